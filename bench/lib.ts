@@ -1,0 +1,232 @@
+/**
+ * Pieces shared by the benchmarks: a throttled phone page, what it loaded, medians, the result
+ * table and the budgets. Each benchmark is a script (`node --import tsx bench/<name>.ts`) that
+ * exits non-zero when a budget is broken.
+ */
+
+import { readFile, mkdir, writeFile } from 'node:fs/promises';
+import { join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
+import {
+  launchChromium,
+  PHONE,
+  root,
+  type Service,
+  startService,
+} from '../e2e/harness.ts';
+
+export const distDir = join(root, 'client', 'dist');
+export const resultsDir = join(root, '.artifacts', 'bench');
+
+/** Sizes are reported in kB of 1000 bytes, as Vite reports them. */
+export const KB = 1000;
+
+export interface Throttle {
+  /** CPU slow-down factor (4: a mid-range phone against a developer's machine). */
+  cpuRate: number;
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
+/** A mid-range phone on a poor mobile connection. */
+export const MID_RANGE_PHONE_ON_SLOW_NETWORK: Throttle = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: 200 * 1024,
+  uploadBytesPerSecond: 94 * 1024,
+};
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A page in a new context (empty cache, no storage, no session), throttled before it loads. */
+export async function coldPhonePage(
+  browser: Browser,
+  service: Service,
+  throttle: Throttle,
+): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, baseURL: service.url });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttle.latencyMs,
+    downloadThroughput: throttle.downloadBytesPerSecond,
+    uploadThroughput: throttle.uploadBytesPerSecond,
+  });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return {
+    context,
+    page,
+    cdp,
+    close: async () => {
+      await cdp.detach().catch(() => {});
+      await context.close();
+    },
+  };
+}
+
+export type AssetKind = 'script' | 'stylesheet';
+
+export interface AssetLoad {
+  url: string;
+  kind: AssetKind;
+  response: Response;
+}
+
+/** Records every script and stylesheet the page receives, from now on. */
+export function trackAssets(page: Page): { loaded(): AssetLoad[] } {
+  const loads: AssetLoad[] = [];
+  page.on('response', (response) => {
+    const kind = response.request().resourceType();
+    if (kind === 'script' || kind === 'stylesheet') {
+      loads.push({ url: response.url(), kind, response });
+    }
+  });
+  return { loaded: () => [...loads] };
+}
+
+export interface AssetBytes {
+  /** Gzipped bytes per kind. */
+  script: number;
+  stylesheet: number;
+  files: number;
+}
+
+/** The built file behind an address the service serves from client/dist, if any. */
+function distFile(url: string, service: Service): string | undefined {
+  const address = new URL(url);
+  const base = new URL(service.url);
+  if (address.origin !== base.origin) return undefined;
+  const path = normalize(join(distDir, decodeURIComponent(address.pathname)));
+  return path.startsWith(distDir + sep) ? path : undefined;
+}
+
+async function gzippedSize(load: AssetLoad, service: Service): Promise<number> {
+  const encoding = (await load.response.headerValue('content-encoding')) ?? '';
+  if (/gzip|br|zstd|deflate/i.test(encoding)) {
+    // Already compressed by the server: what went over the wire is the figure.
+    return (await load.response.request().sizes()).responseBodySize;
+  }
+  const file = distFile(load.url, service);
+  const body = file ? await readFile(file).catch(() => undefined) : undefined;
+  return gzipSync(body ?? (await load.response.body()), { level: 9 }).length;
+}
+
+/**
+ * Gzipped size (level 9) of each distinct script and stylesheet, as a phone would download
+ * them from a compressing server.
+ */
+export async function assetBytes(loads: AssetLoad[], service: Service): Promise<AssetBytes> {
+  const bytes: AssetBytes = { script: 0, stylesheet: 0, files: 0 };
+  const seen = new Set<string>();
+  for (const load of loads) {
+    if (seen.has(load.url)) continue;
+    seen.add(load.url);
+    bytes[load.kind] += await gzippedSize(load, service);
+    bytes.files += 1;
+  }
+  return bytes;
+}
+
+/**
+ * A script for `context.addInitScript({ content })` that marks the page's performance timeline
+ * with `mark` on the first frame in which the JavaScript expression `ready` is true. It runs
+ * before the page's own scripts, so the mark's time counts from navigation start whatever the
+ * benchmark is doing meanwhile. Page code is passed as text: functions would be serialised
+ * after tsx has transformed them, with helpers that do not exist in the page.
+ */
+export function markWhenScript(mark: string, ready: string): string {
+  return `(() => {
+  const check = () => {
+    if (${ready}) performance.mark(${JSON.stringify(mark)});
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+}
+
+/** Waits for `mark` and returns its time since navigation start, in ms. */
+export async function waitForMark(page: Page, mark: string, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    `performance.getEntriesByName(${JSON.stringify(mark)})[0]?.startTime`,
+    undefined,
+    { timeout: timeoutMs },
+  );
+  const value: unknown = await handle.jsonValue();
+  if (typeof value !== 'number') throw new Error(`mark ${mark} has no time`);
+  return value;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const upper = sorted[middle];
+  if (upper === undefined) return Number.NaN;
+  const lower = sorted[middle - 1];
+  return sorted.length % 2 === 1 || lower === undefined ? upper : (lower + upper) / 2;
+}
+
+export function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padStart(widths[column] ?? 0)).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+export interface Budget {
+  name: string;
+  value: number;
+  limit: number;
+  unit: string;
+}
+
+/** Prints each budget against its figure; true when all hold. */
+export function checkBudgets(budgets: Budget[]): boolean {
+  let ok = true;
+  for (const budget of budgets) {
+    const holds = budget.value <= budget.limit;
+    ok &&= holds;
+    const value = `${budget.value.toFixed(1)} ${budget.unit}`;
+    console.log(
+      `${holds ? 'ok  ' : 'OVER'} ${budget.name}: ${value} (budget ${budget.limit} ${budget.unit})`,
+    );
+  }
+  return ok;
+}
+
+export async function saveResults(name: string, results: unknown): Promise<string> {
+  await mkdir(resultsDir, { recursive: true });
+  const file = join(resultsDir, `${name}.json`);
+  await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
+  return file;
+}
+
+/** Runs `body` with the service (fresh database, free port) and Chromium, then stops both. */
+export async function withServiceAndBrowser<T>(
+  body: (service: Service, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const service = await startService();
+  try {
+    const browser = await launchChromium();
+    try {
+      return await body(service, browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await service.stop();
+  }
+}

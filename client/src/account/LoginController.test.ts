@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedTransport } from '../testing/scripted.ts';
+import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
+import { LoginController } from './LoginController.ts';
+
+const API = `${TEST_ORIGIN}/api`;
+const PERFIL = {
+  user: 7,
+  nombre: 'Sofía',
+  apellido: 'Benítez',
+  telefono: '0981123456',
+  sms: true,
+  cercanos: false,
+  ubicacion: { id: 3, nombre: 'Casa', direccion: 'Mcal. López 1234', referencia: '', lat: -25.3, lon: -57.6 },
+};
+const STORED = { uid: '7', token: 'tok-7' };
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date('2026-12-23T12:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function login(app: TestApp): LoginController {
+  const controller = app.shell.stack[0]?.controller;
+  if (!(controller instanceof LoginController)) throw new Error('login screen not built');
+  return controller;
+}
+
+const ids = (app: TestApp) => app.shell.stack.map((e) => e.id);
+
+async function fillAndSend(app: TestApp, email: string, password: string) {
+  const form = login(app);
+  form.setEmail(email);
+  form.setPassword(password);
+  const done = form.login();
+  return { form, done };
+}
+
+describe('session restore', () => {
+  it('skips the form, sets both headers, loads the profile once and pushes the store list', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, STORED);
+    const profile = await script.nth(0);
+    expect(login(app).logged).toBe(true);
+    expect(profile.request).toMatchObject({
+      method: 'GET',
+      url: `${API}/perfiles/7/`,
+      headers: { Authorization: 'Token tok-7', Accept: 'application/json; version=10011' },
+    });
+    profile.reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    expect(app.shell.top?.options).toEqual({ animation: 'none' });
+    expect(app.usuario.value?.nombre).toBe('Sofía');
+    expect(app.usuario.ubicacion?.id).toBe(3);
+    expect(app.platform.kv.values.get('lastProfileCheck')).toBe(String(Date.now()));
+    expect(app.platform.position.options).toEqual([{ highAccuracy: false, timeoutMs: 5000 }]);
+    expect(script.sent).toHaveLength(1);
+
+    app.platform.position.emit({ lat: -25.28, lng: -57.63 });
+    expect(app.posicion.actual).toEqual({ lat: -25.28, lng: -57.63 });
+    expect(app.log.lines.map((l) => l.text)).toContain('ubicacion: -25.28,-57.63');
+  });
+
+  it('reuses the profile within the hour and loads it again after, taking its destination', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, STORED);
+    (await script.nth(0)).reply(200, PERFIL);
+    await settle();
+    app.usuario.ubicacion = { id: 99, nombre: 'Oficina' };
+
+    vi.advanceTimersByTime(59 * 60_000);
+    app.shell.activate(0);
+    await settle();
+    expect(ids(app)).toEqual(['login']);
+    vi.advanceTimersByTime(0);
+    expect(ids(app)).toEqual(['login', 'locales']);
+    expect(script.sent).toHaveLength(1);
+    expect(app.sharedProperties.getValue('rubro')).toBeUndefined();
+
+    vi.advanceTimersByTime(2 * 60_000);
+    app.shell.activate(0);
+    (await script.nth(1)).reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    expect(app.usuario.ubicacion?.id).toBe(3);
+  });
+
+  it.each([
+    ['no uid', { token: 't' }],
+    ['no token', { uid: '7' }],
+    ['an empty token', { uid: '7', token: '' }],
+  ])('shows the form with %s', async (_case, seed) => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, seed);
+    await settle();
+    expect(login(app).logged).toBe(false);
+    expect(script.sent).toHaveLength(0);
+    expect(app.platform.position.watchCount).toBe(0);
+  });
+
+  it('retries a failed profile load every 100 ms without telling the user', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, STORED);
+    (await script.nth(0)).drop();
+    await settle();
+    expect(script.sent).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    (await script.nth(1)).reply(500, 'Server Error');
+    await settle();
+    vi.advanceTimersByTime(100);
+    (await script.nth(2)).reply(200, { nombre: 'sin user' });
+    await settle();
+    vi.advanceTimersByTime(100);
+    (await script.nth(3)).reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    expect(app.shell.dialogs.current).toBeNull();
+  });
+
+  it.each([401, 403])('ends a session the service refuses (%i) and shows the form', async (status) => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, STORED);
+    (await script.nth(0)).reply(status, { detail: 'Token inválido.' });
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(script.sent).toHaveLength(1);
+    expect(login(app).logged).toBe(false);
+    expect(app.platform.kv.values.has('uid')).toBe(false);
+    expect(app.platform.credentials.values.has('token')).toBe(false);
+  });
+
+  it('a late profile reply pushes onto the tab active when it arrives', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, STORED);
+    const profile = await script.nth(0);
+    app.shell.activate(2);
+    profile.reply(200, PERFIL);
+    await settle();
+    expect(app.shell.tab).toBe(2);
+    expect(ids(app)).toEqual(['estadoPedidos', 'locales']);
+  });
+});
+
+describe('login form', () => {
+  it('logs in: lower-case e-mail, password as typed, token stored, no versioned Accept', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const { form, done } = await fillAndSend(app, '  Sofia.B@Quenzo.com.PY ', ' Mi clave&=1 ');
+    expect(form.ingresando).toBe(true);
+    const post = await script.nth(0);
+    expect(post.request).toMatchObject({
+      method: 'POST',
+      url: `${API}/logtok/`,
+      body: 'username=sofia.b%40quenzo.com.py&password=%20Mi%20clave%26%3D1%20',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    });
+    post.reply(200, { token: 'nuevo', uid: 7 });
+    await done;
+    expect(form.ingresando).toBe(false);
+    expect(app.platform.kv.values.get('uid')).toBe('7');
+    expect(app.platform.credentials.values.get('token')).toBe('nuevo');
+    expect(app.platform.kv.values.has('token')).toBe(false);
+
+    const profile = await script.nth(1);
+    expect(profile.request.headers).toMatchObject({ Authorization: 'Token nuevo', Accept: 'application/json' });
+    profile.reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    expect(form.logged).toBe(false);
+    expect(app.platform.position.watchCount).toBe(0);
+  });
+
+  it.each([
+    ['an e-mail without at sign', 'sofia', 'x', 'error', 'El email ingresado no es válido'],
+    ['an invalid e-mail and no password', 'so-fia@x.py', '', 'error', 'El email ingresado no es válido'],
+    ['an empty e-mail', '   ', 'x', 'error', 'Por favor complete su email y contraseña'],
+    ['an empty password', 'a@b.py', '', 'error', 'Por favor complete su email y contraseña'],
+  ])('refuses %s without sending', async (_case, email, password, type, text) => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const { form, done } = await fillAndSend(app, email, password);
+    await done;
+    expect(app.shell.dialogs.current).toMatchObject({ type, title: 'Error!', text, confirmLabel: 'Aceptar' });
+    expect(form.ingresando).toBe(false);
+    expect(script.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['status 401', 401, { detail: 'x' }, 'warning', 'Usuario o Password incorrecto'],
+    ['status 500', 500, 'boom', 'error', 'No se pudo conectar con el servidor'],
+    ['no reply', 0, undefined, 'error', 'No se pudo conectar con el servidor'],
+    ['a reply without token', 200, { uid: 7 }, 'error', 'Respuesta desconocida del servidor'],
+    ['an empty token', 200, { token: '', uid: 7 }, 'error', 'Respuesta desconocida del servidor'],
+    ['a token without uid', 200, { token: 't' }, 'error', 'Respuesta desconocida del servidor'],
+    ['a non-JSON body', 200, '<html>', 'error', 'Respuesta desconocida del servidor'],
+  ])('tells %s', async (_case, status, body, type, text) => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const { form, done } = await fillAndSend(app, 'a@b.py', 'clave');
+    const post = await script.nth(0);
+    if (status === 0) post.drop();
+    else post.reply(status, body);
+    await done;
+    expect(app.shell.dialogs.current).toMatchObject({ type, title: 'Error!', text });
+    expect(form.ingresando).toBe(false);
+    expect(app.platform.kv.values.size).toBe(0);
+    expect(app.platform.credentials.values.size).toBe(0);
+    expect(app.http.defaultHeader('Authorization')).toBeUndefined();
+  });
+
+  it('sends one login at a time', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const { form } = await fillAndSend(app, 'a@b.py', 'clave');
+    void form.login();
+    await settle();
+    expect(script.sent).toHaveLength(1);
+  });
+
+  it('opens the recovery page and pushes the registration', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const form = login(app);
+    form.openURL(form.recover);
+    expect(app.platform.opener.opened).toEqual([`${TEST_ORIGIN}/recover/`]);
+    form.crearUsuario();
+    expect(ids(app)).toEqual(['login', 'registro']);
+  });
+});

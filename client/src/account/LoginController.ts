@@ -1,0 +1,175 @@
+import type { AppContext } from '../core/context.ts';
+import { Observable } from '../core/observable.ts';
+import { readLogin, readPerfil } from '../core/records.ts';
+import { getPerfil, logtok } from '../core/requests.ts';
+import { isValidEmail } from './email.ts';
+
+export const KEY_UID = 'uid';
+export const KEY_TOKEN = 'token';
+export const KEY_LAST_PROFILE = 'lastProfileCheck';
+
+const PROFILE_RETRY_MS = 100;
+const POSITION_TIMEOUT_MS = 5000;
+
+/** The `login` screen: restores a stored session or offers the form. */
+export class LoginController extends Observable {
+  /** A stored session was found; the form stays hidden. */
+  logged = false;
+  /** A login request is under way. */
+  ingresando = false;
+  /** What the e-mail field holds, as typed. */
+  email = '';
+  /** The password field, exactly as typed. */
+  password = '';
+  readonly recover: string;
+  readonly #ctx: AppContext;
+
+  constructor(ctx: AppContext) {
+    super();
+    this.#ctx = ctx;
+    this.recover = `${ctx.config.STATICURL}/recover/`;
+    void this.#start();
+  }
+
+  /** The e-mail without surrounding blanks, or null while the field holds an invalid address. */
+  get username(): string | null {
+    const typed = this.email.trim();
+    return typed === '' || isValidEmail(typed) ? typed : null;
+  }
+
+  setEmail(value: string): void {
+    this.email = value;
+    this.notify();
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.notify();
+  }
+
+  async #start(): Promise<void> {
+    await this.isLogged();
+    const { posicion, log } = this.#ctx;
+    if (this.logged && !posicion.actual) this.actualizar_ubicacion();
+    else log.info('posicion', posicion.actual);
+  }
+
+  /** The session check: a stored "uid" and "token" skip the form. */
+  async isLogged(): Promise<void> {
+    const { platform, http, config } = this.#ctx;
+    const [uid, token] = await Promise.all([
+      platform.kv.get(KEY_UID),
+      platform.credentials.get(KEY_TOKEN),
+    ]);
+    if (!uid || !token) return;
+    this.logged = true;
+    http.setDefaultHeader('Authorization', `Token ${token}`);
+    http.setDefaultHeader('Accept', `application/json; version=${config.version}`);
+    this.notify();
+    void this.setUser(uid);
+  }
+
+  /** Shows the store list for `uid`, loading the profile unless this run loaded it lately. */
+  async setUser(uid: string): Promise<void> {
+    const { platform, usuario, clock, config, http, log } = this.#ctx;
+    const last = Number(await platform.kv.get(KEY_LAST_PROFILE));
+    if (usuario.value && Number.isFinite(last) && last > 0 && clock.now() - last < config.profileTimeValid) {
+      clock.setTimeout(() => this.#showStores(), 0);
+      return;
+    }
+    const reply = await getPerfil(http, uid);
+    const perfil = reply.ok ? readPerfil(reply.body) : undefined;
+    if (perfil) {
+      await platform.kv.set(KEY_LAST_PROFILE, String(clock.now()));
+      usuario.value = perfil;
+      if (perfil.ubicacion) usuario.ubicacion = perfil.ubicacion;
+      this.#showStores();
+      return;
+    }
+    if (reply.status === 401 || reply.status === 403) {
+      // The service no longer accepts this session: retrying would never end.
+      log.warn('sesión rechazada', reply.status);
+      await Promise.all([platform.kv.remove(KEY_UID), platform.credentials.remove(KEY_TOKEN)]);
+      this.logged = false;
+      this.notify();
+      return;
+    }
+    log.warn('no se pudo cargar el perfil', reply.status, reply.body);
+    clock.setTimeout(() => void this.setUser(uid), PROFILE_RETRY_MS);
+  }
+
+  #showStores(): void {
+    this.#ctx.sharedProperties.setValue('rubro', null);
+    this.#ctx.shell.push('locales', { animation: 'none' });
+  }
+
+  /** The "Ingresar" action. */
+  async login(): Promise<void> {
+    if (this.ingresando) return;
+    const { http, platform } = this.#ctx;
+    this.ingresando = true;
+    this.notify();
+    const username = this.username;
+    if (username === null) {
+      this.#fail('error', 'El email ingresado no es válido');
+      return;
+    }
+    const user = username.toLowerCase();
+    const password = this.password;
+    if (user === '' || password === '') {
+      this.#fail('error', 'Por favor complete su email y contraseña');
+      return;
+    }
+    const reply = await logtok(http, user, password);
+    if (reply.ok) {
+      const session = readLogin(reply.body);
+      if (session) {
+        http.setDefaultHeader('Authorization', `Token ${session.token}`);
+        await Promise.all([
+          platform.kv.set(KEY_UID, session.uid),
+          platform.credentials.set(KEY_TOKEN, session.token),
+        ]);
+        void this.setUser(session.uid);
+      } else {
+        this.#dialog('error', 'Respuesta desconocida del servidor');
+      }
+    } else if (reply.status === 401) {
+      this.#dialog('warning', 'Usuario o Password incorrecto');
+    } else {
+      this.#dialog('error', 'No se pudo conectar con el servidor');
+    }
+    this.ingresando = false;
+    this.notify();
+  }
+
+  #dialog(type: 'error' | 'warning', text: string): void {
+    this.#ctx.shell.dialogs.show({ type, title: 'Error!', text, confirmLabel: 'Aceptar' });
+  }
+
+  #fail(type: 'error' | 'warning', text: string): void {
+    this.#dialog(type, text);
+    this.ingresando = false;
+    this.notify();
+  }
+
+  crearUsuario(): void {
+    this.#ctx.shell.push('registro');
+  }
+
+  /** Starts a position watch that is never stopped; every watch writes the same field. */
+  actualizar_ubicacion(): void {
+    const { platform, posicion, log } = this.#ctx;
+    platform.position.watch(
+      { highAccuracy: false, timeoutMs: POSITION_TIMEOUT_MS },
+      (position) => {
+        posicion.actual = position;
+        log.info(`ubicacion: ${position.lat},${position.lng}`);
+      },
+      (message) => log.info(message),
+    );
+  }
+
+  openURL(address: string): void {
+    this.#ctx.platform.opener.openURL(address);
+  }
+}

@@ -1,0 +1,139 @@
+import { USERNAME_TAKEN } from '@quenzo/protocol';
+import type { AppContext } from '../core/context.ts';
+import { Observable } from '../core/observable.ts';
+import { id, isObject, readLogin, readPerfil } from '../core/records.ts';
+import { crearUsuario, logtok, putPerfil } from '../core/requests.ts';
+import { isValidCelular, isValidEmail } from './email.ts';
+import { KEY_TOKEN, KEY_UID } from './LoginController.ts';
+
+export type RegistroField =
+  | 'nombre'
+  | 'apellido'
+  | 'celular'
+  | 'username'
+  | 'password'
+  | 'confirmacion';
+
+const SORRY = 'Lo sentimos, ha ocurrido un error.';
+
+/** True when the rejected user creation says the address is taken: the text alone or a list of just it. */
+export function isUsernameTaken(body: unknown): boolean {
+  if (!isObject(body)) return false;
+  const username = body.username;
+  if (username === USERNAME_TAKEN) return true;
+  return Array.isArray(username) && username.length === 1 && username[0] === USERNAME_TAKEN;
+}
+
+/** The `registro` screen: creates the account, its profile, and logs the new user in. */
+export class RegistroController extends Observable {
+  readonly fields: Record<RegistroField, string> = {
+    nombre: '',
+    apellido: '',
+    celular: '',
+    username: '',
+    password: '',
+    confirmacion: '',
+  };
+  readonly sms = true;
+  /** While false the button shows "Creando usuario". */
+  enableEnvio = true;
+  readonly #ctx: AppContext;
+
+  constructor(ctx: AppContext) {
+    super();
+    this.#ctx = ctx;
+  }
+
+  set(field: RegistroField, value: string): void {
+    this.fields[field] = value;
+    this.notify();
+  }
+
+  /** The first check that fails, as its text; null when the form may be sent. */
+  check(): string | null {
+    const f = this.fields;
+    if (f.nombre.trim() === '') return 'Ingrese un nombre.';
+    if (f.apellido.trim() === '') return 'Ingrese un apellido.';
+    if (!isValidCelular(f.celular.trim())) return 'Ingrese un número de celular válido\n [09xx xxx xxx].';
+    if (!isValidEmail(f.username.trim())) return 'Ingrese un email válido.';
+    if (f.password === '') return 'Ingrese un password.';
+    if (f.password !== f.confirmacion) return 'La confirmación de contraseña no coincide.';
+    return null;
+  }
+
+  async registrar(): Promise<void> {
+    if (!this.enableEnvio) return;
+    const { shell, http, platform, usuario } = this.#ctx;
+    this.#setEnvio(false);
+    const problem = this.check();
+    if (problem) {
+      shell.dialogs.show({ type: 'warning', title: 'Ups!', text: problem });
+      this.#setEnvio(true);
+      return;
+    }
+    const f = this.fields;
+    const username = f.username.trim().toLowerCase();
+    const password = f.password;
+
+    const created = await crearUsuario(http, username, password);
+    const userId = created.ok && isObject(created.body) ? id(created.body.id) : undefined;
+    if (!created.ok) {
+      if (isUsernameTaken(created.body)) {
+        shell.dialogs.show({
+          type: 'error',
+          title: 'Error!',
+          text: 'Ya existe un Usuario registrado con este email!',
+          confirmLabel: 'Aceptar',
+        });
+      } else {
+        this.#ctx.log.warn('no se pudo crear el usuario', created.status);
+      }
+      this.#setEnvio(true);
+      return;
+    }
+    if (userId === undefined) return this.#sorry();
+    await platform.kv.set(KEY_UID, String(userId));
+
+    // The new user logs in before the profile is written: the service lets only its owner write it.
+    const login = await logtok(http, username, password);
+    const session = login.ok ? readLogin(login.body) : undefined;
+    if (!session) return this.#sorry();
+
+    const perfilReply = await putPerfil(
+      http,
+      userId,
+      {
+        nombre: f.nombre.trim(),
+        apellido: f.apellido.trim(),
+        genero: '',
+        nacimiento: null,
+        telefono: f.celular.trim(),
+        sms: this.sms,
+        cercanos: false,
+      },
+      session.token,
+    );
+    const perfil = perfilReply.ok ? readPerfil(perfilReply.body) : undefined;
+    if (!perfil) return this.#sorry();
+    usuario.value = perfil;
+    http.setDefaultHeader('Authorization', `Token ${session.token}`);
+    await platform.credentials.set(KEY_TOKEN, session.token);
+    shell.dialogs.show({
+      type: 'success',
+      title: 'Enviado con éxito!',
+      text: 'Gracias por registrarse!',
+    });
+    this.#setEnvio(true);
+    shell.activate(0);
+  }
+
+  #sorry(): void {
+    this.#ctx.shell.dialogs.show({ type: 'error', title: 'Error', text: SORRY });
+    this.#setEnvio(true);
+  }
+
+  #setEnvio(value: boolean): void {
+    this.enableEnvio = value;
+    this.notify();
+  }
+}

@@ -1,0 +1,34 @@
+/** The composition root: creates the services of the run once and hands them to every controller. */
+import { type Config, config as builtConfig } from './config.ts';
+import { type Clock, systemClock } from './core/clock.ts';
+import type { AppContext } from './core/context.ts';
+import { Posicion, SharedProperties, Usuario } from './core/holders.ts';
+import { HttpClient, type Transport } from './core/http.ts';
+import { consoleLog, type Log } from './core/log.ts';
+import type { Platform } from './platform/types.ts';
+import { Shell } from './shell/shell.ts';
+
+export interface AppParts {
+  platform: Platform;
+  config?: Config;
+  transport?: Transport;
+  clock?: Clock;
+  log?: Log;
+}
+
+export function createApp(parts: AppParts): AppContext {
+  const config = parts.config ?? builtConfig;
+  const clock = parts.clock ?? systemClock;
+  const log = parts.log ?? consoleLog;
+  return {
+    config,
+    clock,
+    log,
+    platform: parts.platform,
+    http: new HttpClient(config.URL, parts.transport),
+    shell: new Shell(clock, log),
+    usuario: new Usuario(),
+    sharedProperties: new SharedProperties(),
+    posicion: new Posicion(),
+  };
+}

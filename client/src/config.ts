@@ -1,0 +1,50 @@
+/**
+ * Build-time settings, read once. Each comes from a `VITE_*` variable at build time; the
+ * defaults point at the reference service that serves this page, never at a production host.
+ */
+
+const env = import.meta.env;
+const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value.replace(/\/+$/, '') : fallback;
+}
+
+export interface Config {
+  /** Scheme and host of the ordering service (VITE_STATICURL; default: this page's origin). */
+  STATICURL: string;
+  /** Base of the REST interface. */
+  URL: string;
+  /** Where media files are addressed by name. */
+  MEDIA: string;
+  /** Prefix of the reverse-geocoding request; latitude "," longitude is appended (VITE_GEOCODER_URL). */
+  API_LATLNG: string;
+  /** Raster tile address with {z}/{x}/{y} (VITE_TILE_URL; default: the reference service's tiles). */
+  TILES: string;
+  /** The app-download page shown to an outdated client (VITE_DOWNLOADURL). */
+  DOWNLOADURL: string;
+  /** The maker's website (VITE_WEBSITEURL). */
+  WEBSITEURL: string;
+  /** This client's version, sent in Accept and compared with the lowest version allowed. */
+  version: number;
+  /** How long a profile loaded in this run is reused without asking again. */
+  profileTimeValid: number;
+}
+
+export function makeConfig(staticUrl: string, overrides: Partial<Config> = {}): Config {
+  const geocoder = setting(env?.VITE_GEOCODER_URL, staticUrl);
+  return {
+    STATICURL: staticUrl,
+    URL: `${staticUrl}/api`,
+    MEDIA: `${staticUrl}/static/media/`,
+    API_LATLNG: `${geocoder}/maps/api/geocode/json?&sensor=true_or_false&latlng=`,
+    TILES: setting(env?.VITE_TILE_URL, `${staticUrl}/tiles/{z}/{x}/{y}.png`),
+    DOWNLOADURL: setting(env?.VITE_DOWNLOADURL, `${staticUrl}/descargar/`),
+    WEBSITEURL: setting(env?.VITE_WEBSITEURL, `${staticUrl}/`),
+    version: 10011,
+    profileTimeValid: 3_600_000,
+    ...overrides,
+  };
+}
+
+export const config: Config = makeConfig(setting(env?.VITE_STATICURL, origin));

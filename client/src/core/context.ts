@@ -1,0 +1,20 @@
+import type { Config } from '../config.ts';
+import type { Platform } from '../platform/types.ts';
+import type { Shell } from '../shell/shell.ts';
+import type { Clock } from './clock.ts';
+import type { Posicion, SharedProperties, Usuario } from './holders.ts';
+import type { HttpClient } from './http.ts';
+import type { Log } from './log.ts';
+
+/** The services of the run, created once by the composition root and handed to every controller. */
+export interface AppContext {
+  config: Config;
+  http: HttpClient;
+  shell: Shell;
+  usuario: Usuario;
+  sharedProperties: SharedProperties;
+  posicion: Posicion;
+  platform: Platform;
+  clock: Clock;
+  log: Log;
+}

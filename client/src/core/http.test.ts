@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { ScriptedTransport } from '../testing/scripted.ts';
+import { HttpClient, formBody, idFromReference, jsonBody, sameId } from './http.ts';
+
+describe('request bodies', () => {
+  it('leaves out fields without a value and keeps null', () => {
+    expect(JSON.parse(jsonBody({ a: 'x', b: undefined, c: null, d: false }))).toEqual({
+      a: 'x',
+      c: null,
+      d: false,
+    });
+  });
+
+  it.each([
+    ['a b&c=d', 'a%20b%26c%3Dd'],
+    ["-_.!~*'()", "-_.!~*'()"],
+    ['ñandú+%', '%C3%B1and%C3%BA%2B%25'],
+    [12, '12'],
+  ])('percent-encodes form value %j', (value, wire) => {
+    expect(formBody([['k', value]])).toBe(`k=${wire}`);
+  });
+
+  it('keeps the order of the pairs', () => {
+    expect(formBody([['username', 'a@b.py'], ['password', 'x y']])).toBe(
+      'username=a%40b.py&password=x%20y',
+    );
+  });
+});
+
+describe('HttpClient', () => {
+  const setup = () => {
+    const script = new ScriptedTransport();
+    return { script, http: new HttpClient('http://h/api', script.transport) };
+  };
+
+  it('adds default headers to later requests and per-request headers to one', async () => {
+    const { script, http } = setup();
+    void http.get('/a/');
+    http.setDefaultHeader('Authorization', 'Token t1');
+    void http.post('/b/', { body: { json: { x: 1 } }, headers: { 'X-One': '1' } });
+    void http.get('/c/');
+    const [a, b, c] = await Promise.all([0, 1, 2].map((n) => script.nth(n)));
+    expect(a?.request.headers.Authorization).toBeUndefined();
+    expect(a?.request.headers.Accept).toBe('application/json');
+    expect(b?.request).toMatchObject({
+      method: 'POST',
+      url: 'http://h/api/b/',
+      body: '{"x":1}',
+      headers: { Authorization: 'Token t1', 'X-One': '1', 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    expect(c?.request.headers['X-One']).toBeUndefined();
+  });
+
+  it('never rejects: every outcome is one reply value', async () => {
+    const { script, http } = setup();
+    const replies = [http.get('/1/'), http.get('/2/'), http.get('/3/'), http.get('/4/'), http.get('/5/')];
+    (await script.nth(0)).reply(200, { results: [] });
+    (await script.nth(1)).reply(500, '<html>oops</html>');
+    (await script.nth(2)).reply(204);
+    (await script.nth(3)).drop();
+    (await script.nth(4)).reply(401, { detail: 'x' });
+    expect(await Promise.all(replies)).toEqual([
+      { ok: true, status: 200, body: { results: [] } },
+      { ok: false, status: 500, body: '<html>oops</html>' },
+      { ok: true, status: 204, body: undefined },
+      { ok: false, status: 0, body: undefined },
+      { ok: false, status: 401, body: { detail: 'x' } },
+    ]);
+  });
+
+  it('sends no body with GET and DELETE', async () => {
+    const { script, http } = setup();
+    void http.delete('/u/1/', { body: { json: { a: 1 } } });
+    expect((await script.nth(0)).request.body).toBeUndefined();
+  });
+});
+
+describe('resource references', () => {
+  it.each([
+    ['http://h/api/negocios/12/', '12'],
+    ['http://h/api/users/7/', '7'],
+    ['12', undefined],
+    [null, undefined],
+  ])('%j names id %j', (ref, expected) => {
+    expect(idFromReference(ref)).toBe(expected);
+  });
+
+  it('compares ids by value', () => {
+    expect(sameId(idFromReference('http://h/api/negocios/12/'), 12)).toBe(true);
+    expect(sameId('12', 13)).toBe(false);
+    expect(sameId(undefined, undefined)).toBe(false);
+  });
+});

@@ -1,0 +1,144 @@
+/**
+ * The one HTTP client of the run. Every request resolves to exactly one reply value and
+ * never rejects: callers branch on `ok`.
+ */
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export type Reply =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; status: number; body: unknown };
+
+/** What goes on the wire; a transport sends it and hands back the status and text. */
+export interface WireRequest {
+  method: Method;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** `null` when no reply came (network down, refused, aborted). */
+export type Transport = (request: WireRequest) => Promise<{ status: number; text: string } | null>;
+
+export type Body =
+  | { json: Record<string, unknown> }
+  /** Pairs in the order they are sent; every value is percent-encoded. */
+  | { form: ReadonlyArray<readonly [string, string | number]> };
+
+export interface RequestOptions {
+  body?: Body;
+  headers?: Record<string, string>;
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export const fetchTransport: Transport = async ({ method, url, headers, body }) => {
+  try {
+    const response = await fetch(url, { method, headers, body });
+    return { status: response.status, text: await response.text() };
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Percent-encodes every value, digits included: encodeURIComponent keeps exactly
+ * A–Z a–z 0–9 - _ . ! ~ * ' ( ) and writes a blank as %20, never "+".
+ */
+export function formBody(pairs: ReadonlyArray<readonly [string, string | number]>): string {
+  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
+}
+
+/** Leaves out fields without a value; null stays and is sent as null. */
+export function jsonBody(fields: Record<string, unknown>): string {
+  const present: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined) present[key] = value;
+  }
+  return JSON.stringify(present);
+}
+
+/** A JSON body parsed; a body that is not JSON is handed on as its text, an empty one as undefined. */
+export function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class HttpClient {
+  readonly #base: string;
+  readonly #transport: Transport;
+  readonly #defaults = new Map<string, string>();
+
+  /** `base` is the REST interface's address without a trailing "/". */
+  constructor(base: string, transport: Transport = fetchTransport) {
+    this.#base = base;
+    this.#transport = transport;
+  }
+
+  /** Replaces the header's value for every later request; requests in flight keep theirs. */
+  setDefaultHeader(name: string, value: string): void {
+    this.#defaults.set(name, value);
+  }
+
+  defaultHeader(name: string): string | undefined {
+    return this.#defaults.get(name);
+  }
+
+  get(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('GET', path, options);
+  }
+  post(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('POST', path, options);
+  }
+  put(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('PUT', path, options);
+  }
+  patch(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('PATCH', path, options);
+  }
+  delete(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('DELETE', path, options);
+  }
+
+  async request(method: Method, path: string, options: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    for (const [name, value] of this.#defaults) headers[name] = value;
+    let body: string | undefined;
+    if (options.body && method !== 'GET' && method !== 'DELETE') {
+      if ('json' in options.body) {
+        headers['Content-Type'] = JSON_TYPE;
+        body = jsonBody(options.body.json);
+      } else {
+        headers['Content-Type'] = FORM_TYPE;
+        body = formBody(options.body.form);
+      }
+    }
+    Object.assign(headers, options.headers);
+    const answer = await this.#transport({ method, url: this.#base + path, headers, body });
+    if (!answer) return { ok: false, status: 0, body: undefined };
+    const parsed = parseBody(answer.text);
+    return answer.status >= 200 && answer.status <= 299
+      ? { ok: true, status: answer.status, body: parsed }
+      : { ok: false, status: answer.status, body: parsed };
+  }
+}
+
+/**
+ * The id named by a resource reference: the piece before the trailing "/".
+ * Compare it with `sameId`, since "12" must match the number 12.
+ */
+export function idFromReference(reference: unknown): string | undefined {
+  if (typeof reference !== 'string') return undefined;
+  const pieces = reference.split('/');
+  return pieces.length >= 2 ? pieces[pieces.length - 2] : undefined;
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a) === String(b);
+}

@@ -1,0 +1,32 @@
+/** Diagnostic lines. Never pass a token, a password or a personal record to it. */
+export interface Log {
+  info(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+export const consoleLog: Log = {
+  info: (...parts) => console.log(...parts),
+  warn: (...parts) => console.warn(...parts),
+  error: (...parts) => console.error(...parts),
+};
+
+/** Keeps the lines for tests to read. */
+export class MemoryLog implements Log {
+  readonly lines: { level: 'info' | 'warn' | 'error'; text: string }[] = [];
+  info(...parts: unknown[]) {
+    this.#add('info', parts);
+  }
+  warn(...parts: unknown[]) {
+    this.#add('warn', parts);
+  }
+  error(...parts: unknown[]) {
+    this.#add('error', parts);
+  }
+  #add(level: 'info' | 'warn' | 'error', parts: unknown[]) {
+    this.lines.push({
+      level,
+      text: parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '),
+    });
+  }
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { ScriptedTransport } from '../testing/scripted.ts';
+import { HttpClient } from './http.ts';
+import * as r from './requests.ts';
+
+const BASE = 'http://h/api';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+type Case = [string, (http: HttpClient) => unknown, string, string, string | undefined, string | undefined];
+
+describe('requests on the wire', () => {
+  it.each<Case>([
+    ['login', (h) => r.logtok(h, 'a@b.py', 'p w&=%'), 'POST', '/logtok/', 'username=a%40b.py&password=p%20w%26%3D%25', FORM_TYPE],
+    ['profile read', (h) => r.getPerfil(h, 7), 'GET', '/perfiles/7/', undefined, undefined],
+    [
+      'registration profile',
+      (h) => r.putPerfil(h, '7', { cercanos: false, sms: true, telefono: '0981234567', nacimiento: null, genero: '', apellido: 'B', nombre: 'A' }),
+      'PUT',
+      '/perfiles/7/',
+      '{"nombre":"A","apellido":"B","genero":"","nacimiento":null,"telefono":"0981234567","sms":true,"cercanos":false}',
+      JSON_TYPE,
+    ],
+    ['invoice fields', (h) => r.patchPerfil(h, 7, { ruc: '80012345-6', razon: 'SA' }), 'PATCH', '/perfiles/7/', '{"ruc":"80012345-6","razon":"SA"}', JSON_TYPE],
+    ['user creation', (h) => r.crearUsuario(h, 'a@b.py', ' x '), 'POST', '/users/', '{"username":"a@b.py","password":" x "}', JSON_TYPE],
+    ['password change', (h) => r.cambiarPassword(h, 7, 'mi clave'), 'PATCH', '/users/7/', '{"password":"mi%20clave"}', JSON_TYPE],
+    ['version config', (h) => r.getConfig(h, 'versionIOS'), 'GET', '/config/?clave=versionIOS', undefined, undefined],
+    ['an id that is not digits is encoded', (h) => r.getPerfil(h, '7/../x'), 'GET', '/perfiles/7%2F..%2Fx/', undefined, undefined],
+  ])('%s', async (_name, send, method, path, body, contentType) => {
+    const script = new ScriptedTransport();
+    const http = new HttpClient(BASE, script.transport);
+    void send(http);
+    const { request } = await script.nth(0);
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(BASE + path);
+    expect(request.body).toBe(body);
+    expect(request.headers['Content-Type']).toBe(contentType);
+  });
+});

@@ -1,0 +1,16 @@
+import type { AppContext } from '../core/context.ts';
+import type { Controller } from '../shell/shell.ts';
+import { SideMenu } from '../shell/sideMenu.ts';
+import { LocalController } from './LocalController.ts';
+
+/** `locales` has no controller of its own: it frames the side menu and the store list, each with theirs. */
+export class LocalesFrame implements Controller {
+  readonly sideMenu = new SideMenu();
+  readonly menu: LocalController;
+  readonly contenido: LocalController;
+
+  constructor(ctx: AppContext) {
+    this.menu = new LocalController(ctx);
+    this.contenido = new LocalController(ctx);
+  }
+}

@@ -1,0 +1,17 @@
+/** Start-up: builds the app and mounts the view. */
+import { render } from 'preact';
+import { createApp } from './app.ts';
+import { createControllers } from './controllers.ts';
+import { consoleLog } from './core/log.ts';
+import { createPlatform } from './platform/index.ts';
+import { App } from './shell/view/App.tsx';
+import { views } from './views.ts';
+
+const platform = await createPlatform(consoleLog);
+const ctx = createApp({ platform });
+ctx.shell.configure(createControllers(ctx), () => platform.app.exit());
+platform.app.onBackButton(() => ctx.shell.back());
+ctx.shell.activate(0);
+
+const root = document.getElementById('app');
+if (root) render(<App shell={ctx.shell} views={views} platformName={platform.name} />, root);

@@ -1,0 +1,118 @@
+/** In-memory device facilities for tests: each one records what the app did with it. */
+import { type Log, MemoryLog } from '../core/log.ts';
+import { ruledOpener } from './opener.ts';
+import type {
+  AppControl,
+  Coordinates,
+  CredentialStore,
+  KeyValueStore,
+  Opener,
+  Platform,
+  PositionSource,
+  PositionWatchOptions,
+} from './types.ts';
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  /** Open to tests, to seed a stored value or to read one back. */
+  readonly values: Map<string, string>;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryCredentialStore extends MemoryKeyValueStore implements CredentialStore {}
+
+interface Watch {
+  options: PositionWatchOptions;
+  onPosition: (position: Coordinates) => void;
+  onError: (message: string) => void;
+}
+
+/** Positions and errors arrive only when the test emits them, to every watch started. */
+export class ScriptedPositionSource implements PositionSource {
+  readonly #watches: Watch[] = [];
+
+  get watchCount(): number {
+    return this.#watches.length;
+  }
+  /** The options of each watch, in the order the watches were started. */
+  get options(): PositionWatchOptions[] {
+    return this.#watches.map((w) => ({ ...w.options }));
+  }
+  watch(
+    options: PositionWatchOptions,
+    onPosition: (position: Coordinates) => void,
+    onError: (message: string) => void,
+  ): void {
+    this.#watches.push({ options: { ...options }, onPosition, onError });
+  }
+  emit(position: Coordinates): void {
+    for (const w of this.#watches) w.onPosition({ ...position });
+  }
+  fail(message: string): void {
+    for (const w of this.#watches) w.onError(message);
+  }
+}
+
+/** Applies the real address rule; `opened` holds each accepted address as it would be opened. */
+export class RecordingOpener implements Opener {
+  readonly opened: string[] = [];
+  readonly #rule: Opener;
+
+  constructor(readonly log: Log = new MemoryLog()) {
+    this.#rule = ruledOpener(log, (url) => this.opened.push(url.href));
+  }
+  openURL(address: string): boolean {
+    return this.#rule.openURL(address);
+  }
+}
+
+export class RecordingAppControl implements AppControl {
+  exits = 0;
+  readonly #backHandlers: (() => void)[] = [];
+
+  exit(): void {
+    this.exits += 1;
+  }
+  onBackButton(handler: () => void): void {
+    this.#backHandlers.push(handler);
+  }
+  /** Runs every registered handler, as the device does; false when none was registered. */
+  pressBack(): boolean {
+    for (const handler of this.#backHandlers) handler();
+    return this.#backHandlers.length > 0;
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  kv: MemoryKeyValueStore;
+  credentials: MemoryCredentialStore;
+  position: ScriptedPositionSource;
+  opener: RecordingOpener;
+  app: RecordingAppControl;
+}
+
+/** A whole platform of fakes; an override replaces one piece and keeps its own type. */
+export function memoryPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<MemoryPlatform, keyof O> & O {
+  const fakes: MemoryPlatform = {
+    kv: new MemoryKeyValueStore(),
+    credentials: new MemoryCredentialStore(),
+    position: new ScriptedPositionSource(),
+    opener: new RecordingOpener(),
+    app: new RecordingAppControl(),
+    name: 'web',
+  };
+  return Object.assign(fakes, overrides);
+}

@@ -1,0 +1,60 @@
+/**
+ * Device facilities the app uses. Each has a web implementation, a native one where the
+ * phone differs (Capacitor plugins), and an in-memory one for tests.
+ */
+
+/** Ordinary key-value storage that survives restarts ("uid", "lastProfileCheck"). */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for credentials ("token"): encrypted at rest, readable only by the app. */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Coordinates {
+  lat: number;
+  lng: number;
+}
+
+export interface PositionWatchOptions {
+  highAccuracy: boolean;
+  /** Time limit for each fix. */
+  timeoutMs: number;
+}
+
+/** A continuous watch of the device position; it is never stopped. */
+export interface PositionSource {
+  watch(
+    options: PositionWatchOptions,
+    onPosition: (position: Coordinates) => void,
+    onError: (message: string) => void,
+  ): void;
+}
+
+/** Hands an address to the system: browser, dialer or mail. */
+export interface Opener {
+  /** Returns false when the address was refused (a scheme other than http, https, tel, mailto). */
+  openURL(address: string): boolean;
+}
+
+/** The app process itself: leaving it, and the device back button. */
+export interface AppControl {
+  exit(): void;
+  onBackButton(handler: () => void): void;
+}
+
+export interface Platform {
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  position: PositionSource;
+  opener: Opener;
+  app: AppControl;
+  /** "Android", "iOS", or the browser's own platform name. */
+  name: string;
+}

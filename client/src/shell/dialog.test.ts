@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../core/clock.ts';
+import { Dialogs } from './dialog.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('dialogs', () => {
+  it('runs the confirm action only on the confirm button', () => {
+    const dialogs = new Dialogs(systemClock);
+    const onConfirm = vi.fn();
+    for (const close of ['cancel', 'tapOutside'] as const) {
+      dialogs.show({ title: 't', cancel: true, closeOnOutside: true, onConfirm });
+      dialogs[close]();
+      expect(dialogs.current).toBeNull();
+    }
+    dialogs.show({ title: 't', autoCloseMs: 2000, onConfirm });
+    vi.advanceTimersByTime(2000);
+    expect(dialogs.current).toBeNull();
+    expect(onConfirm).not.toHaveBeenCalled();
+    dialogs.show({ title: 't', onConfirm });
+    dialogs.confirm();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(dialogs.current).toBeNull();
+  });
+
+  it('a new dialog replaces the shown one, whose action and timer are gone', () => {
+    const dialogs = new Dialogs(systemClock);
+    const first = vi.fn();
+    dialogs.show({ title: 'enviando', autoCloseMs: 2000, onConfirm: first });
+    dialogs.show({ title: 'otro' });
+    vi.advanceTimersByTime(5000);
+    expect(dialogs.current?.title).toBe('otro');
+    dialogs.confirm();
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('stays open on a tap outside unless asked to close', () => {
+    const dialogs = new Dialogs(systemClock);
+    dialogs.show({ title: 't' });
+    dialogs.tapOutside();
+    expect(dialogs.current?.title).toBe('t');
+  });
+});

@@ -1,0 +1,92 @@
+import type { Clock } from '../core/clock.ts';
+import { Observable } from '../core/observable.ts';
+
+export type DialogType = 'warning' | 'info' | 'error' | 'success';
+
+/** A piece of formatted text; store-supplied texts stay text, never markup. */
+export interface RichSpan {
+  text: string;
+  bold?: boolean;
+  color?: string;
+  small?: boolean;
+}
+export type RichText = RichSpan[][];
+
+export interface DialogSpec {
+  type?: DialogType;
+  title: string;
+  /** Plain text: a line break starts a new line, nothing is read as formatting. */
+  text?: string;
+  /** Formatted text (paragraphs of spans), shown instead of `text`. */
+  rich?: RichText;
+  confirmLabel?: string;
+  confirmColor?: string;
+  cancel?: boolean;
+  cancelLabel?: string;
+  cancelColor?: string;
+  closeOnConfirm?: boolean;
+  closeOnCancel?: boolean;
+  closeOnOutside?: boolean;
+  autoCloseMs?: number;
+  onConfirm?: () => void;
+}
+
+/** The label of the default button. */
+export const DEFAULT_CONFIRM = 'OK';
+
+export function alertSpec(title: string, text: string, type?: DialogType): DialogSpec {
+  return { title, text, type };
+}
+
+/** The dialog shown, one at a time: a new one replaces it and its confirm action is lost. */
+export class Dialogs extends Observable {
+  #current: DialogSpec | null = null;
+  #timer: unknown = null;
+  readonly #clock: Clock;
+
+  constructor(clock: Clock) {
+    super();
+    this.#clock = clock;
+  }
+
+  get current(): DialogSpec | null {
+    return this.#current;
+  }
+
+  show(spec: DialogSpec): void {
+    this.#stopTimer();
+    this.#current = spec;
+    if (spec.autoCloseMs !== undefined) {
+      this.#timer = this.#clock.setTimeout(() => {
+        if (this.#current === spec) this.#close();
+      }, spec.autoCloseMs);
+    }
+    this.notify();
+  }
+
+  confirm(): void {
+    const spec = this.#current;
+    if (!spec) return;
+    if (spec.closeOnConfirm !== false) this.#close();
+    spec.onConfirm?.();
+  }
+
+  cancel(): void {
+    if (this.#current && this.#current.closeOnCancel !== false) this.#close();
+  }
+
+  tapOutside(): void {
+    if (this.#current?.closeOnOutside) this.#close();
+  }
+
+  #close(): void {
+    this.#stopTimer();
+    this.#current = null;
+    this.notify();
+  }
+
+  #stopTimer(): void {
+    if (this.#timer !== null) this.#clock.clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}

@@ -1,0 +1,79 @@
+/** The screens of the app, the tabs' roots and what building a screen does to the tab bar. */
+
+export type ScreenId =
+  | 'login'
+  | 'registro'
+  | 'locales'
+  | 'lock'
+  | 'ficha'
+  | 'promos'
+  | 'listadoCatalogos'
+  | 'listadoProductos'
+  | 'descripcion'
+  | 'seleccionarSabores'
+  | 'seleccionarAgregados'
+  | 'listadoCombos'
+  | 'page13'
+  | 'estadoPedidos'
+  | 'ranking'
+  | 'page3'
+  | 'editarperfil'
+  | 'resetpass'
+  | 'ubicacion'
+  | 'delubicacion'
+  | 'addLocation1'
+  | 'addLocation2'
+  | 'editLocation';
+
+export type Tab = 0 | 1 | 2 | 3;
+
+export type Animation = 'fade' | 'lift' | 'none';
+
+export interface PushOptions {
+  /** Not given: the ordinary slide. */
+  animation?: Animation;
+  /** The product whose flavours the flavour picker offers. */
+  flavors?: unknown;
+  /** The product whose extras the extras picker offers. */
+  item?: unknown;
+  /** Stars chosen and the order being rated. */
+  rid?: number;
+  ped?: number;
+  /** The destination being edited. */
+  ubi?: number;
+}
+
+export const TAB_ROOTS: Record<Tab, ScreenId> = {
+  0: 'login',
+  1: 'promos',
+  2: 'estadoPedidos',
+  3: 'page3',
+};
+
+export const TAB_LABELS: Record<Tab, string> = {
+  0: 'Inicio',
+  1: 'Promos',
+  2: 'Pedidos',
+  3: 'Configuración',
+};
+
+/**
+ * true hides the tab bar, false shows it; screens not listed leave it as it is. The store
+ * list's main screen is built with its `locales` frame.
+ */
+export const TAB_BAR_ON_BUILD: Partial<Record<ScreenId, boolean>> = {
+  login: true,
+  registro: true,
+  lock: true,
+  locales: false,
+  listadoCatalogos: false,
+  listadoCombos: false,
+  listadoProductos: false,
+};
+
+/** Each overlay and the screen that owns it. */
+export const OVERLAY_SCREEN: Record<string, ScreenId> = {
+  modalon: 'locales',
+  modaldetalle: 'estadoPedidos',
+  modalEditarCombo: 'listadoCombos',
+};

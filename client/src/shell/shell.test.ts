@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../core/clock.ts';
+import { MemoryLog } from '../core/log.ts';
+import type { ScreenId } from './screens.ts';
+import { type ControllerFactory, type ScreenRegistry, Shell } from './shell.ts';
+
+/** Every screen gets a controller that records its options and its disposal. */
+function setup() {
+  const built: { id: ScreenId; disposed: boolean }[] = [];
+  const factory =
+    (id: ScreenId): ControllerFactory =>
+    () => {
+      const record = { id, disposed: false };
+      built.push(record);
+      return { dispose: () => (record.disposed = true) };
+    };
+  const registry = new Proxy({} as ScreenRegistry, {
+    get: (_target, id: ScreenId) => () => factory(id),
+  });
+  const exit = vi.fn();
+  const shell = new Shell(systemClock, new MemoryLog());
+  shell.start(registry, exit);
+  return { shell, built, exit, ids: () => shell.stack.map((e) => e.id) };
+}
+
+describe('navigation', () => {
+  it('starts on tab 0 with login and the tab bar hidden', () => {
+    const { shell, ids } = setup();
+    expect(shell.tab).toBe(0);
+    expect(ids()).toEqual(['login']);
+    expect(shell.tabBarHidden).toBe(true);
+  });
+
+  it('pushes, pops and keeps a covered screen as it was', () => {
+    const { shell, ids, built } = setup();
+    shell.push('locales', { animation: 'none' });
+    const locales = shell.top;
+    shell.push('ficha');
+    expect(shell.currentScreenId).toBe('ficha');
+    shell.pop();
+    expect(ids()).toEqual(['login', 'locales']);
+    expect(shell.top).toBe(locales);
+    expect(shell.currentOptions).toEqual({ animation: 'none' });
+    expect(built.find((b) => b.id === 'ficha')?.disposed).toBe(true);
+    expect(built.filter((b) => b.id === 'locales')).toHaveLength(1);
+  });
+
+  it('does nothing when popping a stack of one', () => {
+    const { shell, ids } = setup();
+    shell.pop();
+    expect(ids()).toEqual(['login']);
+  });
+
+  it('activating a tab, also the active one, discards the stack and builds the root anew', () => {
+    const { shell, ids, built } = setup();
+    shell.push('locales');
+    shell.activate(0);
+    expect(ids()).toEqual(['login']);
+    expect(built.filter((b) => b.id === 'login')).toHaveLength(2);
+    expect(built.every((b, i) => b.disposed === i < 2)).toBe(true);
+    shell.activate(2);
+    expect(shell.tab).toBe(2);
+    expect(ids()).toEqual(['estadoPedidos']);
+  });
+
+  it('reset replaces the whole stack', () => {
+    const { shell, ids } = setup();
+    shell.push('locales');
+    shell.push('ubicacion');
+    shell.reset('locales');
+    expect(ids()).toEqual(['locales']);
+  });
+
+  it('a push always goes to the tab active at that moment', () => {
+    const { shell, ids } = setup();
+    shell.activate(3);
+    shell.push('locales', { animation: 'none' });
+    expect(shell.tab).toBe(3);
+    expect(ids()).toEqual(['page3', 'locales']);
+  });
+});
+
+describe('tab bar flag', () => {
+  it('follows the screens built, and popping does not change it back', () => {
+    const { shell } = setup();
+    shell.push('locales');
+    expect(shell.tabBarHidden).toBe(false);
+    shell.push('lock', { animation: 'fade' });
+    expect(shell.tabBarHidden).toBe(true);
+    shell.pop();
+    expect(shell.tabBarHidden).toBe(true);
+    shell.push('ficha');
+    expect(shell.tabBarHidden).toBe(true);
+    shell.push('listadoCatalogos');
+    expect(shell.tabBarHidden).toBe(false);
+    shell.hideTabBar();
+    expect(shell.tabBarHidden).toBe(true);
+  });
+});
+
+describe('device back button', () => {
+  it('leaves the app on the store list however deep it was pushed', () => {
+    const { shell, exit, ids } = setup();
+    shell.push('locales');
+    shell.push('locales');
+    shell.back();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(['login', 'locales', 'locales']);
+    shell.push('ficha');
+    shell.back();
+    expect(ids()).toEqual(['login', 'locales', 'locales']);
+  });
+});
+
+describe('lazy screens', () => {
+  it('builds a screen once its code arrives, unless it was discarded meanwhile', async () => {
+    const made: ScreenId[] = [];
+    let release: (f: ControllerFactory) => void = () => {};
+    const slow = new Promise<ControllerFactory>((resolve) => (release = resolve));
+    const registry = new Proxy({} as ScreenRegistry, {
+      get: (_t, id: ScreenId) => (id === 'registro' ? () => slow : () => () => (made.push(id), {})),
+    });
+    const shell = new Shell(systemClock, new MemoryLog());
+    shell.start(registry, () => {});
+    shell.push('registro');
+    shell.push('registro');
+    shell.pop();
+    expect(shell.top?.controller).toBeUndefined();
+    expect(shell.tabBarHidden).toBe(true);
+    release(() => (made.push('registro'), {}));
+    await slow;
+    await Promise.resolve();
+    expect(made).toEqual(['login', 'registro']);
+    expect(shell.top?.controller).toBeDefined();
+  });
+});
+
+describe('overlays', () => {
+  it('go with the screen that owns them', () => {
+    const { shell } = setup();
+    shell.push('locales');
+    shell.showOverlay('modalon');
+    shell.push('ficha');
+    expect(shell.isOverlayShown('modalon')).toBe(true);
+    shell.activate(0);
+    expect(shell.isOverlayShown('modalon')).toBe(false);
+  });
+});

@@ -1,0 +1,225 @@
+/**
+ * The navigation model: the active tab, its one stack, the hidden-tab-bar flag, the
+ * dialog and the overlays. Every operation acts on the tab active when it is called,
+ * also when the call comes from a late network reply.
+ */
+import type { Clock } from '../core/clock.ts';
+import type { Log } from '../core/log.ts';
+import { Observable } from '../core/observable.ts';
+import { Dialogs } from './dialog.ts';
+import {
+  OVERLAY_SCREEN,
+  type PushOptions,
+  type ScreenId,
+  TAB_BAR_ON_BUILD,
+  TAB_ROOTS,
+  type Tab,
+} from './screens.ts';
+
+/** A screen's controller; a `dispose()` method, when it has one, runs when the screen leaves its stack. */
+export type Controller = object;
+
+function dispose(controller: Controller | null | undefined): void {
+  if (controller && 'dispose' in controller && typeof controller.dispose === 'function') {
+    controller.dispose();
+  }
+}
+
+/** Builds a screen's controller; null for screens that have none. */
+export type ControllerFactory = (options: PushOptions) => Controller | null;
+
+/** Loads a screen's code on demand; a factory already at hand is returned as it is. */
+export type ScreenLoader = () => ControllerFactory | Promise<ControllerFactory>;
+
+export type ScreenRegistry = Record<ScreenId, ScreenLoader>;
+
+export interface Entry {
+  /** Unique for the run, so views can tell a rebuilt screen from the old one. */
+  readonly key: number;
+  readonly id: ScreenId;
+  readonly options: PushOptions;
+  /** undefined until the screen's code has loaded and the controller is built. */
+  controller: Controller | null | undefined;
+  disposed: boolean;
+}
+
+export class Shell extends Observable {
+  readonly dialogs: Dialogs;
+  #tab: Tab = 0;
+  #stack: Entry[] = [];
+  #tabBarHidden = false;
+  #overlays = new Set<string>();
+  #nextKey = 1;
+  #registry: ScreenRegistry | null = null;
+  readonly #loaded = new Map<ScreenId, ControllerFactory>();
+  readonly #pending = new Map<ScreenId, Promise<ControllerFactory>>();
+  readonly #log: Log;
+  #exit: () => void = () => {};
+
+  constructor(clock: Clock, log: Log) {
+    super();
+    this.dialogs = new Dialogs(clock);
+    this.#log = log;
+  }
+
+  /** Wires the screens and the way out of the app. */
+  configure(registry: ScreenRegistry, exit: () => void): void {
+    this.#registry = registry;
+    this.#exit = exit;
+  }
+
+  /** Wires the screens and the way out of the app; then tab 0 is built. */
+  start(registry: ScreenRegistry, exit: () => void): void {
+    this.configure(registry, exit);
+    this.activate(0);
+  }
+
+  get tab(): Tab {
+    return this.#tab;
+  }
+  get stack(): readonly Entry[] {
+    return this.#stack;
+  }
+  get tabBarHidden(): boolean {
+    return this.#tabBarHidden;
+  }
+  get top(): Entry | undefined {
+    return this.#stack[this.#stack.length - 1];
+  }
+  get currentScreenId(): ScreenId | undefined {
+    return this.top?.id;
+  }
+  get currentOptions(): PushOptions | undefined {
+    return this.top?.options;
+  }
+
+  push(id: ScreenId, options: PushOptions = {}): void {
+    this.#stack = [...this.#stack, this.#build(id, options)];
+    this.notify();
+  }
+
+  pop(): void {
+    if (this.#stack.length <= 1) return;
+    const top = this.#stack[this.#stack.length - 1];
+    this.#stack = this.#stack.slice(0, -1);
+    if (top) this.#discard([top]);
+    this.notify();
+  }
+
+  reset(id: ScreenId, options: PushOptions = {}): void {
+    const old = this.#stack;
+    this.#stack = [this.#build(id, options)];
+    this.#discard(old);
+    this.notify();
+  }
+
+  /** Also for the active tab: the stack is discarded and the root is built anew. */
+  activate(tab: Tab): void {
+    const old = this.#stack;
+    this.#tab = tab;
+    this.#stack = [];
+    this.#discard(old);
+    this.#stack = [this.#build(TAB_ROOTS[tab], {})];
+    this.notify();
+  }
+
+  /** The device back button: leaves the app on the store list (`locales` and its main screen), pops elsewhere. */
+  back(): void {
+    if (this.dialogs.current) {
+      this.dialogs.cancel();
+      return;
+    }
+    const id = this.currentScreenId;
+    if (id === 'locales') this.#exit();
+    else this.pop();
+  }
+
+  /** Entering a store hides the tab bar; screens change it when they are built. */
+  hideTabBar(): void {
+    this.#setTabBar(true);
+  }
+
+  showOverlay(name: string): void {
+    this.#overlays.add(name);
+    this.notify();
+  }
+  hideOverlay(name: string): void {
+    if (this.#overlays.delete(name)) this.notify();
+  }
+  isOverlayShown(name: string): boolean {
+    return this.#overlays.has(name);
+  }
+
+  /** Loads every screen's code, so that later builds happen at once (tests, idle time). */
+  async preload(ids: readonly ScreenId[] = this.#registryIds()): Promise<void> {
+    await Promise.all(ids.map((id) => this.#load(id)));
+  }
+
+  #registryIds(): ScreenId[] {
+    return this.#registry ? (Object.keys(this.#registry) as ScreenId[]) : [];
+  }
+
+  #build(id: ScreenId, options: PushOptions): Entry {
+    const entry: Entry = { key: this.#nextKey++, id, options, controller: undefined, disposed: false };
+    const factory = this.#load(id);
+    if (!(factory instanceof Promise)) this.#construct(entry, factory);
+    else {
+      factory.then(
+        (loaded) => {
+          if (entry.disposed) return;
+          this.#construct(entry, loaded);
+          this.notify();
+        },
+        (error: unknown) => this.#log.error('no se pudo cargar la pantalla', id, String(error)),
+      );
+    }
+    return entry;
+  }
+
+  #construct(entry: Entry, factory: ControllerFactory): void {
+    const flag = TAB_BAR_ON_BUILD[entry.id];
+    if (flag !== undefined) this.#setTabBar(flag);
+    entry.controller = factory(entry.options);
+  }
+
+  /** The screen's factory, at once when its code is at hand. */
+  #load(id: ScreenId): ControllerFactory | Promise<ControllerFactory> {
+    const ready = this.#loaded.get(id);
+    if (ready) return ready;
+    const waiting = this.#pending.get(id);
+    if (waiting) return waiting;
+    const loader = this.#registry?.[id];
+    if (!loader) return Promise.reject(new Error(`pantalla desconocida: ${id}`));
+    const result = loader();
+    if (!(result instanceof Promise)) {
+      this.#loaded.set(id, result);
+      return result;
+    }
+    const pending = result.then((factory) => {
+      this.#loaded.set(id, factory);
+      this.#pending.delete(id);
+      return factory;
+    });
+    pending.catch(() => this.#pending.delete(id));
+    this.#pending.set(id, pending);
+    return pending;
+  }
+
+  #discard(entries: readonly Entry[]): void {
+    for (const entry of entries) {
+      entry.disposed = true;
+      dispose(entry.controller);
+    }
+    // An overlay belongs to its screen and goes with the last one of that id.
+    for (const name of [...this.#overlays]) {
+      const owner = OVERLAY_SCREEN[name];
+      if (owner && !this.#stack.some((entry) => entry.id === owner)) this.#overlays.delete(name);
+    }
+  }
+
+  #setTabBar(hidden: boolean): void {
+    if (this.#tabBarHidden === hidden) return;
+    this.#tabBarHidden = hidden;
+    this.notify();
+  }
+}

@@ -1,0 +1,42 @@
+import type { Transport, WireRequest } from '../core/http.ts';
+
+export interface PendingRequest {
+  request: WireRequest;
+  /** Answers with a status and a body (objects are written as JSON, text goes as it is). */
+  reply(status: number, body?: unknown): void;
+  /** No reply at all, as when the network is down. */
+  drop(): void;
+}
+
+/**
+ * A transport that holds every request until the test answers it, in any order,
+ * with any status, or never.
+ */
+export class ScriptedTransport {
+  readonly sent: PendingRequest[] = [];
+  readonly #waiters: (() => void)[] = [];
+
+  readonly transport: Transport = (request) =>
+    new Promise((resolve) => {
+      this.sent.push({
+        request,
+        reply: (status, body) =>
+          resolve({
+            status,
+            text: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
+          }),
+        drop: () => resolve(null),
+      });
+      for (const wake of this.#waiters.splice(0)) wake();
+    });
+
+  /** The n-th request sent (from 0), waiting for it if it is not out yet. */
+  async nth(n: number): Promise<PendingRequest> {
+    while (this.sent.length <= n) {
+      await new Promise<void>((resolve) => this.#waiters.push(resolve));
+    }
+    const pending = this.sent[n];
+    if (!pending) throw new Error('unreachable');
+    return pending;
+  }
+}

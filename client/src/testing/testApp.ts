@@ -1,0 +1,35 @@
+import { makeConfig } from '../config.ts';
+import { createApp } from '../app.ts';
+import { createControllers } from '../controllers.ts';
+import type { AppContext } from '../core/context.ts';
+import type { Transport } from '../core/http.ts';
+import { MemoryLog } from '../core/log.ts';
+import { type MemoryPlatform, memoryPlatform } from '../platform/memory.ts';
+
+export const TEST_ORIGIN = 'http://quenzo.test';
+
+export interface TestApp extends AppContext {
+  platform: MemoryPlatform;
+  log: MemoryLog;
+}
+
+/** The app as it runs, with fake device facilities; the shell is started on tab 0. */
+export async function startTestApp(transport: Transport, seed: Record<string, string> = {}) {
+  const platform = memoryPlatform();
+  const { token, ...kv } = seed;
+  for (const [key, value] of Object.entries(kv)) platform.kv.values.set(key, value);
+  if (token !== undefined) platform.credentials.values.set('token', token);
+  const log = new MemoryLog();
+  const ctx = createApp({ platform, transport, log, config: makeConfig(TEST_ORIGIN) });
+  const app: TestApp = { ...ctx, platform, log };
+  app.shell.configure(createControllers(app), () => platform.app.exit());
+  // Every screen's code first, so that builds happen at once as in a warmed-up app.
+  await app.shell.preload();
+  app.shell.activate(0);
+  return app;
+}
+
+/** Lets pending promise continuations run (storage reads, replies already given). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,443 @@
+/**
+ * What the browser journeys and the benchmarks share: the reference service started exactly as
+ * `npm start` starts it (free port, fresh database), Debian's Chromium through playwright-core,
+ * a phone profile, per-step screenshots and the locators of the client's DOM conventions.
+ *
+ * Deliberately free of Vitest so that bench/ scripts can use it outside the test runner.
+ */
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { accessSync, constants, readFileSync, statSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+// ---------------------------------------------------------------------------------------------
+// The service
+
+export interface Service {
+  /** Base address with a trailing slash, e.g. http://127.0.0.1:40123/ */
+  url: string;
+  pid: number;
+  /** Everything the service printed so far (stdout and stderr), for failure messages. */
+  output(): string;
+  /** Stops the launcher and the service; resolves to the launcher's exit code (null: killed). */
+  stop(): Promise<number | null>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (address !== null && typeof address === 'object') resolve(address.port);
+        else reject(new Error('no port assigned'));
+      });
+    });
+  });
+}
+
+// Variables the test runner adds to its own environment; a client build started by the
+// service's start script must not see them (NODE_ENV=test, MODE=test change Vite's output).
+const runnerVariables = ['TEST', 'NODE_ENV', 'MODE', 'DEV', 'PROD', 'SSR', 'BASE_URL', 'FORCE_TTY'];
+
+function serviceEnvironment(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (env.VITEST !== undefined) {
+    for (const key of Object.keys(env)) {
+      if (key === 'VITEST' || key.startsWith('VITEST_') || runnerVariables.includes(key)) {
+        delete env[key];
+      }
+    }
+  }
+  return { ...env, ...extra };
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/**
+ * Whether every process of the group is gone within `ms` (the service may outlive its launcher).
+ * Bounded: an unreaped zombie would keep the group alive for ever.
+ */
+async function groupGoneWithin(pid: number, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (groupAlive(pid)) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
+export interface StartServiceOptions {
+  /** Extra environment for the service (on top of this process's). */
+  env?: Record<string, string>;
+  /** How long to wait for the address to be printed; covers a client build. */
+  timeoutMs?: number;
+}
+
+/**
+ * Runs `node scripts/start.mjs` in its own process group on a free port with a database file
+ * in a new temporary directory, and resolves once it has printed its address.
+ */
+export async function startService(options: StartServiceOptions = {}): Promise<Service> {
+  const port = await freePort();
+  const dir = await mkdtemp(join(tmpdir(), 'quenzo-e2e-'));
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: serviceEnvironment({
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      QUENZO_DB: join(dir, 'quenzo.db'),
+      ...options.env,
+    }),
+  });
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('could not start scripts/start.mjs');
+
+  // A test process that dies must not leave a service holding the port and the database.
+  const killOnExit = () => signalGroup(pid, 'SIGKILL');
+  process.on('exit', killOnExit);
+
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-64_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  const stop = async () => {
+    if (groupAlive(pid)) {
+      // The launcher passes SIGTERM on to the service; signalling the whole group would hand
+      // the service a second copy while it is closing.
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch {
+        signalGroup(pid, 'SIGTERM');
+      }
+      if (!(await groupGoneWithin(pid, 10_000))) signalGroup(pid, 'SIGKILL');
+    }
+    await exited(child);
+    process.off('exit', killOnExit);
+    await rm(dir, { recursive: true, force: true });
+    return child.exitCode;
+  };
+
+  const address = new RegExp(`https?://[^\\s/]+:${port}/`);
+  const timeoutMs = options.timeoutMs ?? 100_000;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`the service printed no address within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      const onData = () => {
+        if (address.test(output)) {
+          clearTimeout(timer);
+          child.stdout?.off('data', onData);
+          child.off('exit', onExit);
+          resolve();
+        }
+      };
+      const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
+        clearTimeout(timer);
+        reject(new Error(`the service exited before listening (code ${code}, signal ${signal})`));
+      };
+      child.stdout?.on('data', onData);
+      child.once('exit', onExit);
+    });
+  } catch (error) {
+    await stop();
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${message}\n--- service output ---\n${output}`);
+  }
+
+  return { url: `http://127.0.0.1:${port}/`, pid, output: () => output, stop };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The demo account
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** Reads KEY=value lines; blank lines and # comments are skipped, surrounding quotes removed. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!match) continue;
+    const key = match[1];
+    let value = match[2] ?? '';
+    const quoted = /^(["'])(.*)\1$/.exec(value);
+    if (quoted) value = quoted[2] ?? '';
+    else value = value.replace(/\s+#.*$/, '');
+    if (key !== undefined) values[key] = value;
+  }
+  return values;
+}
+
+/** The account the service seeds: the environment first, then demo.env, as the service does. */
+export function demoAccount(): Account {
+  let file: Record<string, string> = {};
+  try {
+    file = parseEnvFile(readFileSync(join(root, 'demo.env'), 'utf8'));
+  } catch {
+    // No demo.env: only the environment can name the account.
+  }
+  const email = process.env.QUENZO_DEMO_EMAIL || file.QUENZO_DEMO_EMAIL;
+  const password = process.env.QUENZO_DEMO_PASSWORD || file.QUENZO_DEMO_PASSWORD;
+  if (!email || !password) {
+    throw new Error('no demo account: set QUENZO_DEMO_EMAIL and QUENZO_DEMO_PASSWORD or demo.env');
+  }
+  return { email, password };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browser
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  if (executable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  throw new Error(
+    "Chromium not found: install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH",
+  );
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A mid-size phone held upright. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-PY',
+  timezoneId: 'America/Asuncion',
+};
+
+// ---------------------------------------------------------------------------------------------
+// Journeys
+
+export interface Journey {
+  context: BrowserContext;
+  page: Page;
+  /** Saves .artifacts/e2e/<journey>/<nn>-<name>.png */
+  shot(page: Page, name: string): Promise<void>;
+  /** Closes the context; fails when the page threw an uncaught error along the way. */
+  finish(): Promise<void>;
+}
+
+export const artifactsDir = join(root, '.artifacts', 'e2e');
+
+function slug(text: string): string {
+  return (
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'step'
+  );
+}
+
+export async function startJourney(
+  browser: Browser,
+  service: Service,
+  name: string,
+): Promise<Journey> {
+  const dir = join(artifactsDir, slug(name));
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  const context = await browser.newContext({ ...PHONE, baseURL: service.url });
+  // Fail on the step that is stuck, well before the test's own time-out.
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  let step = 0;
+  return {
+    context,
+    page,
+    async shot(target, stepName) {
+      step += 1;
+      const file = `${String(step).padStart(2, '0')}-${slug(stepName)}.png`;
+      await target.screenshot({ path: join(dir, file) });
+    },
+    async finish() {
+      await context.close();
+      if (errors.length > 0) {
+        throw new Error(`uncaught errors in the page:\n${errors.join('\n\n')}`);
+      }
+    },
+  };
+}
+
+/** One service and one browser for a whole e2e file; a fresh context per journey. */
+export interface Harness {
+  service: Service;
+  browser: Browser;
+  journey(name: string): Promise<Journey>;
+  stop(): Promise<void>;
+}
+
+export async function startHarness(options: StartServiceOptions = {}): Promise<Harness> {
+  const service = await startService(options);
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  return {
+    service,
+    browser,
+    journey: (name) => startJourney(browser, service, name),
+    async stop() {
+      try {
+        await browser.close();
+      } finally {
+        await service.stop();
+      }
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The client's DOM conventions
+
+/** The top screen of the active tab, when it is the screen `id`. */
+export function topScreen(page: Page, id: string): Locator {
+  return page.locator(`section.page[data-screen="${id}"][data-top]`);
+}
+
+/** Waits until `id` is the top screen with its toolbar title showing `title`. */
+export async function waitForScreen(
+  page: Page,
+  id: string,
+  title?: string | RegExp,
+): Promise<Locator> {
+  const screen = topScreen(page, id);
+  const heading = screen.locator('h1');
+  await (title === undefined ? heading : heading.filter({ hasText: title })).first().waitFor();
+  return screen;
+}
+
+export const TABS = ['Inicio', 'Promos', 'Pedidos', 'Configuración'] as const;
+
+export function tabBar(page: Page): Locator {
+  return page.locator('nav[aria-label="Pestañas"]');
+}
+
+export async function waitForTabBarShown(page: Page): Promise<void> {
+  const nav = tabBar(page);
+  await nav.waitFor({ state: 'visible' });
+  for (const tab of TABS) {
+    await nav.getByRole('button', { name: tab, exact: true }).waitFor({ state: 'visible' });
+  }
+}
+
+export async function waitForTabBarHidden(page: Page): Promise<void> {
+  await tabBar(page).waitFor({ state: 'hidden' });
+}
+
+/** The dialog on screen, once its title reads `title`. */
+export async function waitForDialog(page: Page, title: string): Promise<Locator> {
+  const dialog = page.getByRole('alertdialog').filter({
+    has: page.locator('h2', { hasText: title }),
+  });
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Exact, whitespace-normalised text as a pattern for `hasText` filters. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
+/** Opens the app in a context without a session and waits for the login form. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const login = await waitForScreen(page, 'login', exactly('Quenzo'));
+  await login.getByPlaceholder('Email', { exact: true }).waitFor();
+  await waitForTabBarHidden(page);
+  return login;
+}
+
+/** The store list greeting "Le tomo su pedido <b>name</b>?" with the tabs shown. */
+export async function waitForGreeting(page: Page, firstName: string): Promise<Locator> {
+  const screen = await waitForScreen(
+    page,
+    'locales-contenido',
+    exactly(`Le tomo su pedido ${firstName}?`),
+  );
+  await screen.locator('h1 :is(b, strong)', { hasText: exactly(firstName) }).waitFor();
+  await waitForTabBarShown(page);
+  return screen;
+}

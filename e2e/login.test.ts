@@ -1,0 +1,123 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Account,
+  demoAccount,
+  type Harness,
+  openLogin,
+  startHarness,
+  topScreen,
+  waitForDialog,
+  waitForGreeting,
+  waitForTabBarHidden,
+} from './harness.ts';
+
+// The first name the service seeds for the demo account.
+const DEMO_FIRST_NAME = 'Sofía';
+
+let harness: Harness;
+let demo: Account;
+
+beforeAll(async () => {
+  demo = demoAccount();
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.stop();
+});
+
+const LOGIN_FORM_SHOWN = 'e2e-login-form-shown';
+
+/**
+ * Marks the page's performance timeline when a frame is about to paint the login form, so a
+ * test can tell afterwards whether the form ever reached the screen during a load.
+ */
+function watchForLoginForm(mark: string) {
+  const check = () => {
+    const email = document.querySelector(
+      'section.page[data-screen="login"][data-top] input[placeholder="Email"]',
+    );
+    if (email?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      performance.mark(mark);
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+function loginFormWasShown(page: Page): Promise<boolean> {
+  return page.evaluate((mark) => performance.getEntriesByName(mark).length > 0, LOGIN_FORM_SHOWN);
+}
+
+describe('login', () => {
+  it('logs in with the demo account, then a reload goes straight back to the store list', async () => {
+    const { page, shot, finish } = await harness.journey('login demo');
+    await page.addInitScript(watchForLoginForm, LOGIN_FORM_SHOWN);
+
+    const login = await openLogin(page);
+    // The watcher sees a form that is really on screen; otherwise the check after the
+    // reload below would prove nothing.
+    await expect.poll(() => loginFormWasShown(page), { timeout: 5_000 }).toBe(true);
+    await shot(page, 'login');
+
+    await login.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+    await login.getByPlaceholder('Contraseña', { exact: true }).fill(demo.password);
+
+    // Hold the login request so that the busy state can be seen, whatever the machine's speed.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/**', async (route) => {
+      if (route.request().method() !== 'GET') await held;
+      await route.continue();
+    });
+    await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await login.getByRole('button', { name: 'Iniciando sesión' }).waitFor();
+    await shot(page, 'iniciando sesion');
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
+
+    await waitForGreeting(page, DEMO_FIRST_NAME);
+    await shot(page, 'saludo');
+
+    await page.reload();
+    await waitForGreeting(page, DEMO_FIRST_NAME);
+    expect(await loginFormWasShown(page)).toBe(false);
+    await shot(page, 'saludo tras recargar');
+
+    await finish();
+  });
+
+  it('refuses a wrong password, then lets the customer in with the right one', async () => {
+    const { page, shot, finish } = await harness.journey('login password incorrecto');
+    const login = await openLogin(page);
+
+    await login.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+    await login.getByPlaceholder('Contraseña', { exact: true }).fill(`x${randomUUID()}`);
+    await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+
+    const dialog = await waitForDialog(page, 'Error!');
+    await dialog.getByText('Usuario o Password incorrecto').waitFor();
+    await shot(page, 'error');
+    await dialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // Still on the form, still without tabs, and able to try again.
+    await topScreen(page, 'login').waitFor();
+    await waitForTabBarHidden(page);
+    await login.getByRole('button', { name: 'Ingresar', exact: true }).waitFor();
+    await shot(page, 'de vuelta en login');
+
+    await login.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+    await login.getByPlaceholder('Contraseña', { exact: true }).fill(demo.password);
+    await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await waitForGreeting(page, DEMO_FIRST_NAME);
+    await shot(page, 'saludo');
+
+    await finish();
+  });
+});

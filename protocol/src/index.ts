@@ -1,0 +1,261 @@
+/**
+ * The records and request/reply shapes of the ordering service's REST interface.
+ *
+ * One schema serves the service (validation and serialisation) and both sides' static
+ * types. Fields the service may leave out are optional; where the service may also send
+ * null, the type admits null, and the client treats both as absent.
+ */
+import { type Static, type TSchema, Type } from 'typebox';
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const OptionalNullable = <T extends TSchema>(schema: T) => Type.Optional(Nullable(schema));
+
+/** The full address of a related resource: base + "/api" + collection + id + "/". */
+export const Reference = Type.String();
+
+export const Ubicacion = Type.Object({
+  id: Type.Integer(),
+  nombre: Type.String(),
+  direccion: Type.String(),
+  referencia: Type.String(),
+  lat: Type.Number(),
+  lon: Type.Number(),
+  user: Type.Optional(Reference),
+});
+export type Ubicacion = Static<typeof Ubicacion>;
+
+export const Perfil = Type.Object({
+  user: Type.Integer(),
+  nombre: Type.String(),
+  apellido: Type.String(),
+  genero: Type.String(),
+  nacimiento: Nullable(Type.String()),
+  telefono: Type.String(),
+  ci: Type.String(),
+  razon: Type.String(),
+  ruc: Type.String(),
+  sms: Type.Boolean(),
+  cercanos: Type.Boolean(),
+  ubicacion: OptionalNullable(Ubicacion),
+});
+export type Perfil = Static<typeof Perfil>;
+
+/** What registration writes into the new user's profile (every key, in this order). */
+export const PerfilPut = Type.Object({
+  nombre: Type.String(),
+  apellido: Type.String(),
+  genero: Type.String(),
+  nacimiento: Nullable(Type.String()),
+  telefono: Type.String(),
+  sms: Type.Boolean(),
+  cercanos: Type.Boolean(),
+});
+export type PerfilPut = Static<typeof PerfilPut>;
+
+/** A partial profile update: the settings screen and the checkout's invoice fields. */
+export const PerfilPatch = Type.Partial(
+  Type.Object({
+    nombre: Type.String(),
+    apellido: Type.String(),
+    telefono: Type.String(),
+    ruc: Type.String(),
+    ci: Type.String(),
+    razon: Type.String(),
+    sms: Type.Boolean(),
+    cercanos: Type.Boolean(),
+  }),
+);
+export type PerfilPatch = Static<typeof PerfilPatch>;
+
+export const Sucursal = Type.Object({ id: Type.Integer() });
+
+export const Negocio = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  cat: Type.String(),
+  descripcion: Type.String(),
+  logo: Type.String(),
+  banner: Type.String(),
+  pattern: Type.String(),
+  color1: Type.String(),
+  color2: Type.String(),
+  color3: Type.String(),
+  color4: Type.String(),
+  color5: Type.String(),
+  abierto: Type.Boolean(),
+  /** Present only when the request named one of the user's own destinations. */
+  enrango: OptionalNullable(Type.Boolean()),
+  solo_llamadas: Type.Boolean(),
+  telefono: Type.String(),
+  web: Type.String(),
+  direccion: Type.String(),
+  email: Type.String(),
+  minimo: Type.Number(),
+  costo: Type.Number(),
+  tiempo: Type.String(),
+  tarjeta: Type.Boolean(),
+  sucursal: Sucursal,
+});
+export type Negocio = Static<typeof Negocio>;
+
+export const Rubro = Type.Object({ id: Type.Integer(), desc: Type.String() });
+export type Rubro = Static<typeof Rubro>;
+
+export const ConfigEntry = Type.Object({
+  clave: Type.String(),
+  /** The lowest client version still allowed to run: a number or the text of one. */
+  contenido: Type.Union([Type.Number(), Type.String()]),
+});
+export type ConfigEntry = Static<typeof ConfigEntry>;
+
+export const Sabor = Type.Object({
+  nombre: Type.String(),
+  precio: Type.Number(),
+  descripcion: OptionalNullable(Type.String()),
+});
+export type Sabor = Static<typeof Sabor>;
+
+/** `tipo`: 0 adds an ingredient, 1 removes one, 2 is one of a mandatory choice. */
+export const Agregado = Type.Object({
+  id: Type.Integer(),
+  nombre: Type.String(),
+  precio: Type.Number(),
+  tipo: Type.Integer({ minimum: 0, maximum: 2 }),
+});
+export type Agregado = Static<typeof Agregado>;
+
+export const Producto = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  nombre: Type.String(),
+  precio: Type.Number(),
+  descripcion: OptionalNullable(Type.String()),
+  imagen: OptionalNullable(Type.String()),
+  sabores: Type.Array(Sabor),
+  agregados: Type.Array(Agregado),
+  maxsabores: Type.Integer(),
+  lista_sabores: OptionalNullable(Type.String()),
+  activo: OptionalNullable(Type.Boolean()),
+});
+export type Producto = Static<typeof Producto>;
+
+export const Catalogo = Type.Cyclic(
+  {
+    Catalogo: Type.Object({
+      titulo: Type.String(),
+      submenus: Type.Array(Type.Ref('Catalogo')),
+      productos: Type.Array(Producto),
+    }),
+  },
+  'Catalogo',
+);
+export type Catalogo = Static<typeof Catalogo>;
+
+export const Componente = Type.Object({ producto: Producto });
+export type Componente = Static<typeof Componente>;
+
+export const Grupo = Type.Object({
+  nombre: Type.String(),
+  cantidad: Type.Integer(),
+  componentes: Type.Array(Componente),
+});
+export type Grupo = Static<typeof Grupo>;
+
+export const Combo = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  nombre: Type.String(),
+  precio: Type.Number(),
+  grupos: Type.Array(Grupo),
+  activo: OptionalNullable(Type.Boolean()),
+  descripcion: OptionalNullable(Type.String()),
+  imagen: OptionalNullable(Type.String()),
+});
+export type Combo = Static<typeof Combo>;
+
+export const Promo = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  imagen: Type.String(),
+  empresa: Reference,
+});
+export type Promo = Static<typeof Promo>;
+
+/** An order as the client creates it; the cart travels as JSON text in `json`. */
+export const PedidoNuevo = Type.Object({
+  sucursal: Reference,
+  json: Type.String(),
+  uid: Type.Integer(),
+  negocio: Reference,
+  user: Reference,
+  direccion: Reference,
+  jubi: Type.String(),
+  estado: Type.Integer(),
+  costo_envio: Type.Number(),
+  total: Type.Number(),
+  comentario: Type.String(),
+  forma_pago: Type.String(),
+  factura: Type.Boolean(),
+});
+export type PedidoNuevo = Static<typeof PedidoNuevo>;
+
+export const Pedido = Type.Object({
+  id: Type.Integer(),
+  negocio: Reference,
+  estado: Type.Integer({ minimum: 0, maximum: 5 }),
+  total: Type.Number(),
+  json: Type.String(),
+  forma_pago: OptionalNullable(Type.String()),
+  comentario: OptionalNullable(Type.String()),
+  rating: OptionalNullable(Type.Integer({ minimum: 1, maximum: 5 })),
+  added: Type.String(),
+});
+export type Pedido = Static<typeof Pedido>;
+
+// ---- request bodies and replies -------------------------------------------------------
+
+export const LoginForm = Type.Object({ username: Type.String(), password: Type.String() });
+export type LoginForm = Static<typeof LoginForm>;
+
+export const LoginReply = Type.Object({ token: Type.String(), uid: Type.String() });
+export type LoginReply = Static<typeof LoginReply>;
+
+export const UserCreate = Type.Object({
+  username: Type.String(),
+  password: Type.String(),
+});
+export type UserCreate = Static<typeof UserCreate>;
+
+export const UserCreated = Type.Object({ id: Type.Integer(), username: Type.String() });
+export type UserCreated = Static<typeof UserCreated>;
+
+/** The password arrives percent-encoded inside the JSON value. */
+export const UserPatch = Type.Object({ password: Type.String() });
+export type UserPatch = Static<typeof UserPatch>;
+
+/** The list wrapper of a collection query; the client reads only `results`. */
+export const ListOf = <T extends TSchema>(item: T) =>
+  Type.Object({
+    count: Type.Integer(),
+    next: Nullable(Type.String()),
+    previous: Nullable(Type.String()),
+    results: Type.Array(item),
+  });
+export type ListOf<T> = {
+  count: number;
+  next: string | null;
+  previous: string | null;
+  results: T[];
+};
+
+/** 401, 403 and 404 replies. */
+export const Detail = Type.Object({ detail: Type.String() });
+export type Detail = Static<typeof Detail>;
+
+/** Field errors: each rejected field with its texts; `non_field_errors` for the record. */
+export const FieldErrors = Type.Record(Type.String(), Type.Array(Type.String()));
+export type FieldErrors = Static<typeof FieldErrors>;
+
+/** The text the service gives when an e-mail address is already registered. */
+export const USERNAME_TAKEN = 'Ya existe Usuario con este Nombre de usuario.';
+
+/** Config keys the client asks for. */
+export const CONFIG_KEYS = ['versionAndroid', 'versionIOS'] as const;
+export type ConfigKey = (typeof CONFIG_KEYS)[number];

@@ -1,0 +1,180 @@
+// Steps shared by `npm start`, `npm test` and `npm run bench`. They run before any package
+// is installed, so only Node built-ins may be used here.
+//
+// Run directly (`node scripts/ensure.mjs [packages] [build] [chromium]`) it performs the named
+// steps, or all three when none is named.
+
+import { spawn } from 'node:child_process';
+import { accessSync, constants, readdirSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+export const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+export const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+export function heading(text) {
+  process.stdout.write(`\n== ${text}\n`);
+}
+
+/** Runs a command in the repository root with inherited output; resolves to its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: process.env,
+      ...options,
+    });
+    child.on('error', (error) => {
+      process.stderr.write(`${command}: ${error.message}\n`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? signalExitCode(signal)));
+  });
+}
+
+export function signalExitCode(signal) {
+  const signals = { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 };
+  return 128 + (signals[signal] ?? 1);
+}
+
+class StepFailed extends Error {
+  constructor(message, code) {
+    super(message);
+    this.code = code;
+  }
+}
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Newest modification time of a file, or of any file below a directory. */
+function newest(path) {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+/**
+ * `npm ci` when node_modules is missing or older than the lock file. npm rewrites
+ * node_modules/.package-lock.json on every install, so its age is the install's age.
+ */
+export async function ensurePackages() {
+  const lock = mtime(join(root, 'package-lock.json'));
+  const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
+  if (installed !== undefined && (lock === undefined || installed >= lock)) return;
+  heading(installed === undefined ? 'Installing packages' : 'Packages changed: reinstalling');
+  // Install scripts (better-sqlite3's native build, esbuild's binary) are approved by
+  // "allowScripts" in package.json; do not add --ignore-scripts here.
+  const code = await run(npm, ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new StepFailed('npm ci failed', code);
+}
+
+const clientInputs = [
+  'client/src',
+  'client/index.html',
+  'client/vite.config.ts',
+  'client/package.json',
+  'protocol/src',
+  'package-lock.json',
+];
+
+/** Builds the client when client/dist is missing or older than what it is built from. */
+export async function ensureClientBuild() {
+  const built = mtime(join(root, 'client', 'dist', 'index.html'));
+  const sources = Math.max(...clientInputs.map((path) => newest(join(root, path))));
+  if (built !== undefined && built >= sources) return;
+  heading(built === undefined ? 'Building the client' : 'Client sources changed: rebuilding');
+  await buildClient();
+}
+
+export async function buildClient() {
+  const code = await run(npm, ['run', 'build', '-w', '@quenzo/client']);
+  if (code !== 0) throw new StepFailed('the client build failed', code);
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium the browser journeys and benchmarks drive, or undefined when there is none. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return executable(fromEnv) ? fromEnv : undefined;
+  if (executable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  return undefined;
+}
+
+/** Debian's Chromium; Playwright's own browser downloads are never used. */
+export async function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (findChromium()) return;
+    throw new StepFailed(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`, 1);
+  }
+  if (findChromium()) return;
+  const command = 'apt-get update && apt-get install -y chromium';
+  if (typeof process.getuid !== 'function' || process.getuid() !== 0) {
+    throw new StepFailed(
+      `Chromium is missing. Install it with:\n  sudo sh -c '${command}'\n` +
+        'or set CHROMIUM_PATH to a Chromium executable.',
+      1,
+    );
+  }
+  heading('Installing Chromium (Debian package)');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  let code = await run('apt-get', ['update'], { env });
+  if (code === 0) code = await run('apt-get', ['install', '-y', 'chromium'], { env });
+  if (code !== 0) throw new StepFailed(`${command} failed`, code);
+  if (!findChromium()) throw new StepFailed('chromium was installed but is not on PATH', 1);
+}
+
+/** Reports a failed step and exits with its code. */
+export function failAndExit(error) {
+  if (error instanceof StepFailed) {
+    process.stderr.write(`\n${error.message}\n`);
+    process.exit(error.code || 1);
+  }
+  throw error;
+}
+
+const steps = { packages: ensurePackages, build: ensureClientBuild, chromium: ensureChromium };
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const names = process.argv.slice(2);
+  const unknown = names.filter((name) => !(name in steps));
+  if (unknown.length > 0) {
+    process.stderr.write(
+      `unknown step ${unknown.join(', ')}; known: ${Object.keys(steps).join(', ')}\n`,
+    );
+    process.exit(2);
+  }
+  try {
+    for (const name of names.length > 0 ? names : Object.keys(steps)) await steps[name]();
+  } catch (error) {
+    failAndExit(error);
+  }
+}

@@ -1,0 +1,191 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, FORM_TYPE, formBody, session, type TestService, testService } from './testing.ts';
+
+let service: TestService;
+afterEach(() => service.close());
+
+describe('the REST interface', () => {
+  let authorization: string;
+  beforeEach(async () => {
+    service = await testService();
+    ({ authorization } = await session(service.app, DEMO.email, DEMO.password));
+  });
+
+  /** Every route, as the client calls it. */
+  const ROUTES = [
+    {
+      method: 'POST',
+      url: '/api/logtok/',
+      form: { username: DEMO.email, password: DEMO.password },
+    },
+    { method: 'POST', url: '/api/users/', json: { username: 'nuevo@example.com', password: 'x' } },
+    {
+      method: 'PATCH',
+      url: '/api/users/1/',
+      json: { password: encodeURIComponent(DEMO.password) },
+    },
+    { method: 'GET', url: '/api/perfiles/1/' },
+    {
+      method: 'PUT',
+      url: '/api/perfiles/1/',
+      json: {
+        nombre: 'Sofía',
+        apellido: 'Benítez',
+        genero: '',
+        nacimiento: null,
+        telefono: '0981123456',
+        sms: true,
+        cercanos: false,
+      },
+    },
+    {
+      method: 'PATCH',
+      url: '/api/perfiles/1/',
+      json: { ruc: '4521876-3', razon: 'Sofía Benítez' },
+    },
+    { method: 'GET', url: '/api/config/?clave=versionAndroid' },
+  ] as const;
+
+  it.each(
+    ROUTES.flatMap((route) =>
+      ['application/json; version=10011', 'application/json', '*/*'].map((accept) => ({
+        ...route,
+        accept,
+      })),
+    ),
+  )('$method $url accepts "Accept: $accept"', async (route) => {
+    const reply = await service.app.inject({
+      method: route.method,
+      url: route.url,
+      headers: {
+        accept: route.accept,
+        authorization,
+        ...('form' in route ? { 'content-type': FORM_TYPE } : {}),
+      },
+      ...('form' in route ? { payload: formBody(route.form) } : {}),
+      ...('json' in route ? { payload: route.json } : {}),
+    });
+    expect(reply.statusCode).toBeLessThan(300);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"nombre": "Sofía",'],
+    ['an empty JSON body', 'application/json', ''],
+    ['a text body', 'text/plain', 'nombre=Sofía'],
+    ['an XML body', 'application/xml', '<perfil/>'],
+    ['a JSON body that is not an object', 'application/json', '"Sofía"'],
+    ['a malformed form', FORM_TYPE, 'nombre=%E9'],
+  ])('answers %s with 400 and a JSON body without internals', async (_, type, payload) => {
+    const reply = await service.app.inject({
+      method: 'PATCH',
+      url: '/api/perfiles/1/',
+      headers: { authorization, 'content-type': type },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    const body = reply.json();
+    expect(typeof body).toBe('object');
+    expect(reply.body).not.toMatch(/at .*\.(ts|js)|stack|FST_|Error/);
+  });
+
+  it('answers an unknown address 404 with a detail', async () => {
+    const reply = await service.app.inject({ url: '/api/negocios-que-no-existen/' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ detail: 'No encontrado.' });
+  });
+
+  it('accepts the address without its final "/"', async () => {
+    const reply = await service.app.inject({ url: '/api/perfiles/1', headers: { authorization } });
+    expect(reply.statusCode).toBe(200);
+  });
+});
+
+it('hides the details of a failure (500)', async () => {
+  service = await testService({ demo: false });
+  service.app.get('/api/fallo/', async () => {
+    throw new Error('SQLITE_CORRUPT in /var/secret/quenzo.db');
+  });
+  const reply = await service.app.inject({ url: '/api/fallo/' });
+  expect(reply.statusCode).toBe(500);
+  expect(reply.json()).toEqual({ detail: 'Error interno del servidor.' });
+});
+
+describe('cross-origin requests', () => {
+  beforeEach(async () => {
+    service = await testService({
+      demo: false,
+      settings: { corsOrigins: ['capacitor://localhost'] },
+    });
+  });
+
+  const preflight = (origin: string) =>
+    service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/perfiles/1/',
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it('admits a configured origin', async () => {
+    const reply = await preflight('capacitor://localhost');
+    expect(reply.statusCode).toBeLessThan(300);
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(reply.headers['access-control-allow-methods'])).toContain('PATCH');
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
+  });
+
+  it('does not admit another origin', async () => {
+    const reply = await preflight('https://otro.example');
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('pages and files', () => {
+  it('serves the built client at "/" when there is one', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'quenzo-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Quenzo</title>');
+    writeFileSync(join(clientDir, 'app.js'), 'console.log(1)');
+    service = await testService({ demo: false, settings: { clientDir } });
+    const index = await service.app.inject({ url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>Quenzo</title>');
+    expect((await service.app.inject({ url: '/app.js' })).statusCode).toBe(200);
+    expect((await service.app.inject({ url: '/falta.js' })).json()).toEqual({
+      detail: 'No encontrado.',
+    });
+    // The interface is not shadowed by the files.
+    expect((await service.app.inject({ url: '/api/config/' })).statusCode).toBe(200);
+  });
+
+  it('starts without a built client', async () => {
+    service = await testService({ demo: false, settings: { clientDir: '/nonexistent/dist' } });
+    expect((await service.app.inject({ url: '/' })).statusCode).toBe(404);
+  });
+
+  it('serves the media, among them the logo', async () => {
+    service = await testService({ demo: false });
+    const logo = await service.app.inject({ url: '/static/media/quenzo.svg' });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    const outside = await service.app.inject({ url: '/static/media/..%2f..%2fpackage.json' });
+    expect(outside.statusCode).toBe(404);
+  });
+
+  it('serves the password-recovery page in Spanish', async () => {
+    service = await testService({ demo: false });
+    const page = await service.app.inject({ url: '/recover/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('lang="es"');
+    expect(page.body).toContain('contraseña');
+  });
+});

@@ -1,0 +1,54 @@
+/**
+ * buildApp(settings, db): the reference ordering service as a Fastify instance, used by
+ * server.ts and by the tests (in-memory database, `inject()`).
+ */
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { Db } from './db/connection.ts';
+import { errorHandler, notFoundHandler } from './errors.ts';
+import { parseForm } from './forms.ts';
+import { repositories } from './repositories/index.ts';
+import { configRoutes } from './routes/config.ts';
+import { logtokRoutes } from './routes/logtok.ts';
+import { perfilesRoutes } from './routes/perfiles.ts';
+import { usersRoutes } from './routes/users.ts';
+import { webRoutes } from './routes/web.ts';
+import type { Settings } from './settings.ts';
+
+export function buildApp(settings: Settings, db: Db) {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  // Bodies are JSON or form-encoded; anything else is refused (400).
+  app.removeContentTypeParser('text/plain');
+  app.register(formbody, { parser: parseForm });
+  // @fastify/cors admits only GET, HEAD and POST unless told: the client also updates and deletes.
+  app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  });
+
+  const repos = repositories(db);
+  app.register(
+    async (api) => {
+      await api.register(logtokRoutes, { repos });
+      await api.register(usersRoutes, { repos });
+      await api.register(perfilesRoutes, { repos });
+      await api.register(configRoutes, { repos });
+    },
+    { prefix: '/api' },
+  );
+  app.register(webRoutes, { settings });
+  return app;
+}
+
+export type App = ReturnType<typeof buildApp>;

@@ -1,0 +1,20 @@
+/** Every repository over one database, created once per application. */
+import type { Db } from '../db/connection.ts';
+import { configRepository } from './config.ts';
+import { perfilesRepository } from './perfiles.ts';
+import { tokensRepository } from './tokens.ts';
+import { ubicacionesRepository } from './ubicaciones.ts';
+import { usersRepository } from './users.ts';
+
+export function repositories(db: Db) {
+  return {
+    users: usersRepository(db),
+    tokens: tokensRepository(db),
+    perfiles: perfilesRepository(db),
+    ubicaciones: ubicacionesRepository(db),
+    config: configRepository(db),
+    /** Runs `work` in one transaction: all of its writes happen, or none. */
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
+  };
+}
+export type Repositories = ReturnType<typeof repositories>;

@@ -1,0 +1,36 @@
+import type { Db } from '../db/connection.ts';
+
+/** A destination as stored; the route turns `userId` into the owner's reference. */
+export interface UbicacionRow {
+  id: number;
+  userId: number;
+  nombre: string;
+  direccion: string;
+  referencia: string;
+  lat: number;
+  lon: number;
+}
+
+export type UbicacionFields = Omit<UbicacionRow, 'id' | 'userId'>;
+
+const COLUMNS = 'id, user_id AS userId, nombre, direccion, referencia, lat, lon';
+
+/** The users' delivery destinations. */
+export function ubicacionesRepository(db: Db) {
+  const insert = db.prepare<[number, string, string, string, number, number]>(
+    'INSERT INTO ubicaciones (user_id, nombre, direccion, referencia, lat, lon) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const byId = db.prepare<[number], UbicacionRow>(
+    `SELECT ${COLUMNS} FROM ubicaciones WHERE id = ?`,
+  );
+  const byUser = db.prepare<[number], UbicacionRow>(
+    `SELECT ${COLUMNS} FROM ubicaciones WHERE user_id = ? ORDER BY id`,
+  );
+  return {
+    insert: (userId: number, u: UbicacionFields): number =>
+      Number(insert.run(userId, u.nombre, u.direccion, u.referencia, u.lat, u.lon).lastInsertRowid),
+    byId: (id: number): UbicacionRow | undefined => byId.get(id),
+    byUser: (userId: number): UbicacionRow[] => byUser.all(userId),
+  };
+}
+export type UbicacionesRepository = ReturnType<typeof ubicacionesRepository>;

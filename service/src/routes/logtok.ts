@@ -1,0 +1,29 @@
+/** POST /logtok/: token login with the e-mail address and the password (form or JSON). */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { LoginForm, LoginReply } from '@quenzo/protocol';
+import { unauthorized } from '../errors.ts';
+import { MSG } from '../messages.ts';
+import { newToken, tokenDigest, verifyPassword } from '../security.ts';
+import { FieldCheck, type RouteOptions } from './common.ts';
+
+export const logtokRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repos }) => {
+  app.post(
+    '/logtok/',
+    { schema: { body: LoginForm, response: { 200: LoginReply } } },
+    async (request) => {
+      const username = request.body.username.trim().toLowerCase();
+      const { password } = request.body;
+      new FieldCheck()
+        .check(username === '', 'username', MSG.blank)
+        .check(password === '', 'password', MSG.blank)
+        .throwIfAny();
+      const user = repos.users.byUsername(username);
+      // An unknown user costs the same scrypt work as a wrong password, and gets the same reply.
+      const valid = await verifyPassword(password, user?.password_hash ?? null);
+      if (!user || !valid) throw unauthorized(MSG.badLogin);
+      const token = newToken();
+      repos.tokens.insert(tokenDigest(token), user.id);
+      return { token, uid: String(user.id) };
+    },
+  );
+};

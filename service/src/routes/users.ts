@@ -1,0 +1,75 @@
+/**
+ * POST /users/ (registration, public) and PATCH /users/:id/ (password change, own user only).
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { USERNAME_TAKEN, UserCreate, UserCreated, UserPatch } from '@quenzo/protocol';
+import { authenticated } from '../auth.ts';
+import { fieldErrors, notFound } from '../errors.ts';
+import { MSG } from '../messages.ts';
+import { hashPassword } from '../security.ts';
+import { EMAIL, FieldCheck, ID, IdParams, type RouteOptions } from './common.ts';
+
+const USERNAME_MAX = 150;
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export const usersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repos }) => {
+  app.post(
+    '/users/',
+    { schema: { body: UserCreate, response: { 201: UserCreated } } },
+    async (request, reply) => {
+      const username = request.body.username.trim().toLowerCase();
+      const { password } = request.body;
+      new FieldCheck()
+        .check(username === '', 'username', MSG.blank)
+        .check(username !== '' && !EMAIL.test(username), 'username', MSG.invalidEmail)
+        .check(username.length > USERNAME_MAX, 'username', MSG.tooLong(USERNAME_MAX))
+        .check(password === '', 'password', MSG.blank)
+        .throwIfAny();
+      if (repos.users.byUsername(username)) throw fieldErrors({ username: [USERNAME_TAKEN] });
+      const passwordHash = await hashPassword(password);
+      let id: number;
+      try {
+        id = repos.transaction(() => {
+          const created = repos.users.insert({ username, passwordHash });
+          repos.perfiles.createEmpty(created);
+          return created;
+        });
+      } catch (error) {
+        // Two registrations of one address at once: the second loses here.
+        if (isUniqueViolation(error)) throw fieldErrors({ username: [USERNAME_TAKEN] });
+        throw error;
+      }
+      reply.code(201);
+      return { id, username };
+    },
+  );
+
+  await app.register(authenticated, {
+    tokens: repos.tokens,
+    routes: async (own) => {
+      own.patch(
+        `/users/${ID}/`,
+        { schema: { params: IdParams, body: UserPatch, response: { 200: UserCreated } } },
+        async (request) => {
+          const user =
+            request.params.id === request.userId ? repos.users.byId(request.userId) : undefined;
+          if (!user) throw notFound();
+          // The client sends the new password percent-encoded (encodeURIComponent) inside the
+          // JSON text; the password is what that encoding stands for.
+          let password: string;
+          try {
+            password = decodeURIComponent(request.body.password);
+          } catch {
+            throw fieldErrors({ password: [MSG.badPercentEncoding] });
+          }
+          if (password === '') throw fieldErrors({ password: [MSG.blank] });
+          repos.users.setPasswordHash(user.id, await hashPassword(password));
+          return { id: user.id, username: user.username };
+        },
+      );
+    },
+  });
+};

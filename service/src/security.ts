@@ -1,0 +1,85 @@
+/** Password hashing (scrypt) and session tokens (random, stored only as a SHA-256 hash). */
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
+
+function derive(
+  password: string,
+  salt: Buffer,
+  params: { N: number; r: number; p: number; keyLength: number },
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(
+      // Keyboards may send an accented letter composed or decomposed: both are the same password.
+      password.normalize('NFC'),
+      salt,
+      params.keyLength,
+      { N: params.N, r: params.r, p: params.p, maxmem: 256 * params.N * params.r },
+      (error, key) => (error ? reject(error) : resolve(key)),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64; the parameters travel with the hash. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SCRYPT.saltLength);
+  const key = await derive(password, salt, SCRYPT);
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): StoredHash | null {
+  const [scheme, n, r, p, salt, key, ...rest] = stored.split('$');
+  if (scheme !== 'scrypt' || salt === undefined || key === undefined || rest.length > 0)
+    return null;
+  const params = { N: Number(n), r: Number(r), p: Number(p) };
+  if (!Object.values(params).every((v) => Number.isInteger(v) && v > 0)) return null;
+  const parsed = { ...params, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
+  return parsed.salt.length > 0 && parsed.key.length > 0 ? parsed : null;
+}
+
+/**
+ * Stands in for the stored hash of a user that does not exist, so that an unknown user name
+ * costs the same scrypt work as a wrong password. Its key matches no password.
+ */
+function dummyHash(): StoredHash {
+  return {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+    salt: randomBytes(SCRYPT.saltLength),
+    key: randomBytes(SCRYPT.keyLength),
+  };
+}
+
+/** Checks a password against a stored hash; null (no such user) does the same work and fails. */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parsed = stored === null ? null : parseHash(stored);
+  const target = parsed ?? dummyHash();
+  const key = await derive(password, target.salt, { ...target, keyLength: target.key.length });
+  return parsed !== null && timingSafeEqual(key, target.key);
+}
+
+/** A new session token: 32 random bytes as 64 hexadecimal digits. */
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** What is stored of a token: its SHA-256 digest in hexadecimal. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}

@@ -1,0 +1,46 @@
+/**
+ * The settings of the reference service. `buildApp` takes `Settings`; `server.ts` builds
+ * `ServerSettings` from the environment (it is the only module that reads it).
+ */
+
+/** What the Fastify application needs. */
+export interface Settings {
+  /**
+   * Directory of the built client (`client/dist`), served at "/" with index.html for "/".
+   * Null, or a directory that does not exist, serves no client.
+   */
+  clientDir: string | null;
+  /** Directory of the media files served under "/static/media/" (logos, banners, pictures). */
+  mediaDir: string;
+  /** Origins allowed to call the interface from another origin (a phone build, a dev server). */
+  corsOrigins: string[];
+  /** Fastify's log level; "silent" for tests. Tokens and passwords are never logged. */
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+/** What the process needs on top of the application's settings. */
+export interface ServerSettings extends Settings {
+  /** Interface to listen on (`HOST`, default 127.0.0.1). */
+  host: string;
+  /** Port to listen on (`PORT`, default 8000; 0 picks a free one). */
+  port: number;
+  /** SQLite database file (`QUENZO_DB`, default quenzo.db in the repository root); ":memory:" allowed. */
+  database: string;
+  /**
+   * The demo account created on first start (`QUENZO_DEMO_EMAIL`, `QUENZO_DEMO_PASSWORD`,
+   * documented defaults in demo.env); null when either is unset or empty.
+   */
+  demo: DemoAccount | null;
+}
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
+/** Origins a phone build of the client runs on (Capacitor on Android and iOS). */
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      { extends: false, test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' } },
+      { extends: false, test: { name: 'service', include: ['service/src/**/*.test.ts'], environment: 'node' } },
+      { extends: false, test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: false,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
