@@ -3,9 +3,18 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
-      { extends: false, test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' } },
-      { extends: false, test: { name: 'service', include: ['service/src/**/*.test.ts'], environment: 'node' } },
-      { extends: false, test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: false,
+        test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: false,
+        test: { name: 'service', include: ['service/src/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: false,
+        test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'node' },
+      },
       {
         extends: false,
         test: {

@@ -4,17 +4,11 @@
  * exits non-zero when a budget is broken.
  */
 
-import { readFile, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
-import {
-  launchChromium,
-  PHONE,
-  root,
-  type Service,
-  startService,
-} from '../e2e/harness.ts';
+import { launchChromium, PHONE, root, type Service, startService } from '../e2e/harness.ts';
 
 export const distDir = join(root, 'client', 'dist');
 export const resultsDir = join(root, '.artifacts', 'bench');

@@ -107,7 +107,12 @@ printTable(
 console.log('');
 
 const budgets: Budget[] = [
-  { name: 'gzipped JS at start-up', value: summary.scriptBytes / KB, limit: BUDGET_JS_KB, unit: 'kB' },
+  {
+    name: 'gzipped JS at start-up',
+    value: summary.scriptBytes / KB,
+    limit: BUDGET_JS_KB,
+    unit: 'kB',
+  },
   {
     name: 'usable login form',
     value: summary.usableFormMs,

@@ -5,14 +5,15 @@
 // steps, or all three when none is named.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants, readdirSync, statSync } from 'node:fs';
+import { accessSync, constants as fsConstants, readdirSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
-export const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-export const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+export const npm = 'npm';
+export const npx = 'npx';
 
 export function heading(text) {
   process.stdout.write(`\n== ${text}\n`);
@@ -35,9 +36,9 @@ export function run(command, args, options = {}) {
   });
 }
 
+/** The shell's convention for a process ended by a signal. */
 export function signalExitCode(signal) {
-  const signals = { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 };
-  return 128 + (signals[signal] ?? 1);
+  return 128 + (constants.signals[signal] ?? 1);
 }
 
 class StepFailed extends Error {
@@ -111,7 +112,7 @@ export async function buildClient() {
 
 function executable(path) {
   try {
-    accessSync(path, constants.X_OK);
+    accessSync(path, fsConstants.X_OK);
     return statSync(path).isFile();
   } catch {
     return false;

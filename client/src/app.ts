@@ -1,5 +1,5 @@
 /** The composition root: creates the services of the run once and hands them to every controller. */
-import { type Config, config as builtConfig } from './config.ts';
+import { config as builtConfig, type Config } from './config.ts';
 import { type Clock, systemClock } from './core/clock.ts';
 import type { AppContext } from './core/context.ts';
 import { Posicion, SharedProperties, Usuario } from './core/holders.ts';

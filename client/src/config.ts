@@ -4,7 +4,8 @@
  */
 
 const env = import.meta.env;
-const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+const origin =
+  typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
 
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value.replace(/\/+$/, '') : fallback;

@@ -92,8 +92,12 @@ console.log(
     : '  no demo account (QUENZO_DEMO_EMAIL and QUENZO_DEMO_PASSWORD are not set)',
 );
 
+// A terminal's Ctrl-C reaches us twice (directly and forwarded by the launcher): close once.
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
     app.close().finally(() => {
       db.close();
       process.exit(0);

@@ -11,7 +11,14 @@ const PERFIL = {
   telefono: '0981123456',
   sms: true,
   cercanos: false,
-  ubicacion: { id: 3, nombre: 'Casa', direccion: 'Mcal. López 1234', referencia: '', lat: -25.3, lon: -57.6 },
+  ubicacion: {
+    id: 3,
+    nombre: 'Casa',
+    direccion: 'Mcal. López 1234',
+    referencia: '',
+    lat: -25.3,
+    lon: -57.6,
+  },
 };
 const STORED = { uid: '7', token: 'tok-7' };
 
@@ -121,17 +128,20 @@ describe('session restore', () => {
     expect(app.shell.dialogs.current).toBeNull();
   });
 
-  it.each([401, 403])('ends a session the service refuses (%i) and shows the form', async (status) => {
-    const script = new ScriptedTransport();
-    const app = await startTestApp(script.transport, STORED);
-    (await script.nth(0)).reply(status, { detail: 'Token inválido.' });
-    await settle();
-    vi.advanceTimersByTime(1000);
-    expect(script.sent).toHaveLength(1);
-    expect(login(app).logged).toBe(false);
-    expect(app.platform.kv.values.has('uid')).toBe(false);
-    expect(app.platform.credentials.values.has('token')).toBe(false);
-  });
+  it.each([401, 403])(
+    'ends a session the service refuses (%i) and shows the form',
+    async (status) => {
+      const script = new ScriptedTransport();
+      const app = await startTestApp(script.transport, STORED);
+      (await script.nth(0)).reply(status, { detail: 'Token inválido.' });
+      await settle();
+      vi.advanceTimersByTime(1000);
+      expect(script.sent).toHaveLength(1);
+      expect(login(app).logged).toBe(false);
+      expect(app.platform.kv.values.has('uid')).toBe(false);
+      expect(app.platform.credentials.values.has('token')).toBe(false);
+    },
+  );
 
   it('a late profile reply pushes onto the tab active when it arrives', async () => {
     const script = new ScriptedTransport();
@@ -166,7 +176,10 @@ describe('login form', () => {
     expect(app.platform.kv.values.has('token')).toBe(false);
 
     const profile = await script.nth(1);
-    expect(profile.request.headers).toMatchObject({ Authorization: 'Token nuevo', Accept: 'application/json' });
+    expect(profile.request.headers).toMatchObject({
+      Authorization: 'Token nuevo',
+      Accept: 'application/json',
+    });
     profile.reply(200, PERFIL);
     await settle();
     expect(ids(app)).toEqual(['login', 'locales']);
@@ -176,7 +189,13 @@ describe('login form', () => {
 
   it.each([
     ['an e-mail without at sign', 'sofia', 'x', 'error', 'El email ingresado no es válido'],
-    ['an invalid e-mail and no password', 'so-fia@x.py', '', 'error', 'El email ingresado no es válido'],
+    [
+      'an invalid e-mail and no password',
+      'so-fia@x.py',
+      '',
+      'error',
+      'El email ingresado no es válido',
+    ],
     ['an empty e-mail', '   ', 'x', 'error', 'Por favor complete su email y contraseña'],
     ['an empty password', 'a@b.py', '', 'error', 'Por favor complete su email y contraseña'],
   ])('refuses %s without sending', async (_case, email, password, type, text) => {
@@ -184,7 +203,12 @@ describe('login form', () => {
     const app = await startTestApp(script.transport);
     const { form, done } = await fillAndSend(app, email, password);
     await done;
-    expect(app.shell.dialogs.current).toMatchObject({ type, title: 'Error!', text, confirmLabel: 'Aceptar' });
+    expect(app.shell.dialogs.current).toMatchObject({
+      type,
+      title: 'Error!',
+      text,
+      confirmLabel: 'Aceptar',
+    });
     expect(form.ingresando).toBe(false);
     expect(script.sent).toHaveLength(0);
   });

@@ -73,7 +73,12 @@ export class LoginController extends Observable {
   async setUser(uid: string): Promise<void> {
     const { platform, usuario, clock, config, http, log } = this.#ctx;
     const last = Number(await platform.kv.get(KEY_LAST_PROFILE));
-    if (usuario.value && Number.isFinite(last) && last > 0 && clock.now() - last < config.profileTimeValid) {
+    if (
+      usuario.value &&
+      Number.isFinite(last) &&
+      last > 0 &&
+      clock.now() - last < config.profileTimeValid
+    ) {
       clock.setTimeout(() => this.#showStores(), 0);
       return;
     }

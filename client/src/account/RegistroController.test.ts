@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN } from '../testing/testApp.ts';
-import { type RegistroField, RegistroController, isUsernameTaken } from './RegistroController.ts';
+import { isUsernameTaken, RegistroController, type RegistroField } from './RegistroController.ts';
 
 const API = `${TEST_ORIGIN}/api`;
 const TAKEN = 'Ya existe Usuario con este Nombre de usuario.';
@@ -29,11 +29,23 @@ describe('registration checks', () => {
     ['all empty', {}, 'Ingrese un nombre.'],
     ['a name of blanks', { ...FILLED, nombre: '   ' }, 'Ingrese un nombre.'],
     ['no surname', { ...FILLED, apellido: '' }, 'Ingrese un apellido.'],
-    ['nine digits', { ...FILLED, celular: '098123456' }, 'Ingrese un número de celular válido\n [09xx xxx xxx].'],
-    ['a blank in the number', { ...FILLED, celular: '0981 23456' }, 'Ingrese un número de celular válido\n [09xx xxx xxx].'],
+    [
+      'nine digits',
+      { ...FILLED, celular: '098123456' },
+      'Ingrese un número de celular válido\n [09xx xxx xxx].',
+    ],
+    [
+      'a blank in the number',
+      { ...FILLED, celular: '0981 23456' },
+      'Ingrese un número de celular válido\n [09xx xxx xxx].',
+    ],
     ['a hyphenated e-mail', { ...FILLED, username: 'ana-g@x.py' }, 'Ingrese un email válido.'],
     ['no passwords', { ...FILLED, password: '', confirmacion: '' }, 'Ingrese un password.'],
-    ['a trailing blank in the confirmation', { ...FILLED, confirmacion: ' clave 1  ' }, 'La confirmación de contraseña no coincide.'],
+    [
+      'a trailing blank in the confirmation',
+      { ...FILLED, confirmacion: ' clave 1  ' },
+      'La confirmación de contraseña no coincide.',
+    ],
   ])('%s: only the first failing check shows', async (_case, fields, text) => {
     const { script, app, form } = await open(fields);
     await form.registrar();
@@ -99,7 +111,12 @@ describe('registration chain', () => {
     await done;
     expect(app.shell.dialogs.current).toEqual(
       taken
-        ? { type: 'error', title: 'Error!', text: 'Ya existe un Usuario registrado con este email!', confirmLabel: 'Aceptar' }
+        ? {
+            type: 'error',
+            title: 'Error!',
+            text: 'Ya existe un Usuario registrado con este email!',
+            confirmLabel: 'Aceptar',
+          }
         : null,
     );
     expect(form.enableEnvio).toBe(true);
@@ -108,10 +125,30 @@ describe('registration chain', () => {
 
   it.each([
     ['the user has no id', [{ status: 201, body: { username: 'x' } }]],
-    ['the login gives no token', [{ status: 201, body: { id: 5 } }, { status: 200, body: {} }]],
+    [
+      'the login gives no token',
+      [
+        { status: 201, body: { id: 5 } },
+        { status: 200, body: {} },
+      ],
+    ],
     ['the login gets no reply', [{ status: 201, body: { id: 5 } }, { status: 0 }]],
-    ['the profile fails', [{ status: 201, body: { id: 5 } }, { status: 200, body: { token: 't', uid: 5 } }, { status: 500, body: 'x' }]],
-    ['the profile reply is no profile', [{ status: 201, body: { id: 5 } }, { status: 200, body: { token: 't', uid: 5 } }, { status: 200, body: [] }]],
+    [
+      'the profile fails',
+      [
+        { status: 201, body: { id: 5 } },
+        { status: 200, body: { token: 't', uid: 5 } },
+        { status: 500, body: 'x' },
+      ],
+    ],
+    [
+      'the profile reply is no profile',
+      [
+        { status: 201, body: { id: 5 } },
+        { status: 200, body: { token: 't', uid: 5 } },
+        { status: 200, body: [] },
+      ],
+    ],
   ])('shows the error dialog and the button again when %s', async (_case, replies) => {
     const { script, app, form } = await open();
     const done = form.registrar();

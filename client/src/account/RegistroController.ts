@@ -7,12 +7,7 @@ import { isValidCelular, isValidEmail } from './email.ts';
 import { KEY_TOKEN, KEY_UID } from './LoginController.ts';
 
 export type RegistroField =
-  | 'nombre'
-  | 'apellido'
-  | 'celular'
-  | 'username'
-  | 'password'
-  | 'confirmacion';
+  'nombre' | 'apellido' | 'celular' | 'username' | 'password' | 'confirmacion';
 
 const SORRY = 'Lo sentimos, ha ocurrido un error.';
 
@@ -54,7 +49,8 @@ export class RegistroController extends Observable {
     const f = this.fields;
     if (f.nombre.trim() === '') return 'Ingrese un nombre.';
     if (f.apellido.trim() === '') return 'Ingrese un apellido.';
-    if (!isValidCelular(f.celular.trim())) return 'Ingrese un número de celular válido\n [09xx xxx xxx].';
+    if (!isValidCelular(f.celular.trim()))
+      return 'Ingrese un número de celular válido\n [09xx xxx xxx].';
     if (!isValidEmail(f.username.trim())) return 'Ingrese un email válido.';
     if (f.password === '') return 'Ingrese un password.';
     if (f.password !== f.confirmacion) return 'La confirmación de contraseña no coincide.';

@@ -3,7 +3,7 @@ import { Button, TextInput } from '../ui/controls.tsx';
 import { checkmark } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
-import { type RegistroField, RegistroController } from './RegistroController.ts';
+import { RegistroController, type RegistroField } from './RegistroController.ts';
 
 const FIELDS: {
   field: RegistroField;

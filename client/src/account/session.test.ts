@@ -5,7 +5,7 @@ import type { Transport } from '../core/http.ts';
 import { realService } from '../testing/realService.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { LoginController } from './LoginController.ts';
-import { type RegistroField, RegistroController } from './RegistroController.ts';
+import { RegistroController, type RegistroField } from './RegistroController.ts';
 
 let transport: Transport;
 let close: () => Promise<void> = async () => {};
@@ -54,7 +54,10 @@ describe('against the reference service', () => {
     form.setEmail(DEMO.email);
     form.setPassword(`${DEMO.password}x`);
     await form.login();
-    expect(app.shell.dialogs.current).toMatchObject({ type: 'warning', text: 'Usuario o Password incorrecto' });
+    expect(app.shell.dialogs.current).toMatchObject({
+      type: 'warning',
+      text: 'Usuario o Password incorrecto',
+    });
   });
 
   it('ends a session whose token the service does not know', async () => {
@@ -87,7 +90,9 @@ describe('against the reference service', () => {
 
     const other = await startTestApp(transport);
     await register(other);
-    expect(other.shell.dialogs.current?.text).toBe('Ya existe un Usuario registrado con este email!');
+    expect(other.shell.dialogs.current?.text).toBe(
+      'Ya existe un Usuario registrado con este email!',
+    );
     expect(other.platform.kv.values.has('uid')).toBe(false);
 
     other.shell.pop();

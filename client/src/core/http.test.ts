@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { HttpClient, formBody, idFromReference, jsonBody, sameId } from './http.ts';
+import { formBody, HttpClient, idFromReference, jsonBody, sameId } from './http.ts';
 
 describe('request bodies', () => {
   it('leaves out fields without a value and keeps null', () => {
@@ -21,9 +21,12 @@ describe('request bodies', () => {
   });
 
   it('keeps the order of the pairs', () => {
-    expect(formBody([['username', 'a@b.py'], ['password', 'x y']])).toBe(
-      'username=a%40b.py&password=x%20y',
-    );
+    expect(
+      formBody([
+        ['username', 'a@b.py'],
+        ['password', 'x y'],
+      ]),
+    ).toBe('username=a%40b.py&password=x%20y');
   });
 });
 
@@ -46,14 +49,24 @@ describe('HttpClient', () => {
       method: 'POST',
       url: 'http://h/api/b/',
       body: '{"x":1}',
-      headers: { Authorization: 'Token t1', 'X-One': '1', 'Content-Type': 'application/json; charset=utf-8' },
+      headers: {
+        Authorization: 'Token t1',
+        'X-One': '1',
+        'Content-Type': 'application/json; charset=utf-8',
+      },
     });
     expect(c?.request.headers['X-One']).toBeUndefined();
   });
 
   it('never rejects: every outcome is one reply value', async () => {
     const { script, http } = setup();
-    const replies = [http.get('/1/'), http.get('/2/'), http.get('/3/'), http.get('/4/'), http.get('/5/')];
+    const replies = [
+      http.get('/1/'),
+      http.get('/2/'),
+      http.get('/3/'),
+      http.get('/4/'),
+      http.get('/5/'),
+    ];
     (await script.nth(0)).reply(200, { results: [] });
     (await script.nth(1)).reply(500, '<html>oops</html>');
     (await script.nth(2)).reply(204);

@@ -6,8 +6,7 @@
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type Reply =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; status: number; body: unknown };
+  { ok: true; status: number; body: unknown } | { ok: false; status: number; body: unknown };
 
 /** What goes on the wire; a transport sends it and hands back the status and text. */
 export interface WireRequest {

@@ -7,25 +7,105 @@ const BASE = 'http://h/api';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-type Case = [string, (http: HttpClient) => unknown, string, string, string | undefined, string | undefined];
+type Case = [
+  string,
+  (http: HttpClient) => unknown,
+  string,
+  string,
+  string | undefined,
+  string | undefined,
+];
 
 describe('requests on the wire', () => {
   it.each<Case>([
-    ['login', (h) => r.logtok(h, 'a@b.py', 'p w&=%'), 'POST', '/logtok/', 'username=a%40b.py&password=p%20w%26%3D%25', FORM_TYPE],
+    [
+      'login',
+      (h) => r.logtok(h, 'a@b.py', 'p w&=%'),
+      'POST',
+      '/logtok/',
+      'username=a%40b.py&password=p%20w%26%3D%25',
+      FORM_TYPE,
+    ],
     ['profile read', (h) => r.getPerfil(h, 7), 'GET', '/perfiles/7/', undefined, undefined],
     [
       'registration profile',
-      (h) => r.putPerfil(h, '7', { cercanos: false, sms: true, telefono: '0981234567', nacimiento: null, genero: '', apellido: 'B', nombre: 'A' }),
+      (h) =>
+        r.putPerfil(h, '7', {
+          cercanos: false,
+          sms: true,
+          telefono: '0981234567',
+          nacimiento: null,
+          genero: '',
+          apellido: 'B',
+          nombre: 'A',
+        }),
       'PUT',
       '/perfiles/7/',
       '{"nombre":"A","apellido":"B","genero":"","nacimiento":null,"telefono":"0981234567","sms":true,"cercanos":false}',
       JSON_TYPE,
     ],
-    ['invoice fields', (h) => r.patchPerfil(h, 7, { ruc: '80012345-6', razon: 'SA' }), 'PATCH', '/perfiles/7/', '{"ruc":"80012345-6","razon":"SA"}', JSON_TYPE],
-    ['user creation', (h) => r.crearUsuario(h, 'a@b.py', ' x '), 'POST', '/users/', '{"username":"a@b.py","password":" x "}', JSON_TYPE],
-    ['password change', (h) => r.cambiarPassword(h, 7, 'mi clave'), 'PATCH', '/users/7/', '{"password":"mi%20clave"}', JSON_TYPE],
-    ['version config', (h) => r.getConfig(h, 'versionIOS'), 'GET', '/config/?clave=versionIOS', undefined, undefined],
-    ['an id that is not digits is encoded', (h) => r.getPerfil(h, '7/../x'), 'GET', '/perfiles/7%2F..%2Fx/', undefined, undefined],
+    [
+      'registration profile with the new session',
+      (h) =>
+        r.putPerfil(
+          h,
+          7,
+          {
+            nombre: 'A',
+            apellido: 'B',
+            genero: '',
+            nacimiento: null,
+            telefono: '',
+            sms: true,
+            cercanos: false,
+          },
+          'tk',
+        ),
+      'PUT',
+      '/perfiles/7/',
+      '{"nombre":"A","apellido":"B","genero":"","nacimiento":null,"telefono":"","sms":true,"cercanos":false}',
+      JSON_TYPE,
+    ],
+    [
+      'invoice fields',
+      (h) => r.patchPerfil(h, 7, { ruc: '80012345-6', razon: 'SA' }),
+      'PATCH',
+      '/perfiles/7/',
+      '{"ruc":"80012345-6","razon":"SA"}',
+      JSON_TYPE,
+    ],
+    [
+      'user creation',
+      (h) => r.crearUsuario(h, 'a@b.py', ' x '),
+      'POST',
+      '/users/',
+      '{"username":"a@b.py","password":" x "}',
+      JSON_TYPE,
+    ],
+    [
+      'password change',
+      (h) => r.cambiarPassword(h, 7, 'mi clave'),
+      'PATCH',
+      '/users/7/',
+      '{"password":"mi%20clave"}',
+      JSON_TYPE,
+    ],
+    [
+      'version config',
+      (h) => r.getConfig(h, 'versionIOS'),
+      'GET',
+      '/config/?clave=versionIOS',
+      undefined,
+      undefined,
+    ],
+    [
+      'an id that is not digits is encoded',
+      (h) => r.getPerfil(h, '7/../x'),
+      'GET',
+      '/perfiles/7%2F..%2Fx/',
+      undefined,
+      undefined,
+    ],
   ])('%s', async (_name, send, method, path, body, contentType) => {
     const script = new ScriptedTransport();
     const http = new HttpClient(BASE, script.transport);

@@ -1,8 +1,8 @@
 import type { Entry } from '../shell/shell.ts';
 import { SideMenuFrame } from '../shell/view/SideMenuFrame.tsx';
+import { IconButton } from '../ui/controls.tsx';
 import { close, menu } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
-import { IconButton } from '../ui/controls.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { LocalesFrame } from './LocalesFrame.ts';
 

@@ -53,22 +53,22 @@ export class Dialogs extends Observable {
     return this.#current;
   }
 
-  show(spec: DialogSpec): void {
+  show(dialog: DialogSpec): void {
     this.#stopTimer();
-    this.#current = spec;
-    if (spec.autoCloseMs !== undefined) {
+    this.#current = dialog;
+    if (dialog.autoCloseMs !== undefined) {
       this.#timer = this.#clock.setTimeout(() => {
-        if (this.#current === spec) this.#close();
-      }, spec.autoCloseMs);
+        if (this.#current === dialog) this.#close();
+      }, dialog.autoCloseMs);
     }
     this.notify();
   }
 
   confirm(): void {
-    const spec = this.#current;
-    if (!spec) return;
-    if (spec.closeOnConfirm !== false) this.#close();
-    spec.onConfirm?.();
+    const dialog = this.#current;
+    if (!dialog) return;
+    if (dialog.closeOnConfirm !== false) this.#close();
+    dialog.onConfirm?.();
   }
 
   cancel(): void {

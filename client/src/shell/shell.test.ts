@@ -118,7 +118,13 @@ describe('lazy screens', () => {
     let release: (f: ControllerFactory) => void = () => {};
     const slow = new Promise<ControllerFactory>((resolve) => (release = resolve));
     const registry = new Proxy({} as ScreenRegistry, {
-      get: (_t, id: ScreenId) => (id === 'registro' ? () => slow : () => () => (made.push(id), {})),
+      get: (_t, id: ScreenId) => {
+        if (id === 'registro') return () => slow;
+        return () => () => {
+          made.push(id);
+          return {};
+        };
+      },
     });
     const shell = new Shell(systemClock, new MemoryLog());
     shell.start(registry, () => {});
@@ -127,7 +133,10 @@ describe('lazy screens', () => {
     shell.pop();
     expect(shell.top?.controller).toBeUndefined();
     expect(shell.tabBarHidden).toBe(true);
-    release(() => (made.push('registro'), {}));
+    release(() => {
+      made.push('registro');
+      return {};
+    });
     await slow;
     await Promise.resolve();
     expect(made).toEqual(['login', 'registro']);

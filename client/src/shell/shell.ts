@@ -160,7 +160,13 @@ export class Shell extends Observable {
   }
 
   #build(id: ScreenId, options: PushOptions): Entry {
-    const entry: Entry = { key: this.#nextKey++, id, options, controller: undefined, disposed: false };
+    const entry: Entry = {
+      key: this.#nextKey++,
+      id,
+      options,
+      controller: undefined,
+      disposed: false,
+    };
     const factory = this.#load(id);
     if (!(factory instanceof Promise)) this.#construct(entry, factory);
     else {

@@ -1,5 +1,5 @@
-import { makeConfig } from '../config.ts';
 import { createApp } from '../app.ts';
+import { makeConfig } from '../config.ts';
 import { createControllers } from '../controllers.ts';
 import type { AppContext } from '../core/context.ts';
 import type { Transport } from '../core/http.ts';

@@ -23,7 +23,7 @@ const request = (
     ...(payload ? { payload } : {}),
   });
 
-/** What registration sends (Part 2.2), keys in the client's order. */
+/** What registration sends, keys in the client's order. */
 const REGISTRATION = {
   nombre: 'Luis',
   apellido: 'Gómez',
