@@ -5,6 +5,7 @@ import type { AppContext } from './core/context.ts';
 import { Posicion, SharedProperties, Usuario } from './core/holders.ts';
 import { HttpClient, type Transport } from './core/http.ts';
 import { consoleLog, type Log } from './core/log.ts';
+import { StoreContext } from './core/store.ts';
 import type { Platform } from './platform/types.ts';
 import { Shell } from './shell/shell.ts';
 
@@ -20,13 +21,16 @@ export function createApp(parts: AppParts): AppContext {
   const config = parts.config ?? builtConfig;
   const clock = parts.clock ?? systemClock;
   const log = parts.log ?? consoleLog;
+  const shell = new Shell(clock, log);
+  const store = new StoreContext(shell.dialogs);
   return {
     config,
     clock,
     log,
     platform: parts.platform,
     http: new HttpClient(config.URL, parts.transport),
-    shell: new Shell(clock, log),
+    shell,
+    store,
     usuario: new Usuario(),
     sharedProperties: new SharedProperties(),
     posicion: new Posicion(),

@@ -14,6 +14,10 @@ const fixed = (text: string) => titled(() => text);
 
 export function createControllers(ctx: AppContext): ScreenRegistry {
   const nombre = () => ctx.usuario.value?.nombre ?? '';
+  const destinations = async () => {
+    const { UbicacionCtrl } = await import('./destinations/UbicacionCtrl.ts');
+    return () => new UbicacionCtrl(ctx);
+  };
   return {
     login: () => () => new LoginController(ctx),
     registro: async () => {
@@ -24,14 +28,32 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       const { LocalesFrame } = await import('./directory/LocalesFrame.ts');
       return () => new LocalesFrame(ctx);
     },
-    promos: () => fixed('Quenzo Promos')(ctx),
+    promos: async () => {
+      const { LocalController } = await import('./directory/LocalController.ts');
+      return () => new LocalController(ctx);
+    },
     estadoPedidos: () => titled(() => `Quenzo Pedidos de ${nombre()}`)(ctx),
     page3: () => fixed('Configuraciones')(ctx),
-    lock: () => fixed('')(ctx),
-    ficha: () => fixed('')(ctx),
-    listadoCatalogos: () => fixed('')(ctx),
-    listadoProductos: () => fixed('')(ctx),
-    descripcion: () => fixed('')(ctx),
+    lock: async () => {
+      const { LockController } = await import('./directory/LockController.ts');
+      return () => new LockController(ctx);
+    },
+    ficha: async () => {
+      const { FichaController } = await import('./directory/FichaController.ts');
+      return () => new FichaController(ctx);
+    },
+    listadoCatalogos: async () => {
+      const { CatalogoController } = await import('./catalogue/CatalogoController.ts');
+      return () => new CatalogoController(ctx);
+    },
+    listadoProductos: async () => {
+      const { ProductController } = await import('./catalogue/ProductController.ts');
+      return () => new ProductController(ctx);
+    },
+    descripcion: async () => {
+      const { DetailController } = await import('./catalogue/DetailController.ts');
+      return () => new DetailController(ctx);
+    },
     seleccionarSabores: () => fixed('')(ctx),
     seleccionarAgregados: () => fixed('Seleccionar agregados')(ctx),
     listadoCombos: () => fixed('Combos')(ctx),
@@ -39,8 +61,8 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     ranking: () => fixed('Calificar Pedido')(ctx),
     editarperfil: () => fixed('Editar Perfil')(ctx),
     resetpass: () => fixed('Cambiar Contraseña')(ctx),
-    ubicacion: () => fixed('Mis Lugares')(ctx),
-    delubicacion: () => fixed('Mis Lugares')(ctx),
+    ubicacion: destinations,
+    delubicacion: destinations,
     addLocation1: () => fixed('Cargar destino')(ctx),
     addLocation2: () => fixed('Cargar destino')(ctx),
     editLocation: () => fixed('Editar Ubicación')(ctx),

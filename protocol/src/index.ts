@@ -171,10 +171,16 @@ export const Combo = Type.Object({
 });
 export type Combo = Static<typeof Combo>;
 
+/**
+ * The client lists only promotions with a field that is true or a text containing "true"
+ * (any case): `activo` and `titulo` are the fields that decide it.
+ */
 export const Promo = Type.Object({
   id: Type.Optional(Type.Integer()),
   imagen: Type.String(),
   empresa: Reference,
+  titulo: Type.Optional(Type.String()),
+  activo: Type.Optional(Type.Boolean()),
 });
 export type Promo = Static<typeof Promo>;
 
@@ -230,6 +236,19 @@ export type UserCreated = Static<typeof UserCreated>;
 export const UserPatch = Type.Object({ password: Type.String() });
 export type UserPatch = Static<typeof UserPatch>;
 
+/**
+ * POST /addIteNegocio/: the store's id and the action code. The client sends them
+ * form-encoded, as digits; a JSON body may carry them as numbers.
+ */
+export const AccionNegocio = Type.Object({
+  negocio: Type.Union([Type.String(), Type.Integer()]),
+  accion: Type.Union([Type.String(), Type.Integer()]),
+});
+export type AccionNegocio = Static<typeof AccionNegocio>;
+
+/** Action codes of `AccionNegocio`. */
+export const ACCION = { ingreso: 0, llamada: 1 } as const;
+
 /** The list wrapper of a collection query; the client reads only `results`. */
 export const ListOf = <T extends TSchema>(item: T) =>
   Type.Object({
@@ -253,9 +272,4 @@ export type Detail = Static<typeof Detail>;
 export const FieldErrors = Type.Record(Type.String(), Type.Array(Type.String()));
 export type FieldErrors = Static<typeof FieldErrors>;
 
-/** The text the service gives when an e-mail address is already registered. */
-export const USERNAME_TAKEN = 'Ya existe Usuario con este Nombre de usuario.';
-
-/** Config keys the client asks for. */
-export const CONFIG_KEYS = ['versionAndroid', 'versionIOS'] as const;
-export type ConfigKey = (typeof CONFIG_KEYS)[number];
+export { CONFIG_KEYS, type ConfigKey, USERNAME_TAKEN } from './texts.ts';

@@ -65,7 +65,7 @@ describe('session restore', () => {
     expect(app.usuario.ubicacion?.id).toBe(3);
     expect(app.platform.kv.values.get('lastProfileCheck')).toBe(String(Date.now()));
     expect(app.platform.position.options).toEqual([{ highAccuracy: false, timeoutMs: 5000 }]);
-    expect(script.sent).toHaveLength(1);
+    expect(script.count('/perfiles/')).toBe(1);
 
     app.platform.position.emit({ lat: -25.28, lng: -57.63 });
     expect(app.posicion.actual).toEqual({ lat: -25.28, lng: -57.63 });
@@ -85,12 +85,12 @@ describe('session restore', () => {
     expect(ids(app)).toEqual(['login']);
     vi.advanceTimersByTime(0);
     expect(ids(app)).toEqual(['login', 'locales']);
-    expect(script.sent).toHaveLength(1);
+    expect(script.count('/perfiles/')).toBe(1);
     expect(app.sharedProperties.getValue('rubro')).toBeUndefined();
 
     vi.advanceTimersByTime(2 * 60_000);
     app.shell.activate(0);
-    (await script.nth(1)).reply(200, PERFIL);
+    (await script.next('/perfiles/')).reply(200, PERFIL);
     await settle();
     expect(ids(app)).toEqual(['login', 'locales']);
     expect(app.usuario.ubicacion?.id).toBe(3);
@@ -184,6 +184,7 @@ describe('login form', () => {
     await settle();
     expect(ids(app)).toEqual(['login', 'locales']);
     expect(form.logged).toBe(false);
+    expect(form.checking).toBe(false);
     expect(app.platform.position.watchCount).toBe(0);
   });
 

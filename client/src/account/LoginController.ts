@@ -15,6 +15,8 @@ const POSITION_TIMEOUT_MS = 5000;
 export class LoginController extends Observable {
   /** A stored session was found; the form stays hidden. */
   logged = false;
+  /** The stored session is being read; the form waits for it so that it never flashes. */
+  checking = true;
   /** A login request is under way. */
   ingresando = false;
   /** What the e-mail field holds, as typed. */
@@ -61,7 +63,11 @@ export class LoginController extends Observable {
       platform.kv.get(KEY_UID),
       platform.credentials.get(KEY_TOKEN),
     ]);
-    if (!uid || !token) return;
+    this.checking = false;
+    if (!uid || !token) {
+      this.notify();
+      return;
+    }
     this.logged = true;
     http.setDefaultHeader('Authorization', `Token ${token}`);
     http.setDefaultHeader('Accept', `application/json; version=${config.version}`);

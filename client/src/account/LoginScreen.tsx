@@ -10,7 +10,7 @@ export function LoginScreen({ entry }: { entry: Entry }) {
   if (!c) return null;
   return (
     <Page screen="login" title="Quenzo">
-      {!c.logged && (
+      {!c.logged && !c.checking && (
         <form
           class="form login-form"
           onSubmit={(event) => {

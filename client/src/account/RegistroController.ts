@@ -1,4 +1,4 @@
-import { USERNAME_TAKEN } from '@quenzo/protocol';
+import { USERNAME_TAKEN } from '@quenzo/protocol/texts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { id, isObject, readLogin, readPerfil } from '../core/records.ts';

@@ -5,6 +5,7 @@ import type { Clock } from './clock.ts';
 import type { Posicion, SharedProperties, Usuario } from './holders.ts';
 import type { HttpClient } from './http.ts';
 import type { Log } from './log.ts';
+import type { StoreContext } from './store.ts';
 
 /** The services of the run, created once by the composition root and handed to every controller. */
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   usuario: Usuario;
   sharedProperties: SharedProperties;
   posicion: Posicion;
+  /** What the store screens hand to one another. */
+  store: StoreContext;
   platform: Platform;
   clock: Clock;
   log: Log;

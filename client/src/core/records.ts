@@ -2,7 +2,16 @@
  * Reading the service's replies without trusting them: every field is checked against the
  * kind it must have, and a missing or mistyped one is left out (treated as absent).
  */
-import type { Perfil, Ubicacion } from '@quenzo/protocol';
+import type {
+  Agregado,
+  Combo,
+  Negocio,
+  Perfil,
+  Producto,
+  Rubro,
+  Sabor,
+  Ubicacion,
+} from '@quenzo/protocol';
 
 /** A record as the client holds it: any field may be absent or null. */
 export type Loose<T> = { [K in keyof T]?: T[K] | null };
@@ -104,4 +113,182 @@ export function readLogin(value: unknown): { token: string; uid: string } | unde
 /** The items of a `results` wrapper, or undefined when the reply has none. */
 export function readResults(value: unknown): unknown[] | undefined {
   return isObject(value) && Array.isArray(value.results) ? value.results : undefined;
+}
+
+// ---- catalogue records, as the client holds them (with its own fields) --------------------
+
+export type SaborRecord = Loose<Sabor> & { nombre: string; precio: number };
+export type AgregadoRecord = Loose<Agregado> & {
+  nombre: string;
+  precio: number;
+  /** Ticked in the extras picker. */
+  checked?: boolean;
+};
+
+export interface ProductoRecord
+  extends Omit<Loose<Producto>, 'sabores' | 'agregados' | 'nombre' | 'precio'> {
+  nombre: string;
+  precio: number;
+  sabores?: SaborRecord[] | null;
+  agregados?: AgregadoRecord[] | null;
+  /** Units of it in the cart (list counter), or in a cart line its units. */
+  cantidad?: number;
+  /** The flavours chosen for one unit. */
+  selsabores?: SaborRecord[] | null;
+  /** The extras chosen for one unit. */
+  extras?: AgregadoRecord[] | null;
+}
+
+export interface ComboRecord extends Omit<Loose<Combo>, 'nombre' | 'precio' | 'grupos'> {
+  nombre: string;
+  precio: number;
+  grupos?: GrupoRecord[] | null;
+  /** Combo lines of it in the cart (list counter); 1 in a cart line. */
+  cantidad?: number;
+  /** The chosen component products. */
+  seleccion?: ProductoRecord[] | null;
+}
+
+/** The readable items of a list; unreadable ones are left out. */
+export function readList<T>(
+  value: unknown,
+  read: (item: unknown) => T | undefined,
+): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: T[] = [];
+  for (const item of value) {
+    const record = read(item);
+    if (record !== undefined) out.push(record);
+  }
+  return out;
+}
+
+const list =
+  <T>(read: (item: unknown) => T | undefined) =>
+  (value: unknown): T[] | undefined =>
+    readList(value, read);
+
+export type NegocioRecord = Loose<Negocio> & { id: number };
+export type RubroRecord = Omit<Loose<Rubro>, 'id'> & { id: number | string };
+
+const negocioShape = {
+  id,
+  name: text,
+  cat: text,
+  descripcion: text,
+  logo: text,
+  banner: text,
+  pattern: text,
+  color1: text,
+  color2: text,
+  color3: text,
+  color4: text,
+  color5: text,
+  abierto: flag,
+  enrango: flag,
+  solo_llamadas: flag,
+  telefono: text,
+  web: text,
+  direccion: text,
+  email: text,
+  minimo: number,
+  costo: number,
+  tiempo: text,
+  tarjeta: flag,
+  sucursal: (v: unknown) => withKey(v, { id }, 'id'),
+};
+
+export function readNegocio(value: unknown): NegocioRecord | undefined {
+  return withKey(value, negocioShape, 'id');
+}
+
+export function readRubro(value: unknown): RubroRecord | undefined {
+  return withKey(value, { id, desc: text }, 'id');
+}
+
+export function readSabor(value: unknown): SaborRecord | undefined {
+  const sabor = withKey(value, { nombre: text, precio: number, descripcion: text }, 'nombre');
+  return sabor && typeof sabor.precio === 'number' ? { ...sabor, precio: sabor.precio } : undefined;
+}
+
+export function readAgregado(value: unknown): AgregadoRecord | undefined {
+  const shape = { id, nombre: text, precio: number, tipo: number };
+  const agregado = withKey(value, shape, 'nombre');
+  return agregado && typeof agregado.precio === 'number'
+    ? { ...agregado, precio: agregado.precio }
+    : undefined;
+}
+
+const productoShape = {
+  id,
+  nombre: text,
+  precio: number,
+  descripcion: text,
+  imagen: text,
+  sabores: list(readSabor),
+  agregados: list(readAgregado),
+  maxsabores: number,
+  lista_sabores: text,
+  activo: flag,
+};
+
+/** A product needs a name and a price to be listed or put into the cart. */
+export function readProducto(value: unknown): ProductoRecord | undefined {
+  const producto = withKey(value, productoShape, 'nombre');
+  return producto && typeof producto.precio === 'number'
+    ? { ...producto, precio: producto.precio }
+    : undefined;
+}
+
+export interface CatalogoRecord {
+  titulo: string;
+  submenus: CatalogoRecord[];
+  productos: ProductoRecord[];
+}
+
+export function readCatalogo(value: unknown): CatalogoRecord | undefined {
+  if (!isObject(value)) return undefined;
+  return {
+    titulo: text(value.titulo) ?? '',
+    submenus: readList(value.submenus, readCatalogo) ?? [],
+    productos: readList(value.productos, readProducto) ?? [],
+  };
+}
+
+export interface GrupoRecord {
+  nombre: string;
+  cantidad: number;
+  componentes: { producto: ProductoRecord }[];
+}
+
+function readGrupo(value: unknown): GrupoRecord | undefined {
+  if (!isObject(value)) return undefined;
+  const componentes = readList(value.componentes, (c) => {
+    const producto = isObject(c) ? readProducto(c.producto) : undefined;
+    return producto ? { producto } : undefined;
+  });
+  return {
+    nombre: text(value.nombre) ?? '',
+    cantidad: number(value.cantidad) ?? 0,
+    componentes: componentes ?? [],
+  };
+}
+
+export function readCombo(value: unknown): ComboRecord | undefined {
+  const shape = {
+    id,
+    nombre: text,
+    precio: number,
+    activo: flag,
+    descripcion: text,
+    imagen: text,
+    grupos: list(readGrupo),
+  };
+  const combo = withKey(value, shape, 'nombre');
+  return combo && typeof combo.precio === 'number' ? { ...combo, precio: combo.precio } : undefined;
+}
+
+/** A promotion stays as the service sent it: the promotion filter looks at every field. */
+export function readPromo(value: unknown): Record<string, unknown> | undefined {
+  return isObject(value) ? value : undefined;
 }

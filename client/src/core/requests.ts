@@ -2,7 +2,8 @@
  * Every request the app makes to the ordering service, one function each. Addresses,
  * methods and encodings live only here; callers read the reply.
  */
-import type { ConfigKey, PerfilPatch, PerfilPut } from '@quenzo/protocol';
+import type { PerfilPatch, PerfilPut } from '@quenzo/protocol';
+import type { ConfigKey } from '@quenzo/protocol/texts';
 import type { HttpClient, Reply } from './http.ts';
 
 type Id = number | string;
@@ -60,4 +61,56 @@ export function cambiarPassword(http: HttpClient, uid: Id, password: string): Pr
 
 export function getConfig(http: HttpClient, clave: ConfigKey): Promise<Reply> {
   return http.get(`/config/?clave=${seg(clave)}`);
+}
+
+/** The stores for the chosen category and destination; either filter may be absent. */
+export function getLocales(
+  http: HttpClient,
+  filters: { cat?: Id | null; u?: Id | null },
+): Promise<Reply> {
+  let query = '?format=json';
+  if (filters.cat !== undefined && filters.cat !== null) query += `&cat=${seg(filters.cat)}`;
+  if (filters.u !== undefined && filters.u !== null) query += `&u=${seg(filters.u)}`;
+  return http.get(`/negocios/${query}`);
+}
+
+export function getRubros(http: HttpClient): Promise<Reply> {
+  return http.get('/rubros/');
+}
+
+export function getPromos(http: HttpClient): Promise<Reply> {
+  return http.get('/promos/');
+}
+
+/** Reports what the user did with a store: 0 entered it, 1 called it. */
+export function addIteNegocio(http: HttpClient, negocio: Id, accion: 0 | 1): Promise<Reply> {
+  return http.post('/addIteNegocio/', {
+    body: {
+      form: [
+        ['negocio', negocio],
+        ['accion', accion],
+      ],
+    },
+  });
+}
+
+export function getCatalogos(http: HttpClient, negocio: Id): Promise<Reply> {
+  return http.get(`/catalogos/?empresa=${seg(negocio)}`);
+}
+
+export function getCombos(http: HttpClient, negocio: Id): Promise<Reply> {
+  return http.get(`/combos/?negocio=${seg(negocio)}`);
+}
+
+export function getProductos(http: HttpClient, negocio: Id): Promise<Reply> {
+  return http.get(`/productos/?negocio=${seg(negocio)}`);
+}
+
+/** A bare list, not wrapped in `results`. */
+export function getUbicaciones(http: HttpClient, user: Id): Promise<Reply> {
+  return http.get(`/ubicaciones/?user=${seg(user)}`);
+}
+
+export function deleteUbicacion(http: HttpClient, id: Id): Promise<Reply> {
+  return http.delete(`/ubicaciones/${seg(id)}/`);
 }

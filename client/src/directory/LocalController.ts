@@ -1,17 +1,327 @@
 import type { AppContext } from '../core/context.ts';
+import { idFromReference, sameId } from '../core/http.ts';
 import { Observable } from '../core/observable.ts';
+import {
+  isObject,
+  type NegocioRecord,
+  type PerfilRecord,
+  type RubroRecord,
+  readCatalogo,
+  readCombo,
+  readList,
+  readNegocio,
+  readPromo,
+  readResults,
+  readRubro,
+  text,
+  type UbicacionRecord,
+} from '../core/records.ts';
+import {
+  addIteNegocio,
+  getCatalogos,
+  getCombos,
+  getConfig,
+  getLocales,
+  getPromos,
+  getRubros,
+} from '../core/requests.ts';
+import type { SideMenu } from '../shell/sideMenu.ts';
 
-/** The store directory's screens: the side menu, the store list and the promotions. */
+/** The side menu's first entry: no category filter. */
+export const TODOS: RubroRecord = { id: '0', desc: 'Todos' };
+
+export type Promo = Record<string, unknown>;
+
+/** A promotion is shown when any of its values, at any depth, is true or a text holding "true". */
+export function pasaFiltro(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'string') return value.toLowerCase().includes('true');
+  if (Array.isArray(value)) return value.some(pasaFiltro);
+  if (typeof value === 'object' && value !== null) return Object.values(value).some(pasaFiltro);
+  return false;
+}
+
+/** Stores whose name or description holds the query, both lower-cased; accents are not folded. */
+export function filtrar(stores: readonly NegocioRecord[], query: string): NegocioRecord[] {
+  if (query === '') return [...stores];
+  const wanted = query.toLowerCase();
+  return stores.filter(
+    (s) =>
+      (s.name ?? '').toLowerCase().includes(wanted) ||
+      (s.descripcion ?? '').toLowerCase().includes(wanted),
+  );
+}
+
+/** The published lowest version, a number or the text of one; anything else is no version. */
+export function versionOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** A dialable address: only the characters a telephone number may hold. */
+export function telURL(telefono: string): string {
+  return `tel:${encodeURIComponent(telefono.replace(/[^\d+*#]/g, ''))}`;
+}
+
+/**
+ * The store directory's controller. One instance serves each of the side menu, the store
+ * list and the promotions tab, and each makes the whole set of requests when created.
+ */
 export class LocalController extends Observable {
+  readonly user: PerfilRecord | null;
+  readonly ubicacion: UbicacionRecord | null;
+  readonly rubro: RubroRecord | null;
+  readonly urlimg: string;
+  search_query = '';
+  noHayLocales = true;
+  localesList: NegocioRecord[] = [];
+  locales: NegocioRecord[] = [];
+  rubros: RubroRecord[] = [];
+  promosList: Promo[] = [];
+  promos: Promo[] = [];
+  noHayPromos = true;
+  ingresandoPromo = false;
+  /** The store splash: the entered store's `color4` and logo address. */
+  splash: { color: string; logo: string } | null = null;
   readonly #ctx: AppContext;
+  readonly #menu: SideMenu | null;
+  readonly #unsubscribe: () => void;
+  /** Only the store list's instance owns the splash overlay. */
+  readonly #showsSplash: boolean;
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: AppContext, options: { sideMenu?: SideMenu; showsSplash?: boolean } = {}) {
     super();
     this.#ctx = ctx;
+    this.#menu = options.sideMenu ?? null;
+    this.#showsSplash = options.showsSplash ?? false;
+    this.user = ctx.usuario.value;
+    this.ubicacion = ctx.usuario.ubicacion;
+    this.rubro = readRubro(ctx.sharedProperties.getValue('rubro')) ?? null;
+    this.urlimg = ctx.config.MEDIA;
+    this.#unsubscribe = this.#menu?.onPreopen(() => void this.getRubros()) ?? (() => {});
+    void this.getLocales();
+    void this.getPromos();
   }
 
-  /** The user's first name for the greeting; empty while no profile is loaded. */
-  get nombre(): string {
-    return this.#ctx.usuario.value?.nombre ?? '';
+  dispose(): void {
+    this.#unsubscribe();
+  }
+
+  /** Stores that show: a store out of range is hidden when the user wants only nearby ones. */
+  get visibles(): NegocioRecord[] {
+    return this.user?.cercanos ? this.locales.filter((s) => s.enrango === true) : this.locales;
+  }
+
+  /** The notice shown when only nearby stores are wanted but no destination is chosen. */
+  get faltaDestino(): boolean {
+    return !this.ubicacion && this.user?.cercanos === true;
+  }
+
+  get promosVisibles(): Promo[] {
+    return this.promos.filter(pasaFiltro);
+  }
+
+  async getLocales(): Promise<void> {
+    const { http, usuario, log } = this.#ctx;
+    const cat = this.rubro && this.rubro.desc !== 'Todos' ? this.rubro.id : null;
+    const reply = await getLocales(http, { cat, u: usuario.ubicacion?.id });
+    const stores = reply.ok ? readList(readResults(reply.body), readNegocio) : undefined;
+    if (!stores) {
+      log.error('Error critico:', reply.body);
+      return;
+    }
+    void this.getVersion();
+    this.localesList = stores;
+    this.locales = [...stores];
+    this.noHayLocales = false;
+    this.notify();
+  }
+
+  filterLocales(query: string): void {
+    this.search_query = query;
+    if (!this.noHayLocales) this.locales = filtrar(this.localesList, query);
+    this.notify();
+  }
+
+  async getRubros(): Promise<void> {
+    if (this.rubros.length > 0) return;
+    const reply = await getRubros(this.#ctx.http);
+    const rubros = reply.ok ? readList(readResults(reply.body), readRubro) : undefined;
+    if (!rubros) {
+      this.#ctx.log.error('Error inesperado al obtener rubros');
+      return;
+    }
+    this.rubros = [TODOS, ...rubros];
+    this.notify();
+  }
+
+  setRubro(r: RubroRecord): void {
+    this.#ctx.sharedProperties.setValue('rubro', r);
+    this.#ctx.shell.push('locales', { animation: 'fade' });
+    this.#menu?.close();
+  }
+
+  async getVersion(): Promise<void> {
+    const { http, platform, config, shell, log } = this.#ctx;
+    const reply = await getConfig(http, platform.name === 'iOS' ? 'versionIOS' : 'versionAndroid');
+    if (!reply.ok) {
+      log.error('Error de conexion con el servidor');
+      return;
+    }
+    const [first] = readResults(reply.body) ?? [];
+    const lowest = isObject(first) ? versionOf(first.contenido) : undefined;
+    if (lowest !== undefined && lowest > config.version) shell.push('lock', { animation: 'fade' });
+  }
+
+  llamarLocal(local: NegocioRecord): void {
+    void this.registrarAccion(local, 1);
+    this.openURL(telURL(local.telefono ?? ''));
+  }
+
+  showAbout(): void {
+    this.#ctx.shell.dialogs.show({
+      title: 'Quenzo',
+      rich: [
+        [{ text: 'Quenzo es un servicio de pedidos a domicilio de Asunción, Paraguay.' }],
+        [{ text: 'Más información en ' }, { text: this.#ctx.config.WEBSITEURL, bold: true }],
+        [{ text: 'Hecho en Paraguay. Todos los derechos reservados.', small: true }],
+      ],
+      confirmLabel: 'Cerrar',
+      closeOnOutside: true,
+    });
+  }
+
+  openURL(address: string): void {
+    this.#ctx.platform.opener.openURL(address);
+  }
+
+  // ---- entering a store -------------------------------------------------------------
+
+  ingresarLocal(local: NegocioRecord): void {
+    const { shell, usuario } = this.#ctx;
+    const name = local.name ?? '';
+    const enter = () => this.#entrar(local);
+    const ended = () => this.#entryEnded();
+    if (!usuario.ubicacion) {
+      shell.dialogs.show({
+        type: 'info',
+        title: 'Seleccionar destino',
+        text: 'Antes de ingresar al negocio debe seleccionar un destino',
+        confirmLabel: 'Destinos',
+        cancel: true,
+        cancelLabel: 'Cancelar',
+        onConfirm: () => {
+          shell.push('ubicacion');
+          ended();
+        },
+        onCancel: ended,
+      });
+    } else if (local.abierto !== true) {
+      shell.dialogs.show({
+        type: 'info',
+        title: 'Negocio cerrado',
+        text: `Lo sentimos, ${name}  se encuentra fuera del horario de atención. ¿Desea ingresar de igual manera?`,
+        confirmLabel: 'Ingresar',
+        cancel: true,
+        cancelLabel: 'Cancelar',
+        onConfirm: enter,
+        onCancel: ended,
+      });
+    } else if (local.enrango !== true) {
+      shell.dialogs.show({
+        type: 'info',
+        title: 'Negocio fuera de alcance',
+        text: `Lo sentimos, ${name} se encuentra fuera del alcance de cobertura. ¿Desea ingresar de igual manera?`,
+        confirmLabel: 'Ingresar',
+        cancel: true,
+        cancelLabel: 'Cancelar',
+        onConfirm: enter,
+        onCancel: ended,
+      });
+    } else {
+      enter();
+    }
+  }
+
+  #entrar(local: NegocioRecord): void {
+    void this.registrarAccion(local, 0);
+    this.getMenuFromLocal(local);
+  }
+
+  /** Any end of an entry frees the promotions for the next tap on this screen. */
+  #entryEnded(): void {
+    if (!this.ingresandoPromo) return;
+    this.ingresandoPromo = false;
+    this.notify();
+  }
+
+  async registrarAccion(local: NegocioRecord, accion: 0 | 1): Promise<void> {
+    const reply = await addIteNegocio(this.#ctx.http, local.id, accion);
+    if (reply.ok) this.#ctx.log.info('Se registro el evento');
+    else this.#ctx.log.warn('Reject al registrar un action:', reply.status, reply.body);
+  }
+
+  getMenuFromLocal(local: NegocioRecord): void {
+    const { store, shell } = this.#ctx;
+    this.splash = { color: local.color4 ?? '', logo: this.urlimg + (local.logo ?? '') };
+    store.store = local;
+    if (this.#showsSplash) shell.showOverlay('modalon');
+    shell.hideTabBar();
+    this.notify();
+    void this.getMenuReal(local.id);
+  }
+
+  async getMenuReal(id: number): Promise<void> {
+    const { http, store, shell, log } = this.#ctx;
+    const catalogo = await getCatalogos(http, id);
+    const menu = catalogo.ok ? readList(readResults(catalogo.body), readCatalogo) : undefined;
+    if (!menu) return this.#loadFailed(catalogo.body);
+    store.data = { menu };
+    const combos = await getCombos(http, id);
+    const list = combos.ok ? readList(readResults(combos.body), readCombo) : undefined;
+    if (!list) return this.#loadFailed(combos.body);
+    store.combos = list;
+    store.products = null;
+    shell.push('listadoCatalogos');
+    shell.hideOverlay('modalon');
+    this.#entryEnded();
+  }
+
+  #loadFailed(body: unknown): void {
+    this.#ctx.log.warn('Data:', body);
+    this.#ctx.shell.hideOverlay('modalon');
+    this.#entryEnded();
+  }
+
+  // ---- promotions ------------------------------------------------------------------
+
+  async getPromos(): Promise<void> {
+    this.noHayPromos = true;
+    const reply = await getPromos(this.#ctx.http);
+    const promos = reply.ok ? readList(readResults(reply.body), readPromo) : undefined;
+    if (!promos) {
+      this.#ctx.log.warn('Data:', reply.body);
+      return;
+    }
+    this.promosList = promos;
+    this.promos = [...promos];
+    this.noHayPromos = false;
+    this.notify();
+  }
+
+  getLocalByUrl(address: unknown): NegocioRecord | undefined {
+    const id = idFromReference(address);
+    return this.localesList.find((local) => sameId(local.id, id));
+  }
+
+  setPromo(p: Promo): void {
+    if (this.ingresandoPromo) return;
+    const local = this.getLocalByUrl(text(p.empresa));
+    if (!local) return;
+    this.ingresandoPromo = true;
+    this.#ctx.store.store = local;
+    this.notify();
+    this.ingresarLocal(local);
   }
 }

@@ -10,7 +10,12 @@ export class LocalesFrame implements Controller {
   readonly contenido: LocalController;
 
   constructor(ctx: AppContext) {
-    this.menu = new LocalController(ctx);
-    this.contenido = new LocalController(ctx);
+    this.menu = new LocalController(ctx, { sideMenu: this.sideMenu });
+    this.contenido = new LocalController(ctx, { sideMenu: this.sideMenu, showsSplash: true });
+  }
+
+  dispose(): void {
+    this.menu.dispose();
+    this.contenido.dispose();
   }
 }

@@ -27,7 +27,7 @@ export function LocalesScreen({ entry }: { entry: Entry }) {
           screen="locales-contenido"
           title={
             <>
-              Le tomo su pedido <b>{contenido.nombre}</b>?
+              Le tomo su pedido <b>{contenido.user?.nombre ?? ''}</b>?
             </>
           }
           start={<IconButton icon={menu} label="Menú" onClick={() => sideMenu.toggle()} />}

@@ -29,6 +29,8 @@ export interface DialogSpec {
   closeOnOutside?: boolean;
   autoCloseMs?: number;
   onConfirm?: () => void;
+  /** Runs when the cancel button closes the dialog. */
+  onCancel?: () => void;
 }
 
 /** The label of the default button. */
@@ -72,7 +74,10 @@ export class Dialogs extends Observable {
   }
 
   cancel(): void {
-    if (this.#current && this.#current.closeOnCancel !== false) this.#close();
+    const dialog = this.#current;
+    if (!dialog) return;
+    if (dialog.closeOnCancel !== false) this.#close();
+    dialog.onCancel?.();
   }
 
   tapOutside(): void {

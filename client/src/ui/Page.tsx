@@ -1,0 +1,41 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useContext } from 'preact/hooks';
+import { IconButton } from './controls.tsx';
+import { chevronBack } from './icons.ts';
+import { PageContext } from './pageContext.ts';
+
+export interface PageProps {
+  /** The screen id, as `data-screen`. */
+  screen: string;
+  title: ComponentChildren;
+  /** A back button at the left of the toolbar, popping the stack. */
+  back?: boolean;
+  start?: ComponentChildren;
+  end?: ComponentChildren;
+  style?: JSX.CSSProperties;
+  class?: string;
+  children?: ComponentChildren;
+}
+
+/** A screen: toolbar on top, scrolling content below. Overlays inside it cover all of it. */
+export function Page(props: PageProps) {
+  const frame = useContext(PageContext);
+  return (
+    <section
+      class={props.class ? `page ${props.class}` : 'page'}
+      data-screen={props.screen}
+      data-top={frame.top ? '' : undefined}
+      style={props.style}
+    >
+      <header class="toolbar">
+        <div class="toolbar-start">
+          {props.back && <IconButton icon={chevronBack} label="Atrás" onClick={frame.pop} />}
+          {props.start}
+        </div>
+        <h1>{props.title}</h1>
+        <div class="toolbar-end">{props.end}</div>
+      </header>
+      <div class="content">{props.children}</div>
+    </section>
+  );
+}
