@@ -1,6 +1,46 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Writes .br and .gz beside every script, style sheet and page of the build, so that the
+ * service sends them compressed without compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quenzo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    async writeBundle(_options, bundle) {
+      const names = [...Object.keys(bundle), 'index.html'].filter((n) =>
+        /\.(js|css|html|svg)$/.test(n),
+      );
+      await Promise.all(
+        names.map(async (name) => {
+          const path = join(outDir, name);
+          const data = await readFile(path);
+          const [br, gz] = await Promise.all([
+            promisify(brotliCompress)(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            promisify(gzip)(data, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
+
+/** What the login screen needs goes in one chunk: fewer round trips on a slow phone network. */
+const START =
+  /\/(node_modules\/preact|src\/(core|shell|ui|account\/Login|config|app|controllers|views)|src\/platform\/(index|web|opener|errors))/;
 
 export default defineConfig({
+  plugins: [precompress()],
   // Relative asset paths so that the same build runs from the service's "/" and from a
   // phone package's local origin.
   base: './',
@@ -9,6 +49,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        manualChunks: (id) => (START.test(id) ? 'start' : undefined),
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8000', '/static': 'http://127.0.0.1:8000' },

@@ -4,17 +4,22 @@ import type { ScreenView, ScreenViews } from './shell/view/types.ts';
 
 /** Screens whose content comes later show their title. */
 const titled = () => import('./shell/TitledScreen.tsx').then((m): ScreenView => m.TitledScreen);
+const destinations = () =>
+  import('./destinations/UbicacionScreen.tsx').then((m): ScreenView => m.UbicacionScreen);
 
 export const views: ScreenViews = {
   login: async () => LoginScreen,
   registro: () => import('./account/RegistroScreen.tsx').then((m): ScreenView => m.RegistroScreen),
   locales: () => import('./directory/LocalesScreen.tsx').then((m): ScreenView => m.LocalesScreen),
-  lock: titled,
-  ficha: titled,
-  promos: titled,
-  listadoCatalogos: titled,
-  listadoProductos: titled,
-  descripcion: titled,
+  lock: () => import('./directory/LockScreen.tsx').then((m): ScreenView => m.LockScreen),
+  ficha: () => import('./directory/FichaScreen.tsx').then((m): ScreenView => m.FichaScreen),
+  promos: () => import('./directory/PromosScreen.tsx').then((m): ScreenView => m.PromosScreen),
+  listadoCatalogos: () =>
+    import('./catalogue/CatalogoScreen.tsx').then((m): ScreenView => m.CatalogoScreen),
+  listadoProductos: () =>
+    import('./catalogue/ProductosScreen.tsx').then((m): ScreenView => m.ProductosScreen),
+  descripcion: () =>
+    import('./catalogue/DescripcionScreen.tsx').then((m): ScreenView => m.DescripcionScreen),
   seleccionarSabores: titled,
   seleccionarAgregados: titled,
   listadoCombos: titled,
@@ -24,8 +29,8 @@ export const views: ScreenViews = {
   page3: titled,
   editarperfil: titled,
   resetpass: titled,
-  ubicacion: titled,
-  delubicacion: titled,
+  ubicacion: destinations,
+  delubicacion: destinations,
   addLocation1: titled,
   addLocation2: titled,
   editLocation: titled,

@@ -118,6 +118,16 @@ export class LocalController extends Observable {
     return !this.ubicacion && this.user?.cercanos === true;
   }
 
+  /** The store splash is shown over this screen. */
+  get splashShown(): boolean {
+    return this.#showsSplash && this.#ctx.shell.isOverlayShown('modalon');
+  }
+
+  /** The destination bar. */
+  elegirDestino(): void {
+    this.#ctx.shell.push('ubicacion', { animation: 'lift' });
+  }
+
   get promosVisibles(): Promo[] {
     return this.promos.filter(pasaFiltro);
   }
@@ -286,12 +296,14 @@ export class LocalController extends Observable {
     shell.push('listadoCatalogos');
     shell.hideOverlay('modalon');
     this.#entryEnded();
+    this.notify();
   }
 
   #loadFailed(body: unknown): void {
     this.#ctx.log.warn('Data:', body);
     this.#ctx.shell.hideOverlay('modalon');
     this.#entryEnded();
+    this.notify();
   }
 
   // ---- promotions ------------------------------------------------------------------

@@ -1,38 +1,139 @@
+import type { NegocioRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { SideMenuFrame } from '../shell/view/SideMenuFrame.tsx';
-import { IconButton } from '../ui/controls.tsx';
-import { close, menu } from '../ui/icons.ts';
+import { Icon, IconButton, Radio, Spinner, TextInput } from '../ui/controls.tsx';
+import { call, chevronDown, close, informationCircle, location, menu, time } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
+import './directory.css';
+import type { LocalController } from './LocalController.ts';
 import { LocalesFrame } from './LocalesFrame.ts';
+
+function StoreRow({ c, local }: { c: LocalController; local: NegocioRecord }) {
+  const logo = <img class="store-logo" src={c.urlimg + (local.logo ?? '')} alt="" loading="lazy" />;
+  if (local.solo_llamadas) {
+    return (
+      <li class="store-row" data-local={local.id}>
+        <button type="button" onClick={() => c.llamarLocal(local)}>
+          <Icon svg={call} class="marker call" />
+          {logo}
+          <span class="store-text">
+            <strong>{local.name}</strong>
+            <span>{local.cat}</span>
+          </span>
+        </button>
+      </li>
+    );
+  }
+  return (
+    <li class="store-row" data-local={local.id}>
+      <button type="button" onClick={() => c.ingresarLocal(local)}>
+        <span class="markers">
+          <Icon svg={location} class={local.enrango === true ? 'marker on' : 'marker off'} />
+          <Icon svg={time} class={local.abierto === true ? 'marker on' : 'marker off'} />
+        </span>
+        {logo}
+        <span class="store-text">
+          <strong>{local.name}</strong>
+          <span>{local.cat}</span>
+          <small>{local.descripcion}</small>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
+  useObserved(c);
+  return (
+    <Page
+      screen="locales-contenido"
+      title={
+        <>
+          Le tomo su pedido <b>{c.user?.nombre ?? ''}</b>?
+        </>
+      }
+      start={<IconButton icon={menu} label="Menú" onClick={() => frame.sideMenu.toggle()} />}
+      end={<IconButton icon={informationCircle} label="Acerca de" onClick={() => c.showAbout()} />}
+      class="locales"
+    >
+      <button type="button" class="destino-bar" onClick={() => c.elegirDestino()}>
+        <Icon svg={location} />
+        <span>{c.ubicacion ? `Destino : ${c.ubicacion.nombre ?? ''}` : 'Seleccione Destino'}</span>
+        <Icon svg={chevronDown} />
+      </button>
+      <div class="search">
+        <TextInput
+          type="text"
+          inputMode="search"
+          placeholder="Buscar..."
+          value={c.search_query}
+          onValue={(v) => c.filterLocales(v)}
+        />
+      </div>
+      <ul class="store-list">
+        {c.noHayLocales ? (
+          <li class="spinner-row">
+            <Spinner />
+          </li>
+        ) : (
+          c.visibles.map((local) => <StoreRow key={local.id} c={c} local={local} />)
+        )}
+      </ul>
+      {c.faltaDestino && (
+        <p class="notice">
+          Solo negocios cercanos: Activo
+          <br />
+          Debe seleccionar un destino.
+        </p>
+      )}
+      {c.splash && (
+        <div
+          class="overlay splash"
+          hidden={!c.splashShown}
+          style={{ background: c.splash.color }}
+          data-overlay="modalon"
+        >
+          <img src={c.splash.logo} alt="" />
+        </div>
+      )}
+    </Page>
+  );
+}
+
+function Rubros({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
+  useObserved(c);
+  return (
+    <Page
+      screen="menu"
+      title="Rubros"
+      start={<IconButton icon={close} label="Cerrar" onClick={() => frame.sideMenu.close()} />}
+    >
+      <ul class="rubros">
+        {c.rubros.map((r) => (
+          <li key={r.id}>
+            <Radio
+              name="rubro"
+              label={r.desc ?? ''}
+              checked={false}
+              onChange={() => c.setRubro(r)}
+            />
+          </li>
+        ))}
+      </ul>
+    </Page>
+  );
+}
 
 /** The side-menu frame: categories on the left, the store list as the main screen. */
 export function LocalesScreen({ entry }: { entry: Entry }) {
   const frame = entry.controller instanceof LocalesFrame ? entry.controller : null;
-  const contenido = useObserved(frame?.contenido);
-  if (!frame || !contenido) return null;
-  const { sideMenu } = frame;
+  if (!frame) return null;
   return (
     <SideMenuFrame
-      menu={sideMenu}
-      side={
-        <Page
-          screen="menu"
-          title="Rubros"
-          start={<IconButton icon={close} label="Cerrar" onClick={() => sideMenu.close()} />}
-        />
-      }
-      main={
-        <Page
-          screen="locales-contenido"
-          title={
-            <>
-              Le tomo su pedido <b>{contenido.user?.nombre ?? ''}</b>?
-            </>
-          }
-          start={<IconButton icon={menu} label="Menú" onClick={() => sideMenu.toggle()} />}
-        />
-      }
+      menu={frame.sideMenu}
+      side={<Rubros c={frame.menu} frame={frame} />}
+      main={<Contenido c={frame.contenido} frame={frame} />}
     />
   );
 }

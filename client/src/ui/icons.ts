@@ -4,12 +4,14 @@
  * data addresses; only the markup after the comma is kept, and unused icons are shaken out.
  */
 import {
+  addCircleOutline,
   addOutline,
   callOutline,
   cartOutline,
   checkmarkCircleOutline,
   checkmarkOutline,
   chevronBackOutline,
+  chevronDownOutline,
   chevronForwardOutline,
   closeCircleOutline,
   closeOutline,
@@ -26,11 +28,13 @@ import {
   menuOutline,
   pencilOutline,
   personOutline,
+  removeCircleOutline,
   removeOutline,
   searchOutline,
   settingsOutline,
   starOutline as starEmpty,
   star as starFilled,
+  timeOutline,
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
@@ -38,6 +42,9 @@ import {
 const svg = (address: string): string => address.slice(address.indexOf(',') + 1);
 
 export const add = /* @__PURE__ */ svg(addOutline);
+export const addCircle = /* @__PURE__ */ svg(addCircleOutline);
+export const chevronDown = /* @__PURE__ */ svg(chevronDownOutline);
+export const time = /* @__PURE__ */ svg(timeOutline);
 export const call = /* @__PURE__ */ svg(callOutline);
 export const cart = /* @__PURE__ */ svg(cartOutline);
 export const checkmark = /* @__PURE__ */ svg(checkmarkOutline);
@@ -60,6 +67,7 @@ export const menu = /* @__PURE__ */ svg(menuOutline);
 export const pencil = /* @__PURE__ */ svg(pencilOutline);
 export const person = /* @__PURE__ */ svg(personOutline);
 export const remove = /* @__PURE__ */ svg(removeOutline);
+export const removeCircle = /* @__PURE__ */ svg(removeCircleOutline);
 export const search = /* @__PURE__ */ svg(searchOutline);
 export const settings = /* @__PURE__ */ svg(settingsOutline);
 export const star = /* @__PURE__ */ svg(starFilled);

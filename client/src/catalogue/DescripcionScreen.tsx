@@ -1,0 +1,31 @@
+import type { Entry } from '../shell/shell.ts';
+import { chevronBack } from '../ui/icons.ts';
+import { Page } from '../ui/Page.tsx';
+import { useObserved } from '../ui/useObserved.ts';
+import { DetailController } from './DetailController.ts';
+import { Picture, StoreButton, themeStyle } from './StoreFrame.tsx';
+
+export function DescripcionScreen({ entry }: { entry: Entry }) {
+  const c = useObserved(entry.controller instanceof DetailController ? entry.controller : null);
+  if (!c) return null;
+  const nombre = c.item?.nombre ?? '';
+  return (
+    <Page
+      screen="descripcion"
+      title={nombre}
+      back
+      class="store-page store-plain"
+      style={themeStyle(c.theme, { pattern: false })}
+    >
+      <div class="descripcion">
+        <Picture class="descripcion-img" src={c.imagen} alt={nombre} />
+        <p class="descripcion-texto">{c.item?.descripcion ?? ''}</p>
+        <div class="descripcion-pie">
+          <StoreButton icon={chevronBack} onClick={() => c.volver()}>
+            Volver
+          </StoreButton>
+        </div>
+      </div>
+    </Page>
+  );
+}

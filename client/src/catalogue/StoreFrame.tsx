@@ -1,0 +1,124 @@
+/** What the catalogue screens share: the store's colours, its banner and the cart widget. */
+import './catalogue.css';
+import type { ComponentChildren, JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { formatAmount } from '../core/format.ts';
+import { Icon } from '../ui/controls.tsx';
+import { cart, informationCircle } from '../ui/icons.ts';
+import { Page } from '../ui/Page.tsx';
+import type { StoreScreen, Theme } from './storeScreen.ts';
+
+/**
+ * A CSS `url()` for an address that came with the store: quotes, backslashes and line breaks
+ * are escaped so the value cannot end early.
+ */
+function cssURL(address: string): string {
+  const escaped = address.replace(/["\\\n\r\f]/g, (ch) => `\\${ch.charCodeAt(0).toString(16)} `);
+  return `url("${escaped}")`;
+}
+
+/** The store's colours as variables for catalogue.css; with `pattern`, its tiled picture too. */
+export function themeStyle(theme: Theme, { pattern }: { pattern: boolean }): JSX.CSSProperties {
+  const style: JSX.CSSProperties = {
+    '--c1': theme.color1,
+    '--c2': theme.color2,
+    '--c3': theme.color3,
+    '--c4': theme.color4,
+    '--c5': theme.color5,
+  };
+  if (pattern && theme.pattern) style['--pattern'] = cssURL(theme.pattern);
+  return style;
+}
+
+/** A picture that gives way to `fallback` when it cannot be loaded. */
+export function Picture(props: {
+  src: string | null;
+  alt: string;
+  class: string;
+  fallback?: ComponentChildren;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!props.src || failed === props.src) return <>{props.fallback ?? null}</>;
+  const src = props.src;
+  return <img class={props.class} src={src} alt={props.alt} onError={() => setFailed(src)} />;
+}
+
+/** A full-width button in the store's colours. */
+export function StoreButton(props: {
+  icon?: string;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" class="btn block store-btn" onClick={props.onClick}>
+      {props.icon && <Icon svg={props.icon} />}
+      <span class="store-btn-label">{props.children}</span>
+    </button>
+  );
+}
+
+function CartWidget({ c }: { c: StoreScreen }) {
+  return (
+    <div class="cart-widget">
+      <div class="cart-widget-top">
+        <span class="cart-widget-label">Confirmar pedido</span>
+        <button
+          type="button"
+          class="cart-widget-button"
+          aria-label="Confirmar pedido"
+          onClick={() => c.irACheckout()}
+        >
+          <Icon svg={cart} />
+        </button>
+        <span class="cart-widget-badge" data-testid="cart-count">
+          {c.cantidad}
+        </span>
+      </div>
+      <div class="cart-widget-total" data-testid="cart-total">
+        {formatAmount(c.total)}
+      </div>
+    </div>
+  );
+}
+
+/** The themed page of a catalogue screen: banner and cart widget on top, the screen's own part below. */
+export function StoreFrame(props: {
+  screen: string;
+  title: string;
+  c: StoreScreen;
+  class?: string;
+  children?: ComponentChildren;
+}) {
+  const { c } = props;
+  return (
+    <Page
+      screen={props.screen}
+      title={props.title}
+      back
+      class={props.class ? `store-page ${props.class}` : 'store-page'}
+      style={themeStyle(c.theme, { pattern: true })}
+    >
+      <div class="store-header">
+        <button
+          type="button"
+          class="store-banner"
+          aria-label="Ver datos del negocio"
+          onClick={() => c.verDescripcionLocal()}
+        >
+          <Picture
+            class="store-banner-img"
+            src={c.theme.banner}
+            alt=""
+            fallback={
+              <span class="store-banner-fallback">
+                <Icon svg={informationCircle} />
+              </span>
+            }
+          />
+        </button>
+        <CartWidget c={c} />
+      </div>
+      {props.children}
+    </Page>
+  );
+}

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import type { CatalogoRecord, NegocioRecord, ProductoRecord } from '../core/records.ts';
+import { ScriptedTransport } from '../testing/scripted.ts';
+import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { CatalogoController } from './CatalogoController.ts';
+import { carritoOf } from './carrito.ts';
+import { ProductController } from './ProductController.ts';
+
+const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };
+const producto = (
+  nombre: string,
+  precio: number,
+  more: Partial<ProductoRecord> = {},
+): ProductoRecord => ({
+  nombre,
+  precio,
+  sabores: [],
+  agregados: [],
+  ...more,
+});
+const nodo = (titulo: string, more: Partial<CatalogoRecord> = {}): CatalogoRecord => ({
+  titulo,
+  submenus: [],
+  productos: [],
+  ...more,
+});
+
+async function inStore(local: NegocioRecord = LOCAL, root: CatalogoRecord[] = [nodo('Pizzas')]) {
+  const app = await startTestApp(new ScriptedTransport().transport);
+  app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
+  app.store.store = local;
+  app.store.data = { menu: root };
+  app.store.combos = [];
+  return app;
+}
+
+function top<T>(app: TestApp, kind: abstract new (...args: never[]) => T): T {
+  const controller = app.shell.top?.controller;
+  if (!(controller instanceof kind)) throw new Error(`not on ${kind.name}`);
+  return controller;
+}
+
+describe('cart-reset rule', () => {
+  it.each([
+    ['no cart yet', null, LOCAL, true],
+    ['a cart of this store', 12, LOCAL, false],
+    ['a cart of another store', 99, LOCAL, true],
+    ['a cart without store', undefined, LOCAL, true],
+    ['a store out of range', 12, { ...LOCAL, enrango: false }, true],
+    ['a store without range flag', 12, { ...LOCAL, enrango: undefined }, true],
+  ])('%s: emptied %j', async (_case, local, store, emptied) => {
+    const app = await inStore(store);
+    const cart = carritoOf(app);
+    if (local !== null) {
+      cart.reiniciar(local);
+      cart.addProducto(producto('Muzza', 40000));
+    }
+    app.shell.push('listadoCatalogos');
+    expect(cart.data?.cantidad).toBe(emptied ? 0 : 1);
+    expect(cart.data?.local).toBe(emptied ? 12 : local);
+  });
+});
+
+describe('catalogue levels', () => {
+  it('offers combos only at the root of a store that has them, and warns without destination', async () => {
+    const app = await inStore(LOCAL, [nodo('Bebidas', { submenus: [nodo('Gaseosas')] })]);
+    app.store.combos = [{ nombre: 'Familiar', precio: 1 }];
+    app.usuario.ubicacion = null;
+    app.shell.push('listadoCatalogos');
+    const root = top(app, CatalogoController);
+    expect(root.menuPrimerNivel).toBe(true);
+    expect(root.conCombos).toBe(true);
+    expect(app.shell.dialogs.current).toMatchObject({
+      title: 'Disculpe',
+      text: 'Debe seleccionar un destino para realizar la compra',
+    });
+    const [bebidas] = root.submenus;
+    if (!bebidas) throw new Error('no node');
+    root.cambiarMenu(bebidas);
+    const deeper = top(app, CatalogoController);
+    expect(deeper.menuPrimerNivel).toBe(false);
+    expect(deeper.conCombos).toBe(false);
+    expect(deeper.submenus.map((n) => n.titulo)).toEqual(['Gaseosas']);
+  });
+
+  it('a node with sub-levels and products opens as a level; a leaf opens its products with counters from the cart', async () => {
+    const muzza = producto('Muzza', 40000, { sabores: [{ nombre: 'A', precio: 40000 }] });
+    const coca = producto('Coca', 8000);
+    const app = await inStore(LOCAL, [nodo('Pizzas', { productos: [muzza, coca] })]);
+    const cart = carritoOf(app);
+    cart.reiniciar(12);
+    cart.addProducto({ ...muzza, selsabores: [{ nombre: 'A', precio: 40000 }] });
+    cart.addProducto({ ...muzza, selsabores: [{ nombre: 'A', precio: 40000 }] });
+    app.shell.push('listadoCatalogos');
+    const root = top(app, CatalogoController);
+    const [pizzas] = root.submenus;
+    if (!pizzas) throw new Error('no node');
+    root.cambiarMenu(pizzas);
+    expect(app.shell.currentScreenId).toBe('listadoProductos');
+    expect([muzza.cantidad, coca.cantidad]).toEqual([2, 0]);
+    expect(top(app, ProductController).nodo).toBe('Pizzas');
+  });
+
+  it('"Volver a empresas" goes back to the first tab', async () => {
+    const app = await inStore();
+    app.shell.push('listadoCatalogos');
+    top(app, CatalogoController).volverAEmpresas();
+    expect(app.shell.stack.map((e) => e.id)).toEqual(['login']);
+  });
+});
+
+describe('product list', () => {
+  async function list(products: ProductoRecord[], local: NegocioRecord = LOCAL) {
+    const app = await inStore(local);
+    app.store.data = { menu: nodo('Pizzas', { productos: products }) };
+    app.store.products = products;
+    app.store.combo = { nombre: 'a medio hacer', precio: 1 };
+    app.shell.push('listadoProductos');
+    return { app, c: top(app, ProductController), cart: carritoOf(app) };
+  }
+
+  it('lists active products, adds plain ones three times and takes one off', async () => {
+    const coca = producto('Coca', 8000);
+    const { app, c, cart } = await list([
+      coca,
+      producto('Vieja', 1, { activo: false }),
+      producto('Agua', 0, { activo: null }),
+    ]);
+    expect(app.store.combo).toBeNull();
+    expect(c.visibles.map((p) => p.nombre)).toEqual(['Coca', 'Agua']);
+    for (let i = 0; i < 3; i++) c.addItem(coca);
+    expect(coca.cantidad).toBe(3);
+    expect(cart.data).toMatchObject({ cantidad: 3, total: 24000 });
+    expect(cart.data?.products).toHaveLength(1);
+    c.preremove(coca);
+    expect(coca.cantidad).toBe(2);
+    expect(cart.data).toMatchObject({ cantidad: 2, total: 16000 });
+  });
+
+  it('sends products with options to their pickers and takes all their lines off at once', async () => {
+    const pizza = producto('Pizza', 40000, {
+      sabores: [{ nombre: 'A', precio: 40000 }],
+      agregados: [{ id: 1, nombre: 'Borde', precio: 5000, tipo: 0 }],
+    });
+    const lomito = producto('Lomito', 30000, {
+      agregados: [{ id: 1, nombre: 'Huevo', precio: 3000, tipo: 0 }],
+    });
+    const { app, c, cart } = await list([pizza, lomito]);
+    c.addItem(pizza);
+    expect(app.shell.top?.id).toBe('seleccionarSabores');
+    expect(app.shell.top?.options.flavors).toBe(pizza);
+    app.shell.pop();
+    c.addItem(lomito);
+    expect(app.shell.top?.options).toEqual({ item: lomito });
+    app.shell.pop();
+    for (let i = 0; i < 3; i++)
+      cart.addProducto({ ...pizza, selsabores: [{ nombre: 'A', precio: 40000 + i }] });
+    cart.addProducto(producto('Coca', 8000));
+    pizza.cantidad = 3;
+    c.preremove(pizza);
+    expect(pizza.cantidad).toBe(0);
+    expect(cart.data?.products.map((l) => l.nombre)).toEqual(['Coca']);
+    expect(cart.data).toMatchObject({ cantidad: 1, total: 8000 });
+  });
+
+  it('refuses additions in a closed store but still removes', async () => {
+    const coca = producto('Coca', 8000, { cantidad: 1 });
+    const { app, c, cart } = await list([coca], { ...LOCAL, abierto: false });
+    cart.addProducto(coca);
+    c.addItem(coca);
+    expect(app.shell.dialogs.current?.title).toBe('Lo sentimos!');
+    expect(cart.data?.cantidad).toBe(1);
+    c.preremove(coca);
+    expect(cart.data?.cantidad).toBe(0);
+    c.preremove(coca);
+    expect(cart.data?.cantidad).toBe(0);
+  });
+
+  it('opens a description only when it is not blank', async () => {
+    const { app, c } = await list([]);
+    c.detalleProducto(producto('Sin', 1, { descripcion: '   ' }));
+    expect(app.shell.currentScreenId).toBe('listadoProductos');
+    const con = producto('Con', 1, { descripcion: 'Rica' });
+    c.detalleProducto(con);
+    expect(app.shell.currentScreenId).toBe('descripcion');
+    expect(app.store.data).toEqual({ prod: con });
+  });
+});

@@ -1,0 +1,71 @@
+import type { UbicacionRecord } from '../core/records.ts';
+import type { Entry } from '../shell/shell.ts';
+import { Button, Icon, IconButton, Radio, Spinner } from '../ui/controls.tsx';
+import { add, closeCircle, location, pencil } from '../ui/icons.ts';
+import { Page } from '../ui/Page.tsx';
+import { useObserved } from '../ui/useObserved.ts';
+import '../directory/directory.css';
+import { UbicacionCtrl } from './UbicacionCtrl.ts';
+
+function Lugar({ u }: { u: UbicacionRecord }) {
+  return (
+    <span class="lugar">
+      <span>{u.nombre}</span>
+      <small>
+        <Icon svg={location} /> {u.direccion}
+      </small>
+    </span>
+  );
+}
+
+/** `ubicacion` chooses the destination; `delubicacion` deletes or edits them. */
+export function UbicacionScreen({ entry }: { entry: Entry }) {
+  const c = useObserved(entry.controller instanceof UbicacionCtrl ? entry.controller : null);
+  if (!c) return null;
+  const eligiendo = entry.id === 'ubicacion';
+  return (
+    <Page screen={entry.id} title="Mis Lugares" back>
+      <h2 class="list-header">Seleccione Destino</h2>
+      <ul class="lugares">
+        {eligiendo && !c.ubiLoading && (
+          <li class="spinner-row">
+            <Spinner />
+          </li>
+        )}
+        {c.ubicaciones.map((u) =>
+          eligiendo ? (
+            <li key={u.id}>
+              <Radio
+                name="destino"
+                label={<Lugar u={u} />}
+                checked={u.id === c.seleccionado}
+                onChange={() => c.selectUbicacion(u)}
+              />
+            </li>
+          ) : (
+            <li key={u.id} class="lugar-row">
+              <IconButton
+                icon={closeCircle}
+                label={`Eliminar ${u.nombre ?? ''}`}
+                class="danger"
+                onClick={() => c.removeUbicacion(u)}
+              />
+              <Lugar u={u} />
+              <IconButton
+                icon={pencil}
+                label={`Editar ${u.nombre ?? ''}`}
+                class="success"
+                onClick={() => c.setUbicacion(u)}
+              />
+            </li>
+          ),
+        )}
+      </ul>
+      <div class="form">
+        <Button expand="block" icon={add} onClick={() => c.agregar()}>
+          Agregar destino
+        </Button>
+      </div>
+    </Page>
+  );
+}

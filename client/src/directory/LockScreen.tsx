@@ -1,0 +1,21 @@
+import logo from '../account/logo.svg';
+import type { Entry } from '../shell/shell.ts';
+import { Button } from '../ui/controls.tsx';
+import { Page } from '../ui/Page.tsx';
+import { LockController } from './LockController.ts';
+
+export function LockScreen({ entry }: { entry: Entry }) {
+  const c = entry.controller instanceof LockController ? entry.controller : null;
+  if (!c) return null;
+  return (
+    <Page screen="lock" title="">
+      <div class="form lock">
+        <img src={logo} alt="Quenzo" width={120} height={120} />
+        <p>Existe una nueva versión de la app.</p>
+        <Button expand="block" onClick={() => c.actualizar()}>
+          Actualizar
+        </Button>
+      </div>
+    </Page>
+  );
+}
