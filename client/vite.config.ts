@@ -5,7 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
- * Writes .br and .gz beside every script, style sheet and page of the build, so that the
+ * Writes .br and .gz beside every script, style sheet and picture of the build, so that the
  * service sends them compressed without compressing on every request.
  */
 function precompress(): Plugin {
@@ -17,9 +17,8 @@ function precompress(): Plugin {
       outDir = join(config.root, config.build.outDir);
     },
     async writeBundle(_options, bundle) {
-      const names = [...Object.keys(bundle), 'index.html'].filter((n) =>
-        /\.(js|css|html|svg)$/.test(n),
-      );
+      // The page itself stays plain: the static server's index lookup misses compressed copies.
+      const names = Object.keys(bundle).filter((n) => /\.(js|css|svg)$/.test(n));
       await Promise.all(
         names.map(async (name) => {
           const path = join(outDir, name);

@@ -1,6 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, FORM_TYPE, formBody, session, type TestService, testService } from './testing.ts';
 
@@ -47,6 +48,16 @@ describe('the REST interface', () => {
       json: { ruc: '4521876-3', razon: 'Sofía Benítez' },
     },
     { method: 'GET', url: '/api/config/?clave=versionAndroid' },
+    { method: 'GET', url: '/api/rubros/' },
+    { method: 'GET', url: '/api/negocios/?format=json&cat=1&u=1' },
+    { method: 'GET', url: '/api/negocios/' },
+    { method: 'GET', url: '/api/negocios/1/?format=json&u=1' },
+    { method: 'POST', url: '/api/addIteNegocio/', form: { negocio: '1', accion: '0' } },
+    { method: 'GET', url: '/api/catalogos/?empresa=1' },
+    { method: 'GET', url: '/api/combos/?negocio=1' },
+    { method: 'GET', url: '/api/productos/?negocio=1' },
+    { method: 'GET', url: '/api/promos/' },
+    { method: 'GET', url: '/api/ubicaciones/?user=1' },
   ] as const;
 
   it.each(
@@ -90,6 +101,29 @@ describe('the REST interface', () => {
     const body = reply.json();
     expect(typeof body).toBe('object');
     expect(reply.body).not.toMatch(/at .*\.(ts|js)|stack|FST_|Error/);
+  });
+
+  it.each([
+    ['GET', '/api/rubros/'],
+    ['GET', '/api/negocios/?format=json'],
+    ['GET', '/api/negocios/1/'],
+    ['POST', '/api/addIteNegocio/'],
+    ['GET', '/api/catalogos/?empresa=1'],
+    ['GET', '/api/combos/?negocio=1'],
+    ['GET', '/api/productos/?negocio=1'],
+    ['GET', '/api/promos/'],
+    ['GET', '/api/ubicaciones/?user=1'],
+    ['DELETE', '/api/ubicaciones/1/'],
+  ] as const)('%s %s needs a valid token', async (method, url) => {
+    for (const header of [undefined, `Token ${'a'.repeat(64)}`, 'Bearer x']) {
+      const reply = await service.app.inject({
+        method,
+        url,
+        headers: header ? { authorization: header } : {},
+      });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toHaveProperty('detail');
+    }
   });
 
   it('answers an unknown address 404 with a detail', async () => {
@@ -164,6 +198,24 @@ describe('pages and files', () => {
     });
     // The interface is not shadowed by the files.
     expect((await service.app.inject({ url: '/api/config/' })).statusCode).toBe(200);
+  });
+
+  it('sends the compressed copy of an asset to a browser that takes it, and the page uncompressed', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'quenzo-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Quenzo</title>');
+    writeFileSync(join(clientDir, 'assets', 'start-1.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'assets', 'start-1.js.br'), brotliCompressSync('console.log(1)'));
+    service = await testService({ demo: false, settings: { clientDir } });
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    const page = await service.app.inject({ url: '/', headers });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.body).toContain('<title>Quenzo</title>');
+    const asset = await service.app.inject({ url: '/assets/start-1.js', headers });
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe('console.log(1)');
   });
 
   it('starts without a built client', async () => {

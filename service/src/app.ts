@@ -10,9 +10,15 @@ import type { Db } from './db/connection.ts';
 import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
 import { repositories } from './repositories/index.ts';
+import { accionesRoutes } from './routes/acciones.ts';
+import { catalogosRoutes } from './routes/catalogos.ts';
 import { configRoutes } from './routes/config.ts';
 import { logtokRoutes } from './routes/logtok.ts';
+import { negociosRoutes } from './routes/negocios.ts';
 import { perfilesRoutes } from './routes/perfiles.ts';
+import { promosRoutes } from './routes/promos.ts';
+import { rubrosRoutes } from './routes/rubros.ts';
+import { ubicacionesRoutes } from './routes/ubicaciones.ts';
 import { usersRoutes } from './routes/users.ts';
 import { webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
@@ -38,16 +44,23 @@ export function buildApp(settings: Settings, db: Db) {
   });
 
   const repos = repositories(db);
+  const clock = { now: settings.now, timeZone: settings.timeZone };
   app.register(
     async (api) => {
       await api.register(logtokRoutes, { repos });
       await api.register(usersRoutes, { repos });
       await api.register(perfilesRoutes, { repos });
       await api.register(configRoutes, { repos });
+      await api.register(rubrosRoutes, { repos });
+      await api.register(negociosRoutes, { repos, clock });
+      await api.register(promosRoutes, { repos });
+      await api.register(accionesRoutes, { repos, clock });
+      await api.register(catalogosRoutes, { repos });
+      await api.register(ubicacionesRoutes, { repos });
     },
     { prefix: '/api' },
   );
-  app.register(webRoutes, { settings });
+  app.register(webRoutes, { settings, media: repos.media });
   return app;
 }
 

@@ -18,6 +18,8 @@ export const MSG = {
   notList: 'Se esperaba una lista.',
   notObject: 'Datos no válidos: se esperaba un objeto.',
   invalidValue: 'Valor no válido.',
+  notAChoice: 'No es una de las opciones válidas.',
+  noSuchObject: 'No existe un objeto con este id.',
   invalidJson: 'El cuerpo de la solicitud no es JSON válido.',
   emptyBody: 'El cuerpo de la solicitud está vacío.',
   malformedForm: 'El formulario está mal codificado.',

@@ -12,13 +12,15 @@
  *   QUENZO_CLIENT_DIR     built client served at "/", default client/dist (skipped when absent)
  *   QUENZO_MEDIA_DIR      media served under /static/media/, default service/media
  *   QUENZO_LOG_LEVEL      Fastify log level, default warn
+ *   QUENZO_NOW            ISO date and time that fixes the clock (demos, screenshots); default the real clock
+ *   QUENZO_TZ             time zone of the stores' opening hours, default America/Asuncion
  *   QUENZO_DEMO_EMAIL, QUENZO_DEMO_PASSWORD   the demo account written into a new database
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/connection.ts';
-import { seedDemo } from './db/demo.ts';
+import { seedDemo, seedWorld, WORLD_MIGRATION } from './db/demo.ts';
 import { DEFAULT_CORS_ORIGINS, type ServerSettings, type Settings } from './settings.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -27,6 +29,15 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function fail(message: string): never {
   console.error(`quenzo: ${message}`);
   process.exit(1);
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
@@ -42,6 +53,13 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const email = value('QUENZO_DEMO_EMAIL');
   const password = env.QUENZO_DEMO_PASSWORD; // taken as written, blanks included
   const origins = value('QUENZO_CORS_ORIGINS');
+  const fixedNow = value('QUENZO_NOW');
+  const instant = fixedNow === undefined ? null : Date.parse(fixedNow);
+  if (instant !== null && Number.isNaN(instant)) {
+    fail('QUENZO_NOW must be an ISO date and time, e.g. 2026-01-16T23:30:00-03:00');
+  }
+  const timeZone = value('QUENZO_TZ') ?? 'America/Asuncion';
+  if (!isTimeZone(timeZone)) fail(`QUENZO_TZ names no time zone: ${timeZone}`);
   const settings: Settings = {
     clientDir: value('QUENZO_CLIENT_DIR') ?? `${ROOT}client/dist`,
     mediaDir: value('QUENZO_MEDIA_DIR') ?? `${ROOT}service/media`,
@@ -52,6 +70,8 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
           .filter((o) => o !== '')
       : DEFAULT_CORS_ORIGINS,
     logLevel: level,
+    now: instant === null ? () => new Date() : () => new Date(instant),
+    timeZone,
   };
   return {
     ...settings,
@@ -69,6 +89,8 @@ const settings = readSettings(process.env);
 const db = openDatabase(settings.database);
 const { from } = migrate(db);
 if (from === 0) await seedDemo(db, settings.demo);
+// A database made before the stores existed gets them now; its accounts stay as they are.
+else if (from < WORLD_MIGRATION) seedWorld(db);
 
 const app = buildApp(settings, db);
 try {
@@ -86,6 +108,7 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Quenzo reference service listening on http://${host}:${port}/`);
 console.log(`  database: ${settings.database}${from === 0 ? ' (new, demo data written)' : ''}`);
+if (process.env.QUENZO_NOW?.trim()) console.log(`  clock fixed at ${settings.now().toISOString()}`);
 console.log(
   settings.demo
     ? `  demo account: ${settings.demo.email} / ${settings.demo.password}`

@@ -16,6 +16,10 @@ export interface Settings {
   corsOrigins: string[];
   /** Fastify's log level; "silent" for tests. Tokens and passwords are never logged. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** The clock that decides whether a store is open; fixed in tests and demos. */
+  now: () => Date;
+  /** IANA time zone of the stores' opening hours ("America/Asuncion"). */
+  timeZone: string;
 }
 
 /** What the process needs on top of the application's settings. */

@@ -7,12 +7,17 @@ import { DEFAULT_CORS_ORIGINS, type Settings } from './settings.ts';
 
 export const DEMO = { email: 'demo@quenzo.com.py', password: 'prueba de demo' };
 
+/** The tests' clock: Wednesday 14 January 2026, 20:30 in Asunción (dinner time). */
+export const TEST_NOW = new Date('2026-01-14T20:30:00-03:00');
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     clientDir: null,
     mediaDir: fileURLToPath(new URL('../media/', import.meta.url)),
     corsOrigins: DEFAULT_CORS_ORIGINS,
     logLevel: 'silent',
+    now: () => new Date(TEST_NOW),
+    timeZone: 'America/Asuncion',
     ...overrides,
   };
 }

@@ -1,12 +1,14 @@
 /**
- * Demo data, written once into a new database: the published client versions and, when the
- * settings name one, the demo account with its profile and three destinations in Asunción.
+ * Demo data, written once into a new database: the published client versions, the stores
+ * of the demo world (world.ts) and, when the settings name one, the demo account with its
+ * profile and three destinations in Asunción.
  */
 import { repositories } from '../repositories/index.ts';
 import type { UbicacionFields } from '../repositories/ubicaciones.ts';
 import { hashPassword } from '../security.ts';
 import type { DemoAccount } from '../settings.ts';
 import type { Db } from './connection.ts';
+import { writeWorld } from './world.ts';
 
 /** The lowest client versions allowed to run; the client is 10011, so both let it run. */
 export const DEMO_CONFIG = { versionAndroid: 10010, versionIOS: '10011' } as const;
@@ -49,12 +51,21 @@ export const DEMO_UBICACIONES: UbicacionFields[] = [
   },
 ];
 
+/** The migration that brought the store tables; older databases get the world on upgrade. */
+export const WORLD_MIGRATION = 2;
+
+/** Writes the stores of the demo world into a database that has none yet. */
+export function seedWorld(db: Db): void {
+  writeWorld(db);
+}
+
 export async function seedDemo(db: Db, demo: DemoAccount | null): Promise<void> {
   const repos = repositories(db);
   const passwordHash = demo ? await hashPassword(demo.password) : null;
   repos.transaction(() => {
     for (const [clave, contenido] of Object.entries(DEMO_CONFIG))
       repos.config.set(clave, contenido);
+    seedWorld(db);
     if (!demo || passwordHash === null) return;
     const userId = repos.users.insert({ username: demo.email.trim().toLowerCase(), passwordHash });
     repos.perfiles.createEmpty(userId);

@@ -1,7 +1,12 @@
 /** Every repository over one database, created once per application. */
 import type { Db } from '../db/connection.ts';
+import { accionesRepository } from './acciones.ts';
+import { catalogosRepository } from './catalogos.ts';
 import { configRepository } from './config.ts';
+import { mediaRepository } from './media.ts';
+import { negociosRepository } from './negocios.ts';
 import { perfilesRepository } from './perfiles.ts';
+import { promosRepository } from './promos.ts';
 import { tokensRepository } from './tokens.ts';
 import { ubicacionesRepository } from './ubicaciones.ts';
 import { usersRepository } from './users.ts';
@@ -13,6 +18,11 @@ export function repositories(db: Db) {
     perfiles: perfilesRepository(db),
     ubicaciones: ubicacionesRepository(db),
     config: configRepository(db),
+    negocios: negociosRepository(db),
+    catalogos: catalogosRepository(db),
+    promos: promosRepository(db),
+    acciones: accionesRepository(db),
+    media: mediaRepository(db),
     /** Runs `work` in one transaction: all of its writes happen, or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };

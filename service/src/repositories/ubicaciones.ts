@@ -26,11 +26,20 @@ export function ubicacionesRepository(db: Db) {
   const byUser = db.prepare<[number], UbicacionRow>(
     `SELECT ${COLUMNS} FROM ubicaciones WHERE user_id = ? ORDER BY id`,
   );
+  // The owner is part of the condition: another user's destination is never touched.
+  const remove = db.prepare<[number, number]>(
+    'DELETE FROM ubicaciones WHERE id = ? AND user_id = ?',
+  );
   return {
     insert: (userId: number, u: UbicacionFields): number =>
       Number(insert.run(userId, u.nombre, u.direccion, u.referencia, u.lat, u.lon).lastInsertRowid),
     byId: (id: number): UbicacionRow | undefined => byId.get(id),
     byUser: (userId: number): UbicacionRow[] => byUser.all(userId),
+    /**
+     * Deletes one of the user's destinations; false when it is not theirs or does not exist.
+     * A profile that named it is left without destination (ON DELETE SET NULL).
+     */
+    remove: (id: number, userId: number): boolean => remove.run(id, userId).changes === 1,
   };
 }
 export type UbicacionesRepository = ReturnType<typeof ubicacionesRepository>;

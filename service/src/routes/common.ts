@@ -18,6 +18,17 @@ export const ID = ':id(^\\d{1,15}$)';
 /** The parameters of an address with `ID`. */
 export const IdParams = Type.Object({ id: Type.Integer() });
 
+/**
+ * A query value that names a record by id: digits only. Converting to a number would let
+ * "1e0" or " 7" through as ids.
+ */
+export const IdQuery = Type.String({ pattern: '^\\d{1,15}$' });
+
+/** The list wrapper of a collection reply; there is only ever one page. */
+export function listOf<T>(results: T[]) {
+  return { count: results.length, next: null, previous: null, results };
+}
+
 /** Collects field errors and throws them together (400), or does nothing when there are none. */
 export class FieldCheck {
   private readonly errors: FieldErrors = {};

@@ -3,8 +3,12 @@
  * the password-recovery page "/recover/" that the login screen opens in the system browser.
  */
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../errors.ts';
+import type { MediaRepository } from '../repositories/media.ts';
 import type { Settings } from '../settings.ts';
 
 const RECOVER_PAGE = `<!doctype html>
@@ -41,9 +45,16 @@ const RECOVER_PAGE = `<!doctype html>
 
 export interface WebOptions {
   settings: Settings;
+  media: MediaRepository;
 }
 
-export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { settings }) => {
+/**
+ * Names of the pictures drawn with the demo world (db/pictures.ts), kept in the database;
+ * every other name under /static/media/ is a file of the media directory.
+ */
+const DRAWN = ':name(^(logo|banner|pattern|producto|combo|promo)-\\d{1,9}\\.svg$)';
+
+export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { settings, media }) => {
   app.get('/recover/', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -54,6 +65,20 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { settings 
       .send(RECOVER_PAGE),
   );
 
+  app.get<{ Params: { name: string } }>(`/static/media/${DRAWN}`, async (request, reply) => {
+    const picture = media.byName(request.params.name);
+    if (picture === undefined) throw notFound();
+    return (
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        // An SVG opened on its own is a document: it may run nothing and load nothing.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff')
+        .send(picture)
+    );
+  });
+
   await app.register(fastifyStatic, {
     root: settings.mediaDir,
     prefix: '/static/media/',
@@ -62,12 +87,28 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { settings 
   });
 
   if (settings.clientDir !== null && existsSync(settings.clientDir)) {
-    // index.html answers "/"; a missing file gets the JSON 404 of the error handler.
+    // The page answers "/" from its own route: the static server's compressed lookup misses
+    // an index. The build writes .br and .gz beside each asset; hashed assets never change.
+    const page = join(settings.clientDir, 'index.html');
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(page)),
+    );
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
     });
   }
 };

@@ -1,0 +1,80 @@
+/**
+ * GET /negocios/ and /negocios/:id/ — the stores, with `abierto` by the clock and, when `u`
+ * names one of the user's own destinations, `enrango` for it; `cat` narrows to a category.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ListOf, Negocio } from '@quenzo/protocol';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { authenticated } from '../auth.ts';
+import { enrango, type Punto } from '../domain/cobertura.ts';
+import { abierto } from '../domain/horario.ts';
+import { notFound } from '../errors.ts';
+import type { NegocioRow } from '../repositories/negocios.ts';
+import type { Settings } from '../settings.ts';
+import { ID, IdParams, IdQuery, listOf, type RouteOptions } from './common.ts';
+
+export interface ClockOptions extends RouteOptions {
+  clock: Pick<Settings, 'now' | 'timeZone'>;
+}
+
+/** `format` is what the client always sends ("json"); the reply is JSON whatever it says. */
+const NegocioQuery = Type.Object({
+  format: Type.Optional(Type.String()),
+  cat: Type.Optional(IdQuery),
+  u: Type.Optional(IdQuery),
+});
+
+export const negociosRoutes: FastifyPluginAsyncTypebox<ClockOptions> = async (
+  app,
+  { repos, clock },
+) => {
+  /** The destination `u` when it is the requesting user's; anyone else's counts as none. */
+  const destinoOf = (request: FastifyRequest, u: string | undefined): Punto | null => {
+    const destino = u === undefined ? undefined : repos.ubicaciones.byId(Number(u));
+    return destino && destino.userId === request.userId ? destino : null;
+  };
+
+  const toRecord = (row: NegocioRow, now: Date, destino: Punto | null): Negocio => {
+    const { sucursalId, area, horarios, ...negocio } = row;
+    return {
+      ...negocio,
+      abierto: abierto(horarios, now, clock.timeZone),
+      ...(destino ? { enrango: enrango(area, destino) } : {}),
+      sucursal: { id: sucursalId },
+    };
+  };
+
+  await app.register(authenticated, {
+    tokens: repos.tokens,
+    routes: async (scope) => {
+      scope.get(
+        '/negocios/',
+        { schema: { querystring: NegocioQuery, response: { 200: ListOf(Negocio) } } },
+        async (request) => {
+          const { cat, u } = request.query;
+          const destino = destinoOf(request, u);
+          // One instant for the whole list, so that no two stores see different times.
+          const now = clock.now();
+          const rows = repos.negocios.list(cat === undefined ? undefined : Number(cat));
+          return listOf(rows.map((row) => toRecord(row, now, destino)));
+        },
+      );
+      scope.get(
+        `/negocios/${ID}/`,
+        {
+          schema: {
+            params: IdParams,
+            querystring: NegocioQuery,
+            response: { 200: Negocio },
+          },
+        },
+        async (request) => {
+          const row = repos.negocios.byId(request.params.id);
+          if (!row) throw notFound();
+          return toRecord(row, clock.now(), destinoOf(request, request.query.u));
+        },
+      );
+    },
+  });
+};
