@@ -108,9 +108,20 @@ export class LocalController extends Observable {
     this.#unsubscribe();
   }
 
-  /** Stores that show: a store out of range is hidden when the user wants only nearby ones. */
+  #visibles: { from: NegocioRecord[]; shown: NegocioRecord[] } | null = null;
+
+  /**
+   * Stores that show: a store out of range is hidden when the user wants only nearby ones.
+   * The same list comes back until `locales` changes, so views can tell a new list.
+   */
   get visibles(): NegocioRecord[] {
-    return this.user?.cercanos ? this.locales.filter((s) => s.enrango === true) : this.locales;
+    if (this.#visibles?.from !== this.locales) {
+      const shown = this.user?.cercanos
+        ? this.locales.filter((s) => s.enrango === true)
+        : this.locales;
+      this.#visibles = { from: this.locales, shown };
+    }
+    return this.#visibles.shown;
   }
 
   /** The notice shown when only nearby stores are wanted but no destination is chosen. */

@@ -4,6 +4,7 @@ import { SideMenuFrame } from '../shell/view/SideMenuFrame.tsx';
 import { Icon, IconButton, Radio, Spinner, TextInput } from '../ui/controls.tsx';
 import { call, chevronDown, close, informationCircle, location, menu, time } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
+import { useGrowing } from '../ui/useGrowing.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import './directory.css';
 import type { LocalController } from './LocalController.ts';
@@ -43,6 +44,20 @@ function StoreRow({ c, local }: { c: LocalController; local: NegocioRecord }) {
   );
 }
 
+function StoreRows({ c }: { c: LocalController }) {
+  const { shown, sentinel } = useGrowing(c.visibles);
+  return (
+    <>
+      {shown.map((local) => (
+        <StoreRow key={local.id} c={c} local={local} />
+      ))}
+      {shown.length < c.visibles.length && (
+        <li ref={sentinel} class="spinner-row" aria-hidden="true" />
+      )}
+    </>
+  );
+}
+
 function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
   useObserved(c);
   return (
@@ -77,7 +92,7 @@ function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
             <Spinner />
           </li>
         ) : (
-          c.visibles.map((local) => <StoreRow key={local.id} c={c} local={local} />)
+          <StoreRows c={c} />
         )}
       </ul>
       {c.faltaDestino && (

@@ -43,11 +43,12 @@ export function ruledOpener(log: Log, open: (url: URL) => void): Opener {
 export interface WindowLike {
   open(url: string, target: string, features?: string): unknown;
   location: { href: string };
+  document?: { createElement(tag: 'a'): { href: string; click(): void } };
 }
 
 /**
- * Pages go to a separate browsing context; the dialer and mail are handed over by
- * navigating, which leaves the app where it is and opens no empty tab.
+ * Pages go to a separate browsing context; the dialer and mail are handed over by following
+ * a link, which leaves the app where it is and opens no empty tab.
  */
 export function systemOpener(
   log: Log,
@@ -57,6 +58,10 @@ export function systemOpener(
   return ruledOpener(log, (url) => {
     if (url.protocol === 'http:' || url.protocol === 'https:') {
       win.open(url.href, page.target, page.features);
+    } else if (win.document) {
+      const link = win.document.createElement('a');
+      link.href = url.href;
+      link.click();
     } else {
       win.location.href = url.href;
     }
