@@ -294,7 +294,7 @@ export class LocalController extends Observable {
   }
 
   async getMenuReal(id: number): Promise<void> {
-    const { http, store, shell, log } = this.#ctx;
+    const { http, store, shell } = this.#ctx;
     const catalogo = await getCatalogos(http, id);
     const menu = catalogo.ok ? readList(readResults(catalogo.body), readCatalogo) : undefined;
     if (!menu) return this.#loadFailed(catalogo.body);

@@ -18,7 +18,12 @@ export function PromosScreen({ entry }: { entry: Entry }) {
         ) : (
           c.promosVisibles.map((p, i) => (
             <li key={String(p.id ?? i)}>
-              <button type="button" aria-label="Ver promoción" onClick={() => c.setPromo(p)}>
+              <button
+                type="button"
+                class="promo-btn"
+                aria-label="Ver promoción"
+                onClick={() => c.setPromo(p)}
+              >
                 <img
                   src={c.urlimg + (typeof p.imagen === 'string' ? p.imagen : '')}
                   alt=""
