@@ -67,11 +67,12 @@ describe('HttpClient', () => {
       http.get('/4/'),
       http.get('/5/'),
     ];
-    (await script.nth(0)).reply(200, { results: [] });
-    (await script.nth(1)).reply(500, '<html>oops</html>');
-    (await script.nth(2)).reply(204);
+    // Answered out of order: each reply still reaches its own request.
     (await script.nth(3)).drop();
+    (await script.nth(1)).reply(500, '<html>oops</html>');
     (await script.nth(4)).reply(401, { detail: 'x' });
+    (await script.nth(0)).reply(200, { results: [] });
+    (await script.nth(2)).reply(204);
     expect(await Promise.all(replies)).toEqual([
       { ok: true, status: 200, body: { results: [] } },
       { ok: false, status: 500, body: '<html>oops</html>' },
