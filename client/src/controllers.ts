@@ -1,7 +1,7 @@
 /** Screen ids to controller factories. Screens other than the login load their code on demand. */
 import { LoginController } from './account/LoginController.ts';
 import type { AppContext } from './core/context.ts';
-import type { ControllerFactory, ScreenRegistry } from './shell/shell.ts';
+import type { Controller, ControllerFactory, ScreenRegistry } from './shell/shell.ts';
 import { TitledController } from './shell/TitledController.ts';
 
 const titled =
@@ -12,48 +12,56 @@ const titled =
 
 const fixed = (text: string) => titled(() => text);
 
+/** A screen whose code arrives with its first build. */
+const lazy =
+  <M>(load: () => Promise<M>, make: (module: M) => Controller) =>
+  async (): Promise<ControllerFactory> => {
+    const module = await load();
+    return () => make(module);
+  };
+
 export function createControllers(ctx: AppContext): ScreenRegistry {
   const nombre = () => ctx.usuario.value?.nombre ?? '';
-  const destinations = async () => {
-    const { UbicacionCtrl } = await import('./destinations/UbicacionCtrl.ts');
-    return () => new UbicacionCtrl(ctx);
-  };
+  const destinations = lazy(
+    () => import('./destinations/UbicacionCtrl.ts'),
+    (m) => new m.UbicacionCtrl(ctx),
+  );
   return {
     login: () => () => new LoginController(ctx),
-    registro: async () => {
-      const { RegistroController } = await import('./account/RegistroController.ts');
-      return () => new RegistroController(ctx);
-    },
-    locales: async () => {
-      const { LocalesFrame } = await import('./directory/LocalesFrame.ts');
-      return () => new LocalesFrame(ctx);
-    },
-    promos: async () => {
-      const { LocalController } = await import('./directory/LocalController.ts');
-      return () => new LocalController(ctx);
-    },
+    registro: lazy(
+      () => import('./account/RegistroController.ts'),
+      (m) => new m.RegistroController(ctx),
+    ),
+    locales: lazy(
+      () => import('./directory/LocalesFrame.ts'),
+      (m) => new m.LocalesFrame(ctx),
+    ),
+    promos: lazy(
+      () => import('./directory/LocalController.ts'),
+      (m) => new m.LocalController(ctx),
+    ),
     estadoPedidos: () => titled(() => `Quenzo Pedidos de ${nombre()}`)(ctx),
     page3: () => fixed('Configuraciones')(ctx),
-    lock: async () => {
-      const { LockController } = await import('./directory/LockController.ts');
-      return () => new LockController(ctx);
-    },
-    ficha: async () => {
-      const { FichaController } = await import('./directory/FichaController.ts');
-      return () => new FichaController(ctx);
-    },
-    listadoCatalogos: async () => {
-      const { CatalogoController } = await import('./catalogue/CatalogoController.ts');
-      return () => new CatalogoController(ctx);
-    },
-    listadoProductos: async () => {
-      const { ProductController } = await import('./catalogue/ProductController.ts');
-      return () => new ProductController(ctx);
-    },
-    descripcion: async () => {
-      const { DetailController } = await import('./catalogue/DetailController.ts');
-      return () => new DetailController(ctx);
-    },
+    lock: lazy(
+      () => import('./directory/LockController.ts'),
+      (m) => new m.LockController(ctx),
+    ),
+    ficha: lazy(
+      () => import('./directory/FichaController.ts'),
+      (m) => new m.FichaController(ctx),
+    ),
+    listadoCatalogos: lazy(
+      () => import('./catalogue/CatalogoController.ts'),
+      (m) => new m.CatalogoController(ctx),
+    ),
+    listadoProductos: lazy(
+      () => import('./catalogue/ProductController.ts'),
+      (m) => new m.ProductController(ctx),
+    ),
+    descripcion: lazy(
+      () => import('./catalogue/DetailController.ts'),
+      (m) => new m.DetailController(ctx),
+    ),
     seleccionarSabores: () => fixed('')(ctx),
     seleccionarAgregados: () => fixed('Seleccionar agregados')(ctx),
     listadoCombos: () => fixed('Combos')(ctx),

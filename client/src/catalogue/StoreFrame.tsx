@@ -1,7 +1,7 @@
 /** What the catalogue screens share: the store's colours, its banner and the cart widget. */
 import './catalogue.css';
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { formatAmount } from '../core/format.ts';
 import { Icon } from '../ui/controls.tsx';
 import { cart, informationCircle } from '../ui/icons.ts';
@@ -57,27 +57,31 @@ export function StoreButton(props: {
   );
 }
 
+/**
+ * The whole widget is the cart button, so a tap anywhere on it counts; units and total stay
+ * readable to assistive technology as its description.
+ */
 function CartWidget({ c }: { c: StoreScreen }) {
+  const id = useId();
   return (
-    <div class="cart-widget">
-      <div class="cart-widget-top">
+    <button
+      type="button"
+      class="cart-widget"
+      aria-label="Confirmar pedido"
+      aria-describedby={`${id}-count ${id}-total`}
+      onClick={() => c.irACheckout()}
+    >
+      <span class="cart-widget-top">
         <span class="cart-widget-label">Confirmar pedido</span>
-        <button
-          type="button"
-          class="cart-widget-button"
-          aria-label="Confirmar pedido"
-          onClick={() => c.irACheckout()}
-        >
-          <Icon svg={cart} />
-        </button>
-        <span class="cart-widget-badge" data-testid="cart-count">
+        <Icon svg={cart} class="cart-widget-icon" />
+        <span class="cart-widget-badge" id={`${id}-count`} data-testid="cart-count">
           {c.cantidad}
         </span>
-      </div>
-      <div class="cart-widget-total" data-testid="cart-total">
+      </span>
+      <span class="cart-widget-total" id={`${id}-total`} data-testid="cart-total">
         {formatAmount(c.total)}
-      </div>
-    </div>
+      </span>
+    </button>
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AgregadoRecord, ProductoRecord, SaborRecord } from '../core/records.ts';
 import { searchById } from '../core/store.ts';
+import { producto } from '../testing/fixtures.ts';
 import { Carrito, flavourPrice } from './carrito.ts';
 
 const sabor = (nombre: string, precio: number): SaborRecord => ({ nombre, precio });
@@ -10,17 +11,6 @@ const extra = (nombre: string, precio: number, tipo = 0): AgregadoRecord => ({
   precio,
   tipo,
   checked: true,
-});
-const producto = (
-  nombre: string,
-  precio: number,
-  more: Partial<ProductoRecord> = {},
-): ProductoRecord => ({
-  nombre,
-  precio,
-  sabores: [],
-  agregados: [],
-  ...more,
 });
 
 function cart(shown: ProductoRecord[] = []) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogoRecord, NegocioRecord, ProductoRecord } from '../core/records.ts';
+import { producto } from '../testing/fixtures.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { CatalogoController } from './CatalogoController.ts';
@@ -7,17 +8,6 @@ import { carritoOf } from './carrito.ts';
 import { ProductController } from './ProductController.ts';
 
 const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };
-const producto = (
-  nombre: string,
-  precio: number,
-  more: Partial<ProductoRecord> = {},
-): ProductoRecord => ({
-  nombre,
-  precio,
-  sabores: [],
-  agregados: [],
-  ...more,
-});
 const nodo = (titulo: string, more: Partial<CatalogoRecord> = {}): CatalogoRecord => ({
   titulo,
   submenus: [],
