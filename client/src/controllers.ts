@@ -1,6 +1,7 @@
 /** Screen ids to controller factories. Screens other than the login load their code on demand. */
 import { LoginController } from './account/LoginController.ts';
 import type { AppContext } from './core/context.ts';
+import { isObject } from './core/records.ts';
 import type { Controller, ControllerFactory, ScreenRegistry } from './shell/shell.ts';
 import { TitledController } from './shell/TitledController.ts';
 
@@ -62,7 +63,12 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       () => import('./catalogue/DetailController.ts'),
       (m) => new m.DetailController(ctx),
     ),
-    seleccionarSabores: () => fixed('')(ctx),
+    // Titled with the product whose flavours it offers.
+    seleccionarSabores: () => (options) =>
+      new TitledController(() => {
+        const product = options.flavors;
+        return isObject(product) && typeof product.nombre === 'string' ? product.nombre : '';
+      }),
     seleccionarAgregados: () => fixed('Seleccionar agregados')(ctx),
     listadoCombos: () => fixed('Combos')(ctx),
     page13: () => fixed('Checkout')(ctx),
