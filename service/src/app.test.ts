@@ -232,12 +232,15 @@ describe('pages and files', () => {
     expect(outside.statusCode).toBe(404);
   });
 
-  it('serves the password-recovery page in Spanish', async () => {
+  it.each([
+    ['/recover/', 'contraseña'],
+    ['/descargar/', 'nueva versión'],
+  ])('serves the page %s in Spanish', async (url, text) => {
     service = await testService({ demo: false });
-    const page = await service.app.inject({ url: '/recover/' });
+    const page = await service.app.inject({ url });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.body).toContain('lang="es"');
-    expect(page.body).toContain('contraseña');
+    expect(page.body).toContain(text);
   });
 });

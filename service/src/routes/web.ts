@@ -1,6 +1,7 @@
 /**
- * What is not the REST interface: the built client at "/", media under "/static/media/" and
- * the password-recovery page "/recover/" that the login screen opens in the system browser.
+ * What is not the REST interface: the built client at "/", media under "/static/media/", and
+ * the pages the app opens in the system browser: password recovery "/recover/" and the
+ * update page "/descargar/" of an outdated app.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -11,12 +12,14 @@ import { notFound } from '../errors.ts';
 import type { MediaRepository } from '../repositories/media.ts';
 import type { Settings } from '../settings.ts';
 
-const RECOVER_PAGE = `<!doctype html>
+/** A small page of the service's own, in the app's colours. */
+function page(title: string, main: string): string {
+  return `<!doctype html>
 <html lang="es">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Recuperar contraseña · Quenzo</title>
+<title>${title} · Quenzo</title>
 <style>
   body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #2b2b2b; background: #fff8f0; }
   main { max-width: 34rem; margin: 0 auto; padding: 2rem 1.25rem; }
@@ -27,7 +30,15 @@ const RECOVER_PAGE = `<!doctype html>
 </style>
 </head>
 <body>
-<main>
+<main>${main}</main>
+</body>
+</html>
+`;
+}
+
+const RECOVER_PAGE = page(
+  'Recuperar contraseña',
+  `
   <img src="/static/media/quenzo.svg" alt="Quenzo">
   <h1>¿Olvidaste tu contraseña?</h1>
   <p>No te preocupes, te ayudamos a recuperar el acceso a tu cuenta de Quenzo.</p>
@@ -38,10 +49,22 @@ const RECOVER_PAGE = `<!doctype html>
     <li>Cambiala enseguida en <strong>Configuración → Cambiar contraseña</strong>.</li>
   </ol>
   <p class="nota">Por tu seguridad, nunca te vamos a pedir tu contraseña por teléfono ni por mensaje.</p>
-</main>
-</body>
-</html>
-`;
+`,
+);
+
+const DOWNLOAD_PAGE = page(
+  'Actualizar la app',
+  `
+  <img src="/static/media/quenzo.svg" alt="Quenzo">
+  <h1>Hay una nueva versión de Quenzo</h1>
+  <p>Para seguir pidiendo, actualizá la app desde la tienda de tu teléfono:</p>
+  <ul>
+    <li><strong>Android</strong>: Google Play, buscando «Quenzo».</li>
+    <li><strong>iPhone</strong>: App Store, buscando «Quenzo».</li>
+  </ul>
+  <p class="nota">Tus datos y tus destinos guardados te esperan al volver a ingresar.</p>
+`,
+);
 
 export interface WebOptions {
   settings: Settings;
@@ -55,15 +78,20 @@ export interface WebOptions {
 const DRAWN = ':name(^(logo|banner|pattern|producto|combo|promo)-\\d{1,9}\\.svg$)';
 
 export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { settings, media }) => {
-  app.get('/recover/', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
-      )
-      .send(RECOVER_PAGE),
-  );
+  for (const [path, html] of [
+    ['/recover/', RECOVER_PAGE],
+    ['/descargar/', DOWNLOAD_PAGE],
+  ] as const) {
+    app.get(path, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+        )
+        .send(html),
+    );
+  }
 
   app.get<{ Params: { name: string } }>(`/static/media/${DRAWN}`, async (request, reply) => {
     const picture = media.byName(request.params.name);
