@@ -9,7 +9,5 @@ const ROOTS = new Set<string>(Object.values(TAB_ROOTS));
 export function TitledScreen({ entry }: { entry: Entry }) {
   const c = useObserved(entry.controller instanceof TitledController ? entry.controller : null);
   if (!c) return null;
-  return (
-    <Page screen={entry.id} title={c.title} back={!ROOTS.has(entry.id) && entry.id !== 'lock'} />
-  );
+  return <Page screen={entry.id} title={c.title} back={!ROOTS.has(entry.id)} />;
 }
