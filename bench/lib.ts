@@ -32,6 +32,15 @@ export const MID_RANGE_PHONE_ON_SLOW_NETWORK: Throttle = {
   uploadBytesPerSecond: 94 * 1024,
 };
 
+/** The same phone on a network that costs nothing, for figures that are the phone's own work. */
+export const MID_RANGE_PHONE: Throttle = {
+  cpuRate: 4,
+  latencyMs: 0,
+  // -1: no limit.
+  downloadBytesPerSecond: -1,
+  uploadBytesPerSecond: -1,
+};
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;

@@ -441,3 +441,98 @@ export async function waitForGreeting(page: Page, firstName: string): Promise<Lo
   await waitForTabBarShown(page);
   return screen;
 }
+
+/** The first name the service seeds for the demo account. */
+export const DEMO_FIRST_NAME = 'Sofía';
+
+/** Logs in through the form and resolves to the store list once its greeting shows. */
+export async function logIn(
+  page: Page,
+  account: Account,
+  firstName = DEMO_FIRST_NAME,
+): Promise<Locator> {
+  const login = await openLogin(page);
+  await login.getByPlaceholder('Email', { exact: true }).fill(account.email);
+  await login.getByPlaceholder('Contraseña', { exact: true }).fill(account.password);
+  await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  return waitForGreeting(page, firstName);
+}
+
+/** The row of the store named exactly `name` in a store list. */
+export function storeRow(list: Locator, name: string): Locator {
+  return list.locator('li.store-row').filter({
+    has: list.page().locator('strong', { hasText: exactly(name) }),
+  });
+}
+
+/** The names of the store rows drawn, in order. */
+export function storeNames(list: Locator): Promise<string[]> {
+  return list.locator('li.store-row strong').allTextContents();
+}
+
+/** A dialog's body text exactly as written (locators' text matching folds blanks). */
+export async function dialogText(dialog: Locator): Promise<string> {
+  const id = await dialog.getAttribute('aria-describedby');
+  if (!id) return '';
+  return (await dialog.page().locator(`[id="${id}"]`).textContent()) ?? '';
+}
+
+/**
+ * Resolves once every finite animation running now has ended (spinners run for ever and are
+ * left alone), so that a screenshot shows where a transition lands rather than a frame of it.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Resolves once two frames have been drawn: whatever an action renders is on screen by then. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+const OPENED = '__e2eOpenedAddresses';
+
+/**
+ * An init script that records every address the page hands to the system (links followed,
+ * windows opened) instead of leaving the page, as the dialer or the browser would take over
+ * on a phone. Links the app follows by calling `click()` may be detached from the document,
+ * so the record is kept on the anchor's `click` itself.
+ */
+export const RECORD_OPENED_ADDRESSES = `(() => {
+  const opened = [];
+  Object.defineProperty(window, ${JSON.stringify(OPENED)}, { value: opened });
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    opened.push(this.href);
+    this.addEventListener('click', (event) => event.preventDefault(), { once: true });
+    click.call(this);
+  };
+  document.addEventListener('click', (event) => {
+    const link = event.isTrusted && event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    opened.push(link.href);
+    event.preventDefault();
+  }, true);
+  window.open = (url) => {
+    opened.push(String(url));
+    return null;
+  };
+})();`;
+
+/** The addresses recorded by `RECORD_OPENED_ADDRESSES`, in order. */
+export async function openedAddresses(page: Page): Promise<string[]> {
+  const value: unknown = await page.evaluate((key) => Reflect.get(window, key) ?? [], OPENED);
+  return Array.isArray(value) ? value.map(String) : [];
+}

@@ -43,9 +43,17 @@ type Shape = Record<string, Reader<unknown>>;
 type Picked<S extends Shape> = { [K in keyof S]?: Exclude<ReturnType<S[K]>, undefined> | null };
 
 /** Copies the fields of `shape` that have the right kind; null stays null. */
+const fieldsOf = new WeakMap<Shape, [string, Reader<unknown>][]>();
+
 export function pick<S extends Shape>(source: Record<string, unknown>, shape: S): Picked<S> {
+  // Long lists read thousands of records of one shape: list its fields once.
+  let fields = fieldsOf.get(shape);
+  if (!fields) {
+    fields = Object.entries(shape);
+    fieldsOf.set(shape, fields);
+  }
   const out: Record<string, unknown> = {};
-  for (const [key, read] of Object.entries(shape)) {
+  for (const [key, read] of fields) {
     const raw = source[key];
     if (raw === null) out[key] = null;
     else {
@@ -171,6 +179,8 @@ const list =
 export type NegocioRecord = Loose<Negocio> & { id: number };
 export type RubroRecord = Omit<Loose<Rubro>, 'id'> & { id: number | string };
 
+const sucursalShape = { id };
+
 const negocioShape = {
   id,
   name: text,
@@ -195,25 +205,30 @@ const negocioShape = {
   costo: number,
   tiempo: text,
   tarjeta: flag,
-  sucursal: (v: unknown) => withKey(v, { id }, 'id'),
+  sucursal: (v: unknown) => withKey(v, sucursalShape, 'id'),
 };
 
 export function readNegocio(value: unknown): NegocioRecord | undefined {
   return withKey(value, negocioShape, 'id');
 }
 
+const rubroShape = { id, desc: text };
+
 export function readRubro(value: unknown): RubroRecord | undefined {
-  return withKey(value, { id, desc: text }, 'id');
+  return withKey(value, rubroShape, 'id');
 }
 
+const saborShape = { nombre: text, precio: number, descripcion: text };
+
 export function readSabor(value: unknown): SaborRecord | undefined {
-  const sabor = withKey(value, { nombre: text, precio: number, descripcion: text }, 'nombre');
+  const sabor = withKey(value, saborShape, 'nombre');
   return sabor && typeof sabor.precio === 'number' ? { ...sabor, precio: sabor.precio } : undefined;
 }
 
+const agregadoShape = { id, nombre: text, precio: number, tipo: number };
+
 export function readAgregado(value: unknown): AgregadoRecord | undefined {
-  const shape = { id, nombre: text, precio: number, tipo: number };
-  const agregado = withKey(value, shape, 'nombre');
+  const agregado = withKey(value, agregadoShape, 'nombre');
   return agregado && typeof agregado.precio === 'number'
     ? { ...agregado, precio: agregado.precio }
     : undefined;
@@ -274,17 +289,18 @@ function readGrupo(value: unknown): GrupoRecord | undefined {
   };
 }
 
+const comboShape = {
+  id,
+  nombre: text,
+  precio: number,
+  activo: flag,
+  descripcion: text,
+  imagen: text,
+  grupos: list(readGrupo),
+};
+
 export function readCombo(value: unknown): ComboRecord | undefined {
-  const shape = {
-    id,
-    nombre: text,
-    precio: number,
-    activo: flag,
-    descripcion: text,
-    imagen: text,
-    grupos: list(readGrupo),
-  };
-  const combo = withKey(value, shape, 'nombre');
+  const combo = withKey(value, comboShape, 'nombre');
   return combo && typeof combo.precio === 'number' ? { ...combo, precio: combo.precio } : undefined;
 }
 

@@ -68,6 +68,16 @@ describe('store list', () => {
     expect((await script.nth(2)).request.url).toBe(`${API}/config/?clave=versionAndroid`);
   });
 
+  it("the side menu's instance reads no stores but still checks the version", async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const menu = new LocalController(app, { readsStores: false });
+    (await script.nth(0)).reply(200, list([store(1)]));
+    expect((await script.nth(2)).request.url).toBe(`${API}/config/?clave=versionAndroid`);
+    expect(menu.noHayLocales).toBe(false);
+    expect(menu.locales).toEqual([]);
+  });
+
   it.each([
     ['a failure', 500, 'boom'],
     ['a reply without results', 200, { count: 0 }],

@@ -41,15 +41,26 @@ export function pasaFiltro(value: unknown): boolean {
   return false;
 }
 
+/** Each store's name and description in lower case, made once per record rather than per keystroke. */
+const lowered = new WeakMap<NegocioRecord, readonly [string, string]>();
+
+function loweredTexts(store: NegocioRecord): readonly [string, string] {
+  let texts = lowered.get(store);
+  if (!texts) {
+    texts = [(store.name ?? '').toLowerCase(), (store.descripcion ?? '').toLowerCase()];
+    lowered.set(store, texts);
+  }
+  return texts;
+}
+
 /** Stores whose name or description holds the query, both lower-cased; accents are not folded. */
 export function filtrar(stores: readonly NegocioRecord[], query: string): NegocioRecord[] {
   if (query === '') return [...stores];
   const wanted = query.toLowerCase();
-  return stores.filter(
-    (s) =>
-      (s.name ?? '').toLowerCase().includes(wanted) ||
-      (s.descripcion ?? '').toLowerCase().includes(wanted),
-  );
+  return stores.filter((store) => {
+    const [name, descripcion] = loweredTexts(store);
+    return name.includes(wanted) || descripcion.includes(wanted);
+  });
 }
 
 /** The published lowest version, a number or the text of one; anything else is no version. */
@@ -89,12 +100,18 @@ export class LocalController extends Observable {
   readonly #unsubscribe: () => void;
   /** Only the store list's instance owns the splash overlay. */
   readonly #showsSplash: boolean;
+  /** The side menu's instance shows no stores: it only needs to know the list came. */
+  readonly #readsStores: boolean;
 
-  constructor(ctx: AppContext, options: { sideMenu?: SideMenu; showsSplash?: boolean } = {}) {
+  constructor(
+    ctx: AppContext,
+    options: { sideMenu?: SideMenu; showsSplash?: boolean; readsStores?: boolean } = {},
+  ) {
     super();
     this.#ctx = ctx;
     this.#menu = options.sideMenu ?? null;
     this.#showsSplash = options.showsSplash ?? false;
+    this.#readsStores = options.readsStores ?? true;
     this.user = ctx.usuario.value;
     this.ubicacion = ctx.usuario.ubicacion;
     this.rubro = readRubro(ctx.sharedProperties.getValue('rubro')) ?? null;
@@ -147,7 +164,8 @@ export class LocalController extends Observable {
     const { http, usuario, log } = this.#ctx;
     const cat = this.rubro && this.rubro.desc !== 'Todos' ? this.rubro.id : null;
     const reply = await getLocales(http, { cat, u: usuario.ubicacion?.id });
-    const stores = reply.ok ? readList(readResults(reply.body), readNegocio) : undefined;
+    const results = reply.ok ? readResults(reply.body) : undefined;
+    const stores = this.#readsStores ? readList(results, readNegocio) : results && [];
     if (!stores) {
       log.error('Error critico:', reply.body);
       return;

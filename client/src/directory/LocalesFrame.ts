@@ -10,7 +10,7 @@ export class LocalesFrame implements Controller {
   readonly contenido: LocalController;
 
   constructor(ctx: AppContext) {
-    this.menu = new LocalController(ctx, { sideMenu: this.sideMenu });
+    this.menu = new LocalController(ctx, { sideMenu: this.sideMenu, readsStores: false });
     this.contenido = new LocalController(ctx, { sideMenu: this.sideMenu, showsSplash: true });
   }
 

@@ -2,7 +2,7 @@ import type { NegocioRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { SideMenuFrame } from '../shell/view/SideMenuFrame.tsx';
 import { Icon, IconButton, Radio, Spinner, TextInput } from '../ui/controls.tsx';
-import { call, chevronDown, close, informationCircle, location, menu, time } from '../ui/icons.ts';
+import { chevronDown, close, informationCircle, location, menu } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useGrowing } from '../ui/useGrowing.ts';
 import { useObserved } from '../ui/useObserved.ts';
@@ -16,7 +16,7 @@ function StoreRow({ c, local }: { c: LocalController; local: NegocioRecord }) {
     return (
       <li class="store-row" data-local={local.id}>
         <button type="button" onClick={() => c.llamarLocal(local)}>
-          <Icon svg={call} class="marker call" />
+          <span class="marker phone" />
           {logo}
           <span class="store-text">
             <strong>{local.name}</strong>
@@ -30,8 +30,8 @@ function StoreRow({ c, local }: { c: LocalController; local: NegocioRecord }) {
     <li class="store-row" data-local={local.id}>
       <button type="button" onClick={() => c.ingresarLocal(local)}>
         <span class="markers">
-          <Icon svg={location} class={local.enrango === true ? 'marker on' : 'marker off'} />
-          <Icon svg={time} class={local.abierto === true ? 'marker on' : 'marker off'} />
+          <span class={local.enrango === true ? 'marker pin on' : 'marker pin off'} />
+          <span class={local.abierto === true ? 'marker clock on' : 'marker clock off'} />
         </span>
         {logo}
         <span class="store-text">

@@ -33,14 +33,26 @@ function classes(...names: (string | false | undefined)[]): string {
 }
 
 /** One of our own static SVG icons (see icons.ts) as markup; never anything a store sent. */
+/** Each icon's markup is parsed once; every use gets a clone, which costs far less in long lists. */
+const parsedIcons = new Map<string, HTMLTemplateElement>();
+
+function iconNodes(svg: string): Node {
+  let template = parsedIcons.get(svg);
+  if (!template) {
+    template = document.createElement('template');
+    // Our own static SVG files, never store data.
+    template.innerHTML = svg;
+    parsedIcons.set(svg, template);
+  }
+  return template.content.cloneNode(true);
+}
+
 export function Icon({ svg, class: extra }: { svg: string; class?: string }) {
-  return (
-    <span
-      class={classes('icon', extra)}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: svg }}
-    />
-  );
+  const host = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    host.current?.replaceChildren(iconNodes(svg));
+  }, [svg]);
+  return <span ref={host} class={classes('icon', extra)} aria-hidden="true" />;
 }
 
 export function Spinner({ label }: { label?: string }) {

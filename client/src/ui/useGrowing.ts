@@ -2,12 +2,13 @@ import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 /**
- * How many rows of a long list to draw: a first screenful, then more each time the sentinel
- * element near the end comes into view. A new list starts again from the first screenful.
+ * How many rows of a long list to draw: a first screenful and a little more, then more each
+ * time the sentinel element near the end comes close. A new list (a keystroke in a search)
+ * starts again from the first screenful, in one render: the sentinel then lies out of reach.
  */
 export function useGrowing<T>(
   items: readonly T[],
-  step = 40,
+  step = 12,
 ): { shown: readonly T[]; sentinel: RefObject<HTMLLIElement> } {
   const [grown, setGrown] = useState({ items, limit: step });
   const limit = grown.items === items ? grown.limit : step;

@@ -1,0 +1,519 @@
+/**
+ * The store list with 2,000 stores on a mid-range phone (CPU 4× slower, network left alone so
+ * that the figures are the phone's own work): from the list's reply to its first rows drawn,
+ * from a keystroke in the search field to the list redrawn, and how many logos load before the
+ * customer scrolls. The service answers the store list with a generated one (the service's own
+ * stores, copied under other names). Exits 1 when a budget is broken.
+ *
+ *   npm run bench
+ */
+
+import type { Page, Route } from 'playwright-core';
+import { demoAccount, logIn, topScreen, waitForScreen } from '../e2e/harness.ts';
+import {
+  type Budget,
+  checkBudgets,
+  coldPhonePage,
+  MID_RANGE_PHONE,
+  median,
+  printTable,
+  saveResults,
+  withServiceAndBrowser,
+} from './lib.ts';
+
+const STORES = 2000;
+const LIST_RUNS = 5;
+const BUDGET_FIRST_ROWS_MS = 300;
+const BUDGET_KEYSTROKE_MS = 50;
+const MIN_KEYSTROKES = 15;
+// "Far fewer than the stores listed": what a few screens of rows need.
+const BUDGET_LOGOS = 100;
+
+// ---------------------------------------------------------------------------------------------
+// The generated store list
+
+type Store = Record<string, unknown>;
+
+function isStore(value: unknown): value is Store {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A small seeded generator, so that every run lists the same stores in the same order. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const KINDS = [
+  {
+    word: 'Pizzería',
+    cat: 'Pizzería',
+    descripciones: [
+      'Pizzas a la piedra y empanadas caseras.',
+      'Masa fina, mucho queso y delivery en todo el barrio.',
+      'Pizza napolitana a la leña y pastas frescas.',
+    ],
+  },
+  {
+    word: 'Lomitería',
+    cat: 'Lomitería',
+    descripciones: ['Lomitos árabes y chivitos a toda hora.', 'Lomitos gigantes y papas fritas.'],
+  },
+  {
+    word: 'Hamburguesería',
+    cat: 'Hamburguesería',
+    descripciones: ['Smash burgers con pan de papa.', 'Hamburguesas a la parrilla y milkshakes.'],
+  },
+  {
+    word: 'Sushi',
+    cat: 'Sushi',
+    descripciones: ['Rolls clásicos y de autor.', 'Temakis, gyozas y combinados para compartir.'],
+  },
+  {
+    word: 'Empanadas',
+    cat: 'Empanadas',
+    descripciones: ['Empanadas al horno de carne cortada a cuchillo.', 'Docenas surtidas.'],
+  },
+  {
+    word: 'Heladería',
+    cat: 'Heladería',
+    descripciones: ['Helados artesanales con frutas de estación.', 'Potes de kilo y cucuruchos.'],
+  },
+  {
+    word: 'Farmacia',
+    cat: 'Farmacia',
+    descripciones: ['Medicamentos y perfumería.', 'Turno permanente y envío a domicilio.'],
+  },
+  {
+    word: 'Bebidas',
+    cat: 'Bebidas',
+    descripciones: ['Cervezas, gaseosas, hielo y carbón.', 'Vinos, espumantes y caña paraguaya.'],
+  },
+  {
+    word: 'Comedor',
+    cat: 'Comida paraguaya',
+    descripciones: ['Vori vori, bife koygua y sopa paraguaya.', 'Chipa, mbejú y cocido.'],
+  },
+  {
+    word: 'Café',
+    cat: 'Cafetería',
+    descripciones: ['Café de especialidad y facturas.', 'Desayunos y meriendas.'],
+  },
+];
+const OWNERS = [
+  'Don Vito',
+  'Ña Rosa',
+  'Kamba',
+  'El Gaucho',
+  'La Esquina',
+  'Mburucuyá',
+  'Ñandutí',
+  'Tatakuá',
+  'San Blas',
+  'Don Tito',
+  'Ña Eustaquia',
+  'El Tereré',
+  'Yvága',
+  'Don Pedro',
+  'La Abuela',
+  'Los Amigos',
+  'Lapacho',
+  'Guaraní',
+  'Karai',
+  'Arandú',
+];
+const BARRIOS = [
+  'Sajonia',
+  'Villa Morra',
+  'Recoleta',
+  'Carmelitas',
+  'Jara',
+  'Los Laureles',
+  'Ycuá Satí',
+  'San Lorenzo',
+  'Luque',
+  'Lambaré',
+  'Fernando de la Mora',
+  'Capiatá',
+  'Trinidad',
+  'Las Mercedes',
+  'Herrera',
+];
+
+interface Fixture {
+  /** The reply's body. */
+  body: string;
+  stores: { name: string; descripcion: string }[];
+}
+
+/**
+ * `STORES` stores made from the service's own records (colours, logo and the rest), each under
+ * a new name and description. Every logo names an existing picture, made distinct by a query
+ * so that each row's logo is a request of its own.
+ */
+function buildFixture(templates: Store[]): Fixture {
+  if (templates.length === 0) throw new Error('the service listed no stores to copy');
+  const random = seeded(2000);
+  const pick = <T>(items: readonly T[]): T => {
+    const item = items[Math.floor(random() * items.length)];
+    if (item === undefined) throw new Error('nothing to pick from');
+    return item;
+  };
+  const names: { kind: (typeof KINDS)[number]; name: string }[] = [];
+  for (const kind of KINDS) {
+    for (const owner of OWNERS) {
+      for (const barrio of BARRIOS) names.push({ kind, name: `${kind.word} ${owner} ${barrio}` });
+    }
+  }
+  for (let i = names.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    const a = names[i];
+    const b = names[j];
+    if (a && b) [names[i], names[j]] = [b, a];
+  }
+  if (names.length < STORES) throw new Error('too few names for the fixture');
+
+  const results = names.slice(0, STORES).map(({ kind, name }, i): Store => {
+    const template = pick(templates);
+    const logo = typeof template.logo === 'string' ? template.logo : 'logo-1.svg';
+    const soloLlamadas = random() < 0.03;
+    return {
+      ...template,
+      id: 10_000 + i,
+      name,
+      cat: soloLlamadas ? `${kind.cat} (solo por teléfono)` : kind.cat,
+      descripcion: pick(kind.descripciones),
+      logo: `${logo}?fila=${i}`,
+      abierto: random() < 0.8,
+      enrango: random() < 0.85,
+      solo_llamadas: soloLlamadas,
+    };
+  });
+  const stores = results.map((s) => ({
+    name: String(s.name),
+    descripcion: String(s.descripcion),
+  }));
+  return {
+    body: JSON.stringify({ count: results.length, next: null, previous: null, results }),
+    stores,
+  };
+}
+
+/** Answers every store-list request with the fixture, made from the first real reply. */
+async function serveFixture(page: Page): Promise<() => Promise<Fixture>> {
+  let fixture: Promise<Fixture> | undefined;
+  const make = async (route: Route): Promise<Fixture> => {
+    const reply = await route.fetch();
+    const body: unknown = await reply.json();
+    const results = isStore(body) && Array.isArray(body.results) ? body.results : [];
+    return buildFixture(results.filter(isStore));
+  };
+  await page.route(
+    (url) => url.pathname === '/api/negocios/' && url.searchParams.get('format') === 'json',
+    async (route) => {
+      fixture ??= make(route);
+      const { body } = await fixture;
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    },
+  );
+  return () => {
+    if (!fixture) throw new Error('the store list was never requested');
+    return fixture;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page
+
+/**
+ * Installed before the app's scripts; written as text, since tsx would add helpers of its own
+ * to functions handed to the page. A watcher is armed before the action it measures and
+ * resolves just after the first frame drawn in which its condition holds (a message posted
+ * from an animation-frame callback is handled once that frame has been rendered).
+ */
+const PAGE_SCRIPT = `(() => {
+  performance.setResourceTimingBufferSize(100000);
+  const bench = { armedAt: 0, inputAt: null, pending: null };
+  Object.defineProperty(window, '__bench', { value: bench });
+  // A keystroke's first trace: keydown, or only input for a character typed as text.
+  for (const type of ['keydown', 'beforeinput', 'input']) {
+    document.addEventListener(type, (event) => {
+      if (bench.inputAt === null) bench.inputAt = event.timeStamp;
+    }, true);
+  }
+  const top = () => document.querySelector('section.page[data-screen="locales-contenido"][data-top]');
+  const afterFrameWhere = (ready) => new Promise((resolve) => {
+    const check = () => {
+      if (!ready()) {
+        requestAnimationFrame(check);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(check);
+  });
+  bench.armNewList = () => {
+    const before = new Set(document.querySelectorAll('section.page[data-screen="locales-contenido"]'));
+    const armedAt = performance.now();
+    bench.pending = afterFrameWhere(() => {
+      const screen = top();
+      return !!screen && !before.has(screen) && !!screen.querySelector('li.store-row');
+    }).then((shownAt) => {
+      const replies = performance.getEntriesByType('resource').filter(
+        (e) => e.startTime >= armedAt && new URL(e.name).pathname === '/api/negocios/',
+      );
+      return { shownAt, replyEnd: Math.min(...replies.map((e) => e.responseEnd)), replies: replies.length };
+    });
+  };
+  // The list shows the first min(matches, drawn) of the expected stores (more once it grows).
+  bench.armSearch = (expected, drawn) => {
+    bench.inputAt = null;
+    const least = Math.min(expected.length, drawn);
+    bench.pending = afterFrameWhere(() => {
+      const screen = top();
+      if (!screen) return false;
+      const rows = screen.querySelectorAll('li.store-row strong');
+      if (rows.length < least || rows.length > expected.length) return false;
+      if (rows.length === 0) return true;
+      const last = rows.length - 1;
+      return rows[0].textContent === expected[0] && rows[last].textContent === expected[last];
+    }).then((shownAt) => ({ shownAt, inputAt: bench.inputAt }));
+  };
+  bench.shownNames = () => {
+    const screen = top();
+    return screen ? Array.from(screen.querySelectorAll('li.store-row strong'), (s) => s.textContent) : [];
+  };
+})();`;
+
+async function pendingFigures(page: Page): Promise<Record<string, number>> {
+  const value: unknown = await page.evaluate('window.__bench.pending');
+  if (!isStore(value)) throw new Error('the page measured nothing');
+  const figures: Record<string, number> = {};
+  for (const [key, figure] of Object.entries(value)) {
+    if (typeof figure !== 'number' || !Number.isFinite(figure)) {
+      throw new Error(`the page gave no ${key}: ${JSON.stringify(value)}`);
+    }
+    figures[key] = figure;
+  }
+  return figures;
+}
+
+async function shownNames(page: Page): Promise<string[]> {
+  const value: unknown = await page.evaluate('window.__bench.shownNames()');
+  return Array.isArray(value) ? value.map(String) : [];
+}
+
+function figure(figures: Record<string, number>, key: string): number {
+  const value = figures[key];
+  if (value === undefined) throw new Error(`no ${key}`);
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The search
+
+/** The store list's own rule: name or description holds the text, both lower-cased. */
+function matching(stores: Fixture['stores'], query: string): string[] {
+  const wanted = query.toLowerCase();
+  return stores
+    .filter(
+      (s) => s.name.toLowerCase().includes(wanted) || s.descripcion.toLowerCase().includes(wanted),
+    )
+    .map((s) => s.name);
+}
+
+// Typed one key at a time: narrowing, widening again, and letters that are not on a US keyboard.
+const KEYS = [
+  ...'sushi',
+  ...Array<string>(5).fill('Backspace'),
+  ...'ñandu',
+  ...Array<string>(5).fill('Backspace'),
+  ...'villa m',
+  ...Array<string>(7).fill('Backspace'),
+  ...'café',
+];
+
+interface Keystroke {
+  query: string;
+  matches: number;
+  ms: number;
+}
+
+async function measureSearch(page: Page, stores: Fixture['stores']): Promise<Keystroke[]> {
+  const list = topScreen(page, 'locales-contenido');
+  await list.getByPlaceholder('Buscar...', { exact: true }).click();
+  const drawn = (await shownNames(page)).length;
+  const everything = stores.map((s) => s.name);
+  const shownFor = (names: string[]) => names.slice(0, drawn);
+  const unchanged = (a: string[], b: string[]) =>
+    a.length === b.length && a[0] === b[0] && a.at(-1) === b.at(-1);
+
+  const keystrokes: Keystroke[] = [];
+  let query = '';
+  let before = shownFor(everything);
+  for (const key of [...KEYS, ...Array<string>(4).fill('Backspace')]) {
+    query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+    const expected = query === '' ? everything : matching(stores, query);
+    // Only a keystroke that changes what the watcher can tell apart is timed.
+    const timed = !unchanged(before, shownFor(expected));
+    before = shownFor(expected);
+    if (timed)
+      await page.evaluate(`window.__bench.armSearch(${JSON.stringify(expected)}, ${drawn})`);
+    // Characters go through type(), which falls back to text input for those off the layout.
+    if (key === 'Backspace') await page.keyboard.press(key);
+    else await page.keyboard.type(key);
+    if (!timed) continue;
+    const figures = await pendingFigures(page);
+    const shown = await shownNames(page);
+    if (shown.some((name, i) => name !== expected[i])) {
+      throw new Error(`"${query}" shows other stores than its matches: ${shown.slice(0, 5)}`);
+    }
+    keystrokes.push({
+      query,
+      matches: expected.length,
+      ms: figure(figures, 'shownAt') - figure(figures, 'inputAt'),
+    });
+  }
+  return keystrokes;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+interface Results {
+  rowsDrawn: number;
+  logoRequests: number;
+  firstRowsMs: number[];
+  keystrokes: Keystroke[];
+}
+
+const results = await withServiceAndBrowser(async (service, browser): Promise<Results> => {
+  const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE);
+  try {
+    const { page } = phone;
+    await phone.context.addInitScript({ content: PAGE_SCRIPT });
+    const logos = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image' && request.url().includes('/static/media/logo-')) {
+        logos.add(request.url());
+      }
+    });
+    const fixture = await serveFixture(page);
+
+    // The list after the login: logos the first screenful asked for, once those on screen
+    // have arrived and nothing is scrolled.
+    const list = await logIn(page, demoAccount());
+    await list.locator('li.store-row').first().waitFor();
+    await page.waitForFunction(`(() => {
+      const screen = document.querySelector('section.page[data-screen="locales-contenido"][data-top]');
+      const onScreen = [...screen.querySelectorAll('img')].filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      });
+      return onScreen.length > 0 && onScreen.every((img) => img.complete);
+    })()`);
+    const logoRequests = logos.size;
+    const { stores } = await fixture();
+    const shown = await shownNames(page);
+    if (shown.some((name, i) => name !== stores[i]?.name)) {
+      throw new Error('the store list does not show the stores of the reply in their order');
+    }
+
+    // Each choice of "Todos" pushes a new store list, which asks for the stores again.
+    const firstRowsMs: number[] = [];
+    for (let run = 0; run < LIST_RUNS; run++) {
+      await topScreen(page, 'locales-contenido')
+        .getByRole('button', { name: 'Menú', exact: true })
+        .click();
+      const menu = await waitForScreen(page, 'menu', 'Rubros');
+      const todos = menu.getByRole('radio', { name: 'Todos', exact: true });
+      await todos.waitFor();
+      await page.evaluate('window.__bench.armNewList()');
+      await todos.click();
+      const figures = await pendingFigures(page);
+      if (figure(figures, 'replies') < 1) throw new Error('the new store list sent no request');
+      firstRowsMs.push(figure(figures, 'shownAt') - figure(figures, 'replyEnd'));
+    }
+
+    const keystrokes = await measureSearch(page, stores);
+    if (keystrokes.length < MIN_KEYSTROKES) {
+      throw new Error(`only ${keystrokes.length} keystrokes could be timed`);
+    }
+    return { rowsDrawn: shown.length, logoRequests, firstRowsMs, keystrokes };
+  } finally {
+    await phone.close();
+  }
+});
+
+const ms = (value: number) => value.toFixed(0);
+const range = (values: number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
+const firstRows = median(results.firstRowsMs);
+const keystroke = median(results.keystrokes.map((k) => k.ms));
+
+console.log(
+  `\nStore list of ${STORES} stores: 390×844 phone, CPU ×${MID_RANGE_PHONE.cpuRate}, network not throttled\n`,
+);
+printTable(
+  ['measure', 'median', 'spread', 'budget'],
+  [
+    [
+      `list reply to first rows drawn (${LIST_RUNS} lists)`,
+      `${ms(firstRows)} ms`,
+      `${range(results.firstRowsMs)} ms`,
+      `≤ ${BUDGET_FIRST_ROWS_MS} ms`,
+    ],
+    [
+      `keystroke to list redrawn (${results.keystrokes.length} keys)`,
+      `${ms(keystroke)} ms`,
+      `${range(results.keystrokes.map((k) => k.ms))} ms`,
+      `≤ ${BUDGET_KEYSTROKE_MS} ms`,
+    ],
+    [
+      'logo requests before scrolling',
+      String(results.logoRequests),
+      `${results.rowsDrawn} rows drawn`,
+      `≤ ${BUDGET_LOGOS}`,
+    ],
+  ],
+);
+console.log('');
+printTable(
+  ['search', 'matches', 'ms'],
+  results.keystrokes.map((k) => [JSON.stringify(k.query), String(k.matches), ms(k.ms)]),
+);
+console.log('');
+
+const budgets: Budget[] = [
+  {
+    name: 'list reply to first rows drawn',
+    value: firstRows,
+    limit: BUDGET_FIRST_ROWS_MS,
+    unit: 'ms',
+  },
+  { name: 'keystroke to list redrawn', value: keystroke, limit: BUDGET_KEYSTROKE_MS, unit: 'ms' },
+  {
+    name: 'logo requests before scrolling',
+    value: results.logoRequests,
+    limit: BUDGET_LOGOS,
+    unit: 'requests',
+  },
+];
+const ok = checkBudgets(budgets);
+const file = await saveResults('directory', {
+  throttle: MID_RANGE_PHONE,
+  stores: STORES,
+  ...results,
+  median: { firstRowsMs: firstRows, keystrokeMs: keystroke },
+  budgets,
+  ok,
+});
+console.log(`\nresults: ${file}`);
+process.exitCode = ok ? 0 : 1;

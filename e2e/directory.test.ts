@@ -1,0 +1,442 @@
+import type { Locator, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Account,
+  demoAccount,
+  dialogText,
+  exactly,
+  framesDrawn,
+  type Harness,
+  logIn,
+  openedAddresses,
+  RECORD_OPENED_ADDRESSES,
+  startHarness,
+  storeNames,
+  storeRow,
+  tabBar,
+  topScreen,
+  transitionsEnded,
+  waitForDialog,
+  waitForScreen,
+  waitForTabBarHidden,
+  waitForTabBarShown,
+} from './harness.ts';
+
+// A Wednesday evening in Asunción, when the shops that close at 20:00 are still open and
+// those that open only at weekends are not.
+const NOW = '2026-03-11T19:30:00-03:00';
+
+// The demo user's places, as the service seeds them (name, then address).
+const CASA = 'Casa Tte. Fariña 1056 c/ Estados Unidos';
+const OFICINA = 'Oficina Av. España 1350 c/ Brasilia';
+
+const HTML_NAME = '<img src=x onerror=alert(1)> Pizza';
+
+let harness: Harness;
+let demo: Account;
+
+beforeAll(async () => {
+  demo = demoAccount();
+  harness = await startHarness({ env: { QUENZO_NOW: NOW } });
+});
+
+afterAll(async () => {
+  await harness?.stop();
+});
+
+/** A journey whose screenshots wait for the screen's transitions to land. */
+async function journey(name: string) {
+  const j = await harness.journey(name);
+  const shot = async (step: string) => {
+    await transitionsEnded(j.page);
+    await j.shot(j.page, step);
+  };
+  return { page: j.page, shot, finish: j.finish };
+}
+
+/** "Gs. 57.000" */
+function guaranies(amount: number): string {
+  return `Gs. ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
+function amountIn(text: string): number {
+  const match = /Gs\.\s*([\d.]+)/.exec(text);
+  if (!match?.[1]) throw new Error(`no amount in ${JSON.stringify(text)}`);
+  return Number(match[1].replaceAll('.', ''));
+}
+
+function isApi(request: Request, path: string): boolean {
+  return new URL(request.url()).pathname === `/api/${path}/`;
+}
+
+/** Requests to the service's interface from now on, for checks that nothing was asked. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+async function cartShows(screen: Locator, count: number, total: number): Promise<void> {
+  await expect.poll(() => screen.getByTestId('cart-count').textContent()).toBe(String(count));
+  await expect.poll(() => screen.getByTestId('cart-total').textContent()).toBe(guaranies(total));
+}
+
+/** Narrows the store list with the search field and taps the store's row. */
+async function tapStore(list: Locator, query: string, name: string): Promise<void> {
+  await list.getByPlaceholder('Buscar...', { exact: true }).fill(query);
+  await storeRow(list, name).getByRole('button').click();
+}
+
+const HAMBURGUESERIAS = [
+  'Burger Jara',
+  'Doble Carne Luque',
+  'La Hamburguesería del Centro',
+  'Mburucuyá Burgers',
+  'Smash Carmelitas',
+];
+
+describe('store directory', () => {
+  it('searches, narrows by category, enters a store and fills the cart, then goes back to the stores', async () => {
+    const { page, shot, finish } = await journey('directorio buscar rubro y carrito');
+    let list = await logIn(page, demo);
+    await list.getByRole('button', { name: 'Destino : Casa', exact: true }).waitFor();
+    await storeRow(list, 'Burger Jara').waitFor();
+    const everything = await storeNames(list);
+    await shot('negocios casa');
+
+    // By name ("… Pizza") and by description only (Napoli Trattoria); "PIZZERIA ROMA" holds
+    // "pizzeria", not "pizza".
+    const search = list.getByPlaceholder('Buscar...', { exact: true });
+    await search.fill('pizza');
+    await expect
+      .poll(() => storeNames(list))
+      .toEqual([
+        'Pizzería Don Vito',
+        HTML_NAME,
+        'Napoli Trattoria',
+        'La Pizzería de Sajonia',
+        'Forno San Lorenzo',
+      ]);
+    await shot('buscar pizza');
+    await search.fill('');
+    await expect.poll(() => storeNames(list)).toEqual(everything);
+
+    await list.getByRole('button', { name: 'Menú', exact: true }).click();
+    const menu = await waitForScreen(page, 'menu', 'Rubros');
+    await expect
+      .poll(() => menu.locator('label').allTextContents())
+      .toEqual([
+        'Todos',
+        'Pizzerías',
+        'Hamburgueserías',
+        'Lomiterías',
+        'Sushi',
+        'Empanadas',
+        'Heladerías',
+        'Farmacias',
+        'Bebidas',
+        'Comida paraguaya',
+        'Cafeterías',
+      ]);
+    await shot('rubros');
+    await menu.getByRole('radio', { name: 'Hamburgueserías', exact: true }).click();
+
+    list = await waitForScreen(page, 'locales-contenido');
+    await expect.poll(async () => (await storeNames(list)).sort()).toEqual(HAMBURGUESERIAS);
+    await list.getByRole('button', { name: 'Destino : Casa', exact: true }).waitFor();
+    await waitForTabBarShown(page);
+    await shot('hamburgueserias');
+
+    // The splash stays up until the combos arrive; hold them so it can be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      (url) => url.pathname === '/api/combos/',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await storeRow(list, 'Burger Jara').getByRole('button').click();
+    await list.locator('[data-overlay="modalon"]').waitFor({ state: 'visible' });
+    await waitForTabBarHidden(page);
+    await shot('splash');
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
+
+    const root = await waitForScreen(page, 'listadoCatalogos', exactly('Burger Jara'));
+    for (const label of ['Combos', 'Hamburguesas', 'Postres', 'Volver a empresas']) {
+      await root.getByRole('button', { name: label, exact: true }).waitFor();
+    }
+    expect(await root.getByRole('button', { name: 'Volver', exact: true }).count()).toBe(0);
+    await cartShows(root, 0, 0);
+    await shot('catalogo');
+
+    await root.getByRole('button', { name: 'Postres', exact: true }).click();
+    const postres = await waitForScreen(page, 'listadoProductos', exactly('Postres'));
+    const brownie = postres.locator('li[data-producto="Brownie con helado"]');
+    const price = amountIn((await brownie.textContent()) ?? '');
+    expect(price).toBeGreaterThan(0);
+    const badge = brownie.getByTestId('badge');
+    expect(await badge.count()).toBe(0);
+    const add = brownie.getByRole('button', { name: 'Agregar Brownie con helado', exact: true });
+    for (const count of [1, 2, 3]) {
+      await add.click();
+      await expect.poll(() => badge.textContent()).toBe(String(count));
+    }
+    await cartShows(postres, 3, 3 * price);
+    await shot('tres brownies');
+
+    await brownie.getByRole('button', { name: 'Quitar Brownie con helado', exact: true }).click();
+    await expect.poll(() => badge.textContent()).toBe('2');
+    await cartShows(postres, 2, 2 * price);
+    await shot('quitar uno');
+
+    await postres.getByRole('button', { name: 'Volver al menú', exact: true }).click();
+    const again = await waitForScreen(page, 'listadoCatalogos', exactly('Burger Jara'));
+    await cartShows(again, 2, 2 * price);
+    await again.getByRole('button', { name: 'Volver a empresas', exact: true }).click();
+
+    // The first tab starts again from the login screen, which lets go of the category.
+    list = await waitForScreen(page, 'locales-contenido');
+    await waitForTabBarShown(page);
+    await expect.poll(() => storeNames(list)).toEqual(everything);
+    await shot('de vuelta en negocios');
+
+    await finish();
+  });
+
+  it.each([
+    {
+      kind: 'closed',
+      store: 'Kaizen Sushi',
+      title: 'Negocio cerrado',
+      text: 'Lo sentimos, Kaizen Sushi  se encuentra fuera del horario de atención. ¿Desea ingresar de igual manera?',
+    },
+    {
+      kind: 'closed and out of range',
+      store: 'Doble Carne Luque',
+      title: 'Negocio cerrado',
+      text: 'Lo sentimos, Doble Carne Luque  se encuentra fuera del horario de atención. ¿Desea ingresar de igual manera?',
+    },
+    {
+      kind: 'out of range',
+      store: 'Lomitería Mariano',
+      title: 'Negocio fuera de alcance',
+      text: 'Lo sentimos, Lomitería Mariano se encuentra fuera del alcance de cobertura. ¿Desea ingresar de igual manera?',
+    },
+  ])(
+    'asks before entering a store that is $kind; cancelling stays, confirming enters',
+    async ({ kind, store, title, text }) => {
+      const { page, shot, finish } = await journey(`directorio ${kind}`);
+      const list = await logIn(page, demo);
+      const row = storeRow(list, store);
+
+      await row.getByRole('button').click();
+      let dialog = await waitForDialog(page, title);
+      expect(await dialogText(dialog)).toBe(text);
+      await shot('pregunta');
+
+      const asked = apiRequests(page);
+      await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await framesDrawn(page);
+      expect(asked).toEqual([]);
+      await topScreen(page, 'locales-contenido').waitFor();
+      expect(await list.locator('[data-overlay="modalon"]').isVisible()).toBe(false);
+      await waitForTabBarShown(page);
+      await shot('cancelado');
+
+      await row.getByRole('button').click();
+      dialog = await waitForDialog(page, title);
+      await dialog.getByRole('button', { name: 'Ingresar', exact: true }).click();
+      await waitForScreen(page, 'listadoCatalogos', exactly(store));
+      await shot('ingresado');
+
+      await finish();
+    },
+  );
+
+  it('dials a call-only store straight away, without a dialog', async () => {
+    const { page, shot, finish } = await journey('directorio solo llamadas');
+    await page.addInitScript({ content: RECORD_OPENED_ADDRESSES });
+    const list = await logIn(page, demo);
+    const row = storeRow(list, 'Ña Mercedes Empanadas');
+    await row.waitFor();
+    // Name and category only: no markers, no description.
+    const rowText = (await row.textContent()) ?? '';
+    expect(rowText).toContain('Empanadas (solo por teléfono)');
+    expect(rowText).not.toContain('Pedidos únicamente por llamada.');
+    expect(await row.locator('.markers').count()).toBe(0);
+    const id = await row.getAttribute('data-local');
+    await shot('negocios');
+
+    const reported = page.waitForRequest((r) => isApi(r, 'addIteNegocio'));
+    await row.getByRole('button').click();
+    await expect.poll(() => openedAddresses(page)).toHaveLength(1);
+    const [address = ''] = await openedAddresses(page);
+    expect(address).toMatch(/^tel:/);
+    expect(decodeURIComponent(address.slice('tel:'.length)).replace(/[\s-]/g, '')).toBe(
+      '0971552318',
+    );
+    expect(new URLSearchParams((await reported).postData() ?? '').toString()).toBe(
+      new URLSearchParams({ negocio: id ?? '', accion: '1' }).toString(),
+    );
+
+    await framesDrawn(page);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await topScreen(page, 'locales-contenido').waitFor();
+    await waitForTabBarShown(page);
+    await shot('llamando');
+
+    await finish();
+  });
+
+  it('lists the promotions that pass the filter and enters a store from one, on the promotions tab', async () => {
+    const { page, shot, finish } = await journey('directorio promociones');
+    await logIn(page, demo);
+    await tabBar(page).getByRole('button', { name: 'Promos', exact: true }).click();
+    const promos = await waitForScreen(page, 'promos', exactly('Quenzo Promos'));
+    const pictures = promos.getByRole('button', { name: 'Ver promoción', exact: true });
+    // Five active ones, plus two inactive ones whose titles hold "Trueno" and "TRUE".
+    const shown = async () =>
+      (await pictures.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))))
+        .map((src) => src?.split('/').pop())
+        .join(' ');
+    await expect
+      .poll(shown)
+      .toBe(
+        'promo-1.svg promo-2.svg promo-3.svg promo-4.svg promo-6.svg promo-7.svg promo-8.svg promo-10.svg',
+      );
+    await shot('promociones');
+
+    // The first is Pizzería Don Vito's: open, and it reaches Casa.
+    await pictures.first().click();
+    const root = await waitForScreen(page, 'listadoCatalogos', exactly('Pizzería Don Vito'));
+    await root.getByRole('button', { name: 'Volver a empresas', exact: true }).waitFor();
+    await waitForTabBarShown(page);
+    const tab = tabBar(page).getByRole('button', { name: 'Promos', exact: true });
+    expect(await tab.getAttribute('aria-current')).toBe('page');
+    await shot('catalogo desde promo');
+
+    await finish();
+  });
+
+  it('changes the destination from the destination bar and lists the stores for it', async () => {
+    const { page, shot, finish } = await journey('directorio cambiar destino');
+    let list = await logIn(page, demo);
+    // Stores around Ycuá Satí reach the office, not the house.
+    const ycua = ['Farmacia Ycuá Satí', 'Temakería Ycuá'];
+    const inRange = (name: string) =>
+      storeRow(list, name).locator('.markers > :first-child').getAttribute('class');
+    for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/\boff\b/);
+    expect(await inRange('Pizzería Don Vito')).toMatch(/\bon\b/);
+
+    await list.getByRole('button', { name: 'Destino : Casa', exact: true }).click();
+    const lugares = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
+    await expect.poll(() => lugares.getByRole('radio').count()).toBe(3);
+    expect(await lugares.getByRole('radio', { name: CASA, exact: true }).isChecked()).toBe(true);
+    expect(await lugares.getByRole('radio', { name: OFICINA, exact: true }).isChecked()).toBe(
+      false,
+    );
+    await shot('mis lugares');
+
+    await lugares.getByRole('radio', { name: OFICINA, exact: true }).click();
+    list = await waitForScreen(page, 'locales-contenido');
+    await list.getByRole('button', { name: 'Destino : Oficina', exact: true }).waitFor();
+    for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/\bon\b/);
+    await waitForTabBarShown(page);
+    await shot('negocios oficina');
+
+    await finish();
+  });
+
+  it.each([
+    {
+      store: 'Frutilla & Crema',
+      query: 'frutilla',
+      rows: ['0985 210 330', 'pedidos@frutillacrema.com.py'],
+    },
+    {
+      store: 'Doña Ñandutí\'s "Sabores" & <Más>',
+      query: 'ñandutí',
+      rows: [
+        /^0[\d ]+$/,
+        'https://nanduti-sabores.com.py',
+        'Estrella 512 c/ 14 de Mayo',
+        'hola@nanduti-sabores.com.py',
+      ],
+    },
+    // Web, address and e-mail, but no telephone: no contact list at all.
+    { store: 'Café de la Catedral', query: 'catedral', rows: [] },
+  ])(
+    'shows on the store sheet of $store only the contact rows it has',
+    async ({ store, query, rows }) => {
+      const { page, shot, finish } = await journey(`directorio ficha ${query}`);
+      const list = await logIn(page, demo);
+      await tapStore(list, query, store);
+      const root = await waitForScreen(page, 'listadoCatalogos', exactly(store));
+      await root.getByRole('button', { name: 'Ver datos del negocio', exact: true }).click();
+
+      const ficha = await waitForScreen(page, 'ficha', exactly(store));
+      await ficha.locator('img').first().waitFor();
+      const items = ficha.getByRole('listitem');
+      await expect.poll(() => items.count()).toBe(rows.length);
+      for (const [i, row] of rows.entries()) {
+        expect((await items.nth(i).textContent())?.trim()).toMatch(
+          typeof row === 'string' ? exactly(row) : row,
+        );
+      }
+      await shot('ficha');
+
+      await finish();
+    },
+  );
+
+  it('shows a store name that looks like markup as text, and runs none of it', async () => {
+    const { page, shot, finish } = await journey('directorio nombre con html');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    await page.addInitScript({ content: RECORD_OPENED_ADDRESSES });
+    const injected = () =>
+      page.evaluate(
+        () =>
+          document.querySelectorAll('img[src="x"]').length +
+          Array.from(document.scripts).filter((s) => s.text.includes('alert(1)')).length,
+      );
+
+    const list = await logIn(page, demo);
+    const row = storeRow(list, HTML_NAME);
+    await row.waitFor();
+    expect(await row.locator('strong').textContent()).toBe(HTML_NAME);
+    expect(await row.textContent()).toContain('<script>alert(1)</script>');
+    await shot('negocios');
+
+    await row.getByRole('button').click();
+    const root = await waitForScreen(page, 'listadoCatalogos', exactly(HTML_NAME));
+    await root.getByRole('button', { name: 'Ver datos del negocio', exact: true }).click();
+    const ficha = await waitForScreen(page, 'ficha', exactly(HTML_NAME));
+    // Its web address is "javascript:…": shown, but a tap must not run it.
+    const web = ficha.getByRole('listitem').filter({ hasText: 'javascript:alert(1)' });
+    await web.click();
+    await ficha
+      .getByRole('listitem')
+      .filter({ hasText: 'Tte. Rojas Silva 1120 c/ <Av. España>' })
+      .waitFor();
+    await framesDrawn(page);
+    await shot('ficha');
+
+    expect(await injected()).toBe(0);
+    expect(await openedAddresses(page)).toEqual([]);
+    expect(alerts).toEqual([]);
+    await finish();
+  });
+});
