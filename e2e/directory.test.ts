@@ -10,6 +10,7 @@ import {
   logIn,
   openedAddresses,
   RECORD_OPENED_ADDRESSES,
+  scrollToStore,
   startHarness,
   storeNames,
   storeRow,
@@ -235,7 +236,7 @@ describe('store directory', () => {
     async ({ kind, store, title, text }) => {
       const { page, shot, finish } = await journey(`directorio ${kind}`);
       const list = await logIn(page, demo);
-      const row = storeRow(list, store);
+      const row = await scrollToStore(list, store);
 
       await row.getByRole('button').click();
       let dialog = await waitForDialog(page, title);
@@ -266,7 +267,7 @@ describe('store directory', () => {
     const { page, shot, finish } = await journey('directorio solo llamadas');
     await page.addInitScript({ content: RECORD_OPENED_ADDRESSES });
     const list = await logIn(page, demo);
-    const row = storeRow(list, 'Ña Mercedes Empanadas');
+    const row = await scrollToStore(list, 'Ña Mercedes Empanadas');
     await row.waitFor();
     // Name and category only: no markers, no description.
     const rowText = (await row.textContent()) ?? '';
@@ -332,8 +333,8 @@ describe('store directory', () => {
     let list = await logIn(page, demo);
     // Stores around Ycuá Satí reach the office, not the house.
     const ycua = ['Farmacia Ycuá Satí', 'Temakería Ycuá'];
-    const inRange = (name: string) =>
-      storeRow(list, name).locator('.markers > :first-child').getAttribute('class');
+    const inRange = async (name: string) =>
+      (await scrollToStore(list, name)).locator('.markers > :first-child').getAttribute('class');
     for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/\boff\b/);
     expect(await inRange('Pizzería Don Vito')).toMatch(/\bon\b/);
 
@@ -414,7 +415,7 @@ describe('store directory', () => {
       );
 
     const list = await logIn(page, demo);
-    const row = storeRow(list, HTML_NAME);
+    const row = await scrollToStore(list, HTML_NAME);
     await row.waitFor();
     expect(await row.locator('strong').textContent()).toBe(HTML_NAME);
     expect(await row.textContent()).toContain('<script>alert(1)</script>');

@@ -465,6 +465,30 @@ export function storeRow(list: Locator, name: string): Locator {
   });
 }
 
+/**
+ * The store's row, scrolling the list down as a customer would until it is drawn: the list
+ * draws a screenful at first and grows as it is scrolled.
+ */
+export async function scrollToStore(list: Locator, name: string): Promise<Locator> {
+  const row = storeRow(list, name);
+  const rows = list.locator('li.store-row');
+  for (let tries = 0; tries < 20 && (await row.count()) === 0; tries++) {
+    const drawn = await rows.count();
+    await rows.last().scrollIntoViewIfNeeded();
+    await list
+      .page()
+      .waitForFunction(
+        ([screen, before]) =>
+          document.querySelectorAll(`section.page[data-screen="${screen}"][data-top] li.store-row`)
+            .length > before,
+        ['locales-contenido', drawn] as const,
+        { timeout: 2_000 },
+      )
+      .catch(() => undefined);
+  }
+  return row;
+}
+
 /** The names of the store rows drawn, in order. */
 export function storeNames(list: Locator): Promise<string[]> {
   return list.locator('li.store-row strong').allTextContents();
