@@ -58,8 +58,39 @@ function StoreRows({ c }: { c: LocalController }) {
   );
 }
 
-function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
+/** The parts that change as the user types or enters a store follow the controller themselves. */
+function StoreList({ c }: { c: LocalController }) {
   useObserved(c);
+  return (
+    <ul class="store-list">
+      {c.noHayLocales ? (
+        <li class="spinner-row">
+          <Spinner />
+        </li>
+      ) : (
+        <StoreRows c={c} />
+      )}
+    </ul>
+  );
+}
+
+function Splash({ c }: { c: LocalController }) {
+  useObserved(c);
+  if (!c.splash) return null;
+  return (
+    <div
+      class="overlay splash"
+      hidden={!c.splashShown}
+      style={{ background: c.splash.color }}
+      data-overlay="modalon"
+    >
+      <img src={c.splash.logo} alt="" />
+    </div>
+  );
+}
+
+/** Greeting, destination and notice are fixed when the screen is built; the field keeps what is typed. */
+function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
   return (
     <Page
       screen="locales-contenido"
@@ -86,15 +117,7 @@ function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
           onValue={(v) => c.filterLocales(v)}
         />
       </div>
-      <ul class="store-list">
-        {c.noHayLocales ? (
-          <li class="spinner-row">
-            <Spinner />
-          </li>
-        ) : (
-          <StoreRows c={c} />
-        )}
-      </ul>
+      <StoreList c={c} />
       {c.faltaDestino && (
         <p class="notice">
           Solo negocios cercanos: Activo
@@ -102,16 +125,7 @@ function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
           Debe seleccionar un destino.
         </p>
       )}
-      {c.splash && (
-        <div
-          class="overlay splash"
-          hidden={!c.splashShown}
-          style={{ background: c.splash.color }}
-          data-overlay="modalon"
-        >
-          <img src={c.splash.logo} alt="" />
-        </div>
-      )}
+      <Splash c={c} />
     </Page>
   );
 }
