@@ -5,6 +5,7 @@
  */
 import type { Area } from '../domain/cobertura.ts';
 import { DIA, type Intervalo } from '../domain/horario.ts';
+import type { NegocioRow } from '../repositories/negocios.ts';
 import type { Db } from './connection.ts';
 import { type MCombo, type MenuKind, type MNodo, type MProducto, menu } from './menus.ts';
 import type { PictureKind, Theme } from './pictures.ts';
@@ -51,26 +52,9 @@ export interface WCombo {
   }[];
 }
 
-export interface WNegocio extends Theme {
-  id: number;
-  name: string;
-  cat: string;
-  descripcion: string;
-  logo: string;
-  banner: string;
-  pattern: string;
-  solo_llamadas: boolean;
-  telefono: string;
-  web: string;
-  direccion: string;
-  email: string;
-  minimo: number;
-  costo: number;
-  tiempo: string;
-  tarjeta: boolean;
-  area: Area;
+/** A store of the demo world: its stored record, the categories it is listed under and its menu. */
+export interface WNegocio extends Omit<NegocioRow, 'sucursalId'> {
   rubros: number[];
-  horarios: Intervalo[];
   sucursal: { id: number; nombre: string; direccion: string };
   catalogos: WCatalogo[];
   productos: WProducto[];

@@ -1,34 +1,17 @@
+import type { Negocio } from '@quenzo/protocol';
 import type { Db } from '../db/connection.ts';
 import type { Area } from '../domain/cobertura.ts';
 import type { Intervalo } from '../domain/horario.ts';
 
-/** A store as stored, with its delivery area, weekly hours and first branch. */
-export interface NegocioRow {
-  id: number;
-  name: string;
-  cat: string;
-  descripcion: string;
-  logo: string;
-  banner: string;
-  pattern: string;
-  color1: string;
-  color2: string;
-  color3: string;
-  color4: string;
-  color5: string;
-  solo_llamadas: boolean;
-  telefono: string;
-  web: string;
-  direccion: string;
-  email: string;
-  minimo: number;
-  costo: number;
-  tiempo: string;
-  tarjeta: boolean;
+/**
+ * A store as stored: the record the service sends, without what is worked out per request
+ * (`abierto`, `enrango`), with its delivery area, weekly hours and first branch.
+ */
+export type NegocioRow = Omit<Negocio, 'abierto' | 'enrango' | 'sucursal'> & {
   sucursalId: number;
   area: Area;
   horarios: Intervalo[];
-}
+};
 
 type StoredRow = Omit<NegocioRow, 'solo_llamadas' | 'tarjeta' | 'area' | 'horarios'> & {
   solo_llamadas: number;
