@@ -1,14 +1,15 @@
 /**
  * The store list with 2,000 stores on a mid-range phone (CPU 4× slower, network left alone so
  * that the figures are the phone's own work): from the list's reply to its first rows drawn,
- * from a keystroke in the search field to the list redrawn, and how many logos load before the
- * customer scrolls. The service answers the store list with a generated one (the service's own
- * stores, copied under other names). Exits 1 when a budget is broken.
+ * from a keystroke in the search field to the list redrawn (keys typed at a quick thumb's pace,
+ * the same text three times), and how many logos load before the customer scrolls. The
+ * service answers the store list with a generated one (the service's own stores, copied under
+ * other names). Exits 1 when a budget is broken.
  *
  *   npm run bench
  */
 
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { demoAccount, logIn, topScreen, waitForScreen } from '../e2e/harness.ts';
 import {
   type Budget,
@@ -22,10 +23,14 @@ import {
 } from './lib.ts';
 
 const STORES = 2000;
-const LIST_RUNS = 5;
+const LIST_RUNS = 9;
 const BUDGET_FIRST_ROWS_MS = 300;
 const BUDGET_KEYSTROKE_MS = 50;
-const MIN_KEYSTROKES = 15;
+const MIN_KEYSTROKES = 45;
+/** The typing is done this many times, for a median that holds still between runs. */
+const TYPING_ROUNDS = 3;
+/** A quick thumb on a phone: about five characters a second. */
+const KEY_INTERVAL_MS = 200;
 // "Far fewer than the stores listed": what a few screens of rows need.
 const BUDGET_LOGOS = 100;
 
@@ -255,7 +260,10 @@ const PAGE_SCRIPT = `(() => {
         return;
       }
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port1.onmessage = () => {
+        performance.mark('bench:drawn');
+        resolve(performance.now());
+      };
       channel.port2.postMessage(null);
     };
     requestAnimationFrame(check);
@@ -273,18 +281,24 @@ const PAGE_SCRIPT = `(() => {
       return { shownAt, replyEnd: Math.min(...replies.map((e) => e.responseEnd)), replies: replies.length };
     });
   };
-  // The list shows the first min(matches, drawn) of the expected stores (more once it grows).
-  bench.armSearch = (expected, drawn) => {
+  // Rows the customer can see: those starting above the bottom of the list's scroller.
+  bench.rowsInSight = () => {
+    const screen = top();
+    if (!screen) return 0;
+    const bottom = screen.querySelector('.content').getBoundingClientRect().bottom;
+    return [...screen.querySelectorAll('li.store-row')].filter((row) => row.getBoundingClientRect().top < bottom).length;
+  };
+  // The list shows the first min(matches, inSight) of the expected stores (more once it grows).
+  bench.armSearch = (expected, inSight) => {
     bench.inputAt = null;
-    const least = Math.min(expected.length, drawn);
+    const least = Math.min(expected.length, inSight);
     bench.pending = afterFrameWhere(() => {
       const screen = top();
       if (!screen) return false;
       const rows = screen.querySelectorAll('li.store-row strong');
       if (rows.length < least || rows.length > expected.length) return false;
       if (rows.length === 0) return true;
-      const last = rows.length - 1;
-      return rows[0].textContent === expected[0] && rows[last].textContent === expected[last];
+      return rows[0].textContent === expected[0] && rows[least - 1].textContent === expected[least - 1];
     }).then((shownAt) => ({ shownAt, inputAt: bench.inputAt }));
   };
   bench.shownNames = () => {
@@ -309,6 +323,12 @@ async function pendingFigures(page: Page): Promise<Record<string, number>> {
 async function shownNames(page: Page): Promise<string[]> {
   const value: unknown = await page.evaluate('window.__bench.shownNames()');
   return Array.isArray(value) ? value.map(String) : [];
+}
+
+async function rowsInSight(page: Page): Promise<number> {
+  const value: unknown = await page.evaluate('window.__bench.rowsInSight()');
+  if (typeof value !== 'number' || value < 1) throw new Error('no store row is in sight');
+  return value;
 }
 
 function figure(figures: Record<string, number>, key: string): number {
@@ -350,27 +370,36 @@ interface Keystroke {
 async function measureSearch(page: Page, stores: Fixture['stores']): Promise<Keystroke[]> {
   const list = topScreen(page, 'locales-contenido');
   await list.getByPlaceholder('Buscar...', { exact: true }).click();
-  const drawn = (await shownNames(page)).length;
+  const inSight = await rowsInSight(page);
   const everything = stores.map((s) => s.name);
-  const shownFor = (names: string[]) => names.slice(0, drawn);
+  const shownFor = (names: string[]) => names.slice(0, inSight);
   const unchanged = (a: string[], b: string[]) =>
     a.length === b.length && a[0] === b[0] && a.at(-1) === b.at(-1);
 
   const keystrokes: Keystroke[] = [];
   let query = '';
   let before = shownFor(everything);
-  for (const key of [...KEYS, ...Array<string>(4).fill('Backspace')]) {
+  const rounds = Array.from({ length: TYPING_ROUNDS }, () => [
+    ...KEYS,
+    ...Array<string>(4).fill('Backspace'),
+  ]);
+  for (const key of rounds.flat()) {
+    const pressedAt = Date.now();
     query = key === 'Backspace' ? query.slice(0, -1) : query + key;
     const expected = query === '' ? everything : matching(stores, query);
     // Only a keystroke that changes what the watcher can tell apart is timed.
     const timed = !unchanged(before, shownFor(expected));
     before = shownFor(expected);
     if (timed)
-      await page.evaluate(`window.__bench.armSearch(${JSON.stringify(expected)}, ${drawn})`);
+      await page.evaluate(`window.__bench.armSearch(${JSON.stringify(expected)}, ${inSight})`);
     // Characters go through type(), which falls back to text input for those off the layout.
     if (key === 'Backspace') await page.keyboard.press(key);
     else await page.keyboard.type(key);
-    if (!timed) continue;
+    const pause = () => page.waitForTimeout(Math.max(0, pressedAt + KEY_INTERVAL_MS - Date.now()));
+    if (!timed) {
+      await pause();
+      continue;
+    }
     const figures = await pendingFigures(page);
     const shown = await shownNames(page);
     if (shown.some((name, i) => name !== expected[i])) {
@@ -381,6 +410,7 @@ async function measureSearch(page: Page, stores: Fixture['stores']): Promise<Key
       matches: expected.length,
       ms: figure(figures, 'shownAt') - figure(figures, 'inputAt'),
     });
+    await pause();
   }
   return keystrokes;
 }
@@ -401,31 +431,38 @@ const results = await withServiceAndBrowser(async (service, browser): Promise<Re
     const { page } = phone;
     await phone.context.addInitScript({ content: PAGE_SCRIPT });
     const logos = new Set<string>();
+    const arrived = new Set<string>();
+    const isLogo = (request: Request) =>
+      request.resourceType() === 'image' && request.url().includes('/static/media/logo-');
     page.on('request', (request) => {
-      if (request.resourceType() === 'image' && request.url().includes('/static/media/logo-')) {
-        logos.add(request.url());
-      }
+      if (isLogo(request)) logos.add(request.url());
     });
+    const arrive = (request: Request) => {
+      if (isLogo(request)) arrived.add(request.url());
+    };
+    page.on('requestfinished', arrive);
+    page.on('requestfailed', arrive);
     const fixture = await serveFixture(page);
 
-    // The list after the login: logos the first screenful asked for, once those on screen
-    // have arrived and nothing is scrolled.
+    // The list after the login: logos the drawn rows asked for, once they have all arrived,
+    // nothing more has been asked for a while, and nothing is scrolled.
     const list = await logIn(page, demoAccount());
     await list.locator('li.store-row').first().waitFor();
-    await page.waitForFunction(`(() => {
-      const screen = document.querySelector('section.page[data-screen="locales-contenido"][data-top]');
-      const onScreen = [...screen.querySelectorAll('img')].filter((img) => {
-        const box = img.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight;
-      });
-      return onScreen.length > 0 && onScreen.every((img) => img.complete);
-    })()`);
+    for (let still = 0; still < 5; ) {
+      await page.waitForTimeout(100);
+      still = logos.size > 0 && arrived.size === logos.size ? still + 1 : 0;
+    }
     const logoRequests = logos.size;
     const { stores } = await fixture();
     const shown = await shownNames(page);
     if (shown.some((name, i) => name !== stores[i]?.name)) {
       throw new Error('the store list does not show the stores of the reply in their order');
     }
+
+    // QUENZO_BENCH_TRACE=file.json: a Chromium trace of the lists and the typing, for the
+    // Performance panel.
+    const trace = process.env.QUENZO_BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
 
     // Each choice of "Todos" pushes a new store list, which asks for the stores again.
     const firstRowsMs: number[] = [];
@@ -444,6 +481,7 @@ const results = await withServiceAndBrowser(async (service, browser): Promise<Re
     }
 
     const keystrokes = await measureSearch(page, stores);
+    if (trace) await browser.stopTracing();
     if (keystrokes.length < MIN_KEYSTROKES) {
       throw new Error(`only ${keystrokes.length} keystrokes could be timed`);
     }

@@ -10,8 +10,9 @@ export class LocalesFrame implements Controller {
   readonly contenido: LocalController;
 
   constructor(ctx: AppContext) {
-    this.menu = new LocalController(ctx, { sideMenu: this.sideMenu, readsStores: false });
+    // The store list asks first, so that its reply is the first one read.
     this.contenido = new LocalController(ctx, { sideMenu: this.sideMenu, showsSplash: true });
+    this.menu = new LocalController(ctx, { sideMenu: this.sideMenu, readsStores: false });
   }
 
   dispose(): void {

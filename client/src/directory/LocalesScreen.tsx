@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { NegocioRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { SideMenuFrame } from '../shell/view/SideMenuFrame.tsx';
@@ -10,8 +11,35 @@ import './directory.css';
 import type { LocalController } from './LocalController.ts';
 import { LocalesFrame } from './LocalesFrame.ts';
 
-function StoreRow({ c, local }: { c: LocalController; local: NegocioRecord }) {
-  const logo = <img class="store-logo" src={c.urlimg + (local.logo ?? '')} alt="" loading="lazy" />;
+/** A CSS url() of an address, quoted so that no character of it can end the value. */
+function cssURL(address: string): string {
+  return `url(${JSON.stringify(address)})`;
+}
+
+/**
+ * One store. The logo is the background of a box that stays when the row shows another store:
+ * no element is built for it, and it never shows the last store's picture. While `logoLater`
+ * holds, a row that now shows another store keeps the box empty: its texts are drawn in this
+ * frame, its logo in the next.
+ */
+function StoreRow({
+  c,
+  local,
+  logoLater,
+}: {
+  c: LocalController;
+  local: NegocioRecord;
+  logoLater: boolean;
+}) {
+  const src = c.urlimg + (local.logo ?? '');
+  const drawn = useRef<string | null>(null);
+  if (!logoLater) drawn.current = src;
+  const logo = (
+    <span
+      class="store-logo"
+      style={drawn.current === src && local.logo ? { backgroundImage: cssURL(src) } : undefined}
+    />
+  );
   if (local.solo_llamadas) {
     return (
       <li class="store-row" data-local={local.id}>
@@ -29,10 +57,9 @@ function StoreRow({ c, local }: { c: LocalController; local: NegocioRecord }) {
   return (
     <li class="store-row" data-local={local.id}>
       <button type="button" onClick={() => c.ingresarLocal(local)}>
-        <span class="markers">
-          <span class={local.enrango === true ? 'marker pin on' : 'marker pin off'} />
-          <span class={local.abierto === true ? 'marker clock on' : 'marker clock off'} />
-        </span>
+        <span
+          class={`markers ${local.enrango === true ? 'pin-on' : 'pin-off'} ${local.abierto === true ? 'clock-on' : 'clock-off'}`}
+        />
         {logo}
         <span class="store-text">
           <strong>{local.name}</strong>
@@ -44,31 +71,40 @@ function StoreRow({ c, local }: { c: LocalController; local: NegocioRecord }) {
   );
 }
 
-function StoreRows({ c }: { c: LocalController }) {
-  const { shown, sentinel } = useGrowing(c.visibles);
-  return (
-    <>
-      {shown.map((local) => (
-        <StoreRow key={local.id} c={c} local={local} />
-      ))}
-      {shown.length < c.visibles.length && (
-        <li ref={sentinel} class="spinner-row" aria-hidden="true" />
-      )}
-    </>
-  );
+const NO_STORES: readonly NegocioRecord[] = [];
+/** The rows' height at the default text size (5.3em in directory.css): a screenful's unit. */
+const ROW_HEIGHT = 84;
+
+/** `value` as it was when the last frame was drawn: it catches up just after each frame. */
+function useAfterFrame<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => setDrawn(value), [value]);
+  return drawn;
 }
 
-/** The parts that change as the user types or enters a store follow the controller themselves. */
+/**
+ * The parts that change as the user types or enters a store follow the controller themselves.
+ * Rows are matched by position, not by store: a keystroke then rewrites the texts of the rows
+ * on screen instead of building them again. Painting a logo costs more than all the texts of
+ * its row, so the logos of a new list come one frame after its texts.
+ */
 function StoreList({ c }: { c: LocalController }) {
   useObserved(c);
+  const stores = c.noHayLocales ? NO_STORES : c.visibles;
+  const { shown, list, sentinel } = useGrowing(stores, { rowHeight: ROW_HEIGHT });
+  const logoLater = useAfterFrame(stores) !== stores;
   return (
-    <ul class="store-list">
-      {c.noHayLocales ? (
+    <ul class="store-list" ref={list}>
+      {c.noHayLocales && (
         <li class="spinner-row">
           <Spinner />
         </li>
-      ) : (
-        <StoreRows c={c} />
+      )}
+      {shown.map((local, i) => (
+        <StoreRow key={i} c={c} local={local} logoLater={logoLater} />
+      ))}
+      {shown.length < c.visibles.length && (
+        <li ref={sentinel} class="spinner-row" aria-hidden="true" />
       )}
     </ul>
   );

@@ -1,19 +1,51 @@
 import type { RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+/** How far below the visible part the next rows are drawn, so scrolling rarely meets the end. */
+const AHEAD = '0px 0px 600px 0px';
+
+/** The element that scrolls `element`, or null for the document itself. */
+function scrollerOf(element: Element): Element | null {
+  for (let e = element.parentElement; e; e = e.parentElement) {
+    const { overflowY } = getComputedStyle(e);
+    if (overflowY === 'auto' || overflowY === 'scroll') return e;
+  }
+  return null;
+}
 
 /**
- * How many rows of a long list to draw: a first screenful and a little more, then more each
- * time the sentinel element near the end comes close. A new list (a keystroke in a search)
- * starts again from the first screenful, in one render: the sentinel then lies out of reach.
+ * How many rows of a long list to draw: the rows that fill the visible part of the list's
+ * scroller (counted at `rowHeight`, the rows' least height), then `step` more each time the
+ * sentinel element at the end comes near. A new list (a keystroke in a search) starts again
+ * from one screenful, in one render, so that only rows the user sees are built before the
+ * frame; the rest follow in the next frames.
  */
 export function useGrowing<T>(
   items: readonly T[],
-  step = 12,
-): { shown: readonly T[]; sentinel: RefObject<HTMLLIElement> } {
-  const [grown, setGrown] = useState({ items, limit: step });
-  const limit = grown.items === items ? grown.limit : step;
+  { rowHeight, step = 12 }: { rowHeight: number; step?: number },
+): {
+  shown: readonly T[];
+  list: RefObject<HTMLUListElement>;
+  sentinel: RefObject<HTMLLIElement>;
+} {
+  const list = useRef<HTMLUListElement>(null);
   const sentinel = useRef<HTMLLIElement>(null);
+  const scroller = useRef<Element | null>(null);
+  const screenful = useRef(step);
+  const [grown, setGrown] = useState({ items, limit: step });
+  const limit = grown.items === items ? grown.limit : screenful.current;
   const more = items.length > limit;
+
+  // Measured once, while the list is still empty: the screen does not change size under it.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    scroller.current = scrollerOf(element);
+    const bottom = scroller.current?.getBoundingClientRect().bottom ?? window.innerHeight;
+    const visible = bottom - element.getBoundingClientRect().top;
+    if (visible > 0) screenful.current = Math.max(1, Math.ceil(visible / rowHeight));
+  }, [rowHeight]);
+
   useEffect(() => {
     const element = sentinel.current;
     if (!more || !element || typeof IntersectionObserver === 'undefined') return;
@@ -21,10 +53,11 @@ export function useGrowing<T>(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setGrown({ items, limit: limit + step });
       },
-      { rootMargin: '600px 0px' },
+      { root: scroller.current, rootMargin: AHEAD },
     );
     observer.observe(element);
     return () => observer.disconnect();
   }, [items, more, step, limit]);
-  return { shown: more ? items.slice(0, limit) : items, sentinel };
+
+  return { shown: more ? items.slice(0, limit) : items, list, sentinel };
 }
