@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { formBody, HttpClient, idFromReference, jsonBody, sameId } from './http.ts';
+import { formBody, HttpClient, idFromReference, jsonBody, parseBody, sameId } from './http.ts';
 
 describe('request bodies', () => {
   it('leaves out fields without a value and keeps null', () => {
@@ -80,6 +80,15 @@ describe('HttpClient', () => {
       { ok: false, status: 0, body: undefined },
       { ok: false, status: 401, body: { detail: 'x' } },
     ]);
+  });
+
+  it('hands an unparsed body back as its text, to be parsed as any other later', async () => {
+    const { script, http } = setup();
+    const reply = http.get('/l/', { unparsed: true });
+    (await script.nth(0)).reply(200, { results: [1] });
+    const { body } = await reply;
+    expect(body).toBe('{"results":[1]}');
+    expect(parseBody(String(body))).toEqual({ results: [1] });
   });
 
   it('sends no body with GET and DELETE', async () => {

@@ -27,6 +27,8 @@ export type Body =
 export interface RequestOptions {
   body?: Body;
   headers?: Record<string, string>;
+  /** Hand the body back as its text, for a caller that reads it later (see `parseBody`). */
+  unparsed?: boolean;
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -120,7 +122,7 @@ export class HttpClient {
     Object.assign(headers, options.headers);
     const answer = await this.#transport({ method, url: this.#base + path, headers, body });
     if (!answer) return { ok: false, status: 0, body: undefined };
-    const parsed = parseBody(answer.text);
+    const parsed = options.unparsed ? answer.text : parseBody(answer.text);
     return answer.status >= 200 && answer.status <= 299
       ? { ok: true, status: answer.status, body: parsed }
       : { ok: false, status: answer.status, body: parsed };

@@ -4,7 +4,7 @@
  */
 import type { PerfilPatch, PerfilPut } from '@quenzo/protocol';
 import type { ConfigKey } from '@quenzo/protocol/texts';
-import type { HttpClient, Reply } from './http.ts';
+import type { HttpClient, Reply, RequestOptions } from './http.ts';
 
 type Id = number | string;
 
@@ -67,11 +67,12 @@ export function getConfig(http: HttpClient, clave: ConfigKey): Promise<Reply> {
 export function getLocales(
   http: HttpClient,
   filters: { cat?: Id | null; u?: Id | null },
+  options?: RequestOptions,
 ): Promise<Reply> {
   let query = '?format=json';
   if (filters.cat !== undefined && filters.cat !== null) query += `&cat=${seg(filters.cat)}`;
   if (filters.u !== undefined && filters.u !== null) query += `&u=${seg(filters.u)}`;
-  return http.get(`/negocios/${query}`);
+  return http.get(`/negocios/${query}`, options);
 }
 
 export function getRubros(http: HttpClient): Promise<Reply> {

@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NegocioRecord } from '../core/records.ts';
 import { SideMenu } from '../shell/sideMenu.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
-import { filtrar, LocalController, pasaFiltro, telURL, versionOf } from './LocalController.ts';
+import {
+  filtrar,
+  LocalController,
+  MENU_COPY_LATER_MS,
+  pasaFiltro,
+  telURL,
+  versionOf,
+} from './LocalController.ts';
 
 const API = `${TEST_ORIGIN}/api`;
 const store = (id: number, more: Partial<NegocioRecord> = {}): NegocioRecord => ({
@@ -68,14 +75,49 @@ describe('store list', () => {
     expect((await script.nth(2)).request.url).toBe(`${API}/config/?clave=versionAndroid`);
   });
 
-  it("the side menu's instance reads no stores but still checks the version", async () => {
-    const script = new ScriptedTransport();
-    const app = await startTestApp(script.transport);
-    const menu = new LocalController(app, { readsStores: false });
-    (await script.nth(0)).reply(200, list([store(1)]));
-    expect((await script.nth(2)).request.url).toBe(`${API}/config/?clave=versionAndroid`);
-    expect(menu.noHayLocales).toBe(false);
-    expect(menu.locales).toEqual([]);
+  describe("the side menu's instance", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('reads no stores, and checks the version only once the list on screen had its turn', async () => {
+      const script = new ScriptedTransport();
+      const app = await startTestApp(script.transport);
+      const menu = new LocalController(app, { readsStores: false });
+      (await script.nth(0)).reply(200, list([store(1)]));
+      await vi.advanceTimersByTimeAsync(MENU_COPY_LATER_MS - 1);
+      expect(script.sent).toHaveLength(2);
+      expect(menu.noHayLocales).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await script.nth(2)).request.url).toBe(`${API}/config/?clave=versionAndroid`);
+      expect(menu.noHayLocales).toBe(false);
+      expect(menu.locales).toEqual([]);
+    });
+
+    it('leaves its copy unread when the screen is gone before its turn', async () => {
+      const script = new ScriptedTransport();
+      const app = await startTestApp(script.transport);
+      const menu = new LocalController(app, { readsStores: false });
+      (await script.nth(0)).reply(200, list([store(1)]));
+      menu.dispose();
+      await vi.advanceTimersByTimeAsync(MENU_COPY_LATER_MS);
+      expect(script.sent).toHaveLength(2);
+      expect(menu.noHayLocales).toBe(true);
+    });
+
+    it('takes the failure path for a reply without a list, late', async () => {
+      const script = new ScriptedTransport();
+      const app = await startTestApp(script.transport);
+      const menu = new LocalController(app, { readsStores: false });
+      (await script.nth(0)).reply(200, { results: 'x' });
+      await vi.advanceTimersByTimeAsync(MENU_COPY_LATER_MS);
+      expect(menu.noHayLocales).toBe(true);
+      expect(script.sent).toHaveLength(2);
+      expect(app.log.lines.some((l) => l.text.startsWith('Error critico:'))).toBe(true);
+    });
   });
 
   it.each([

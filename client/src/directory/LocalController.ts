@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context.ts';
-import { idFromReference, sameId } from '../core/http.ts';
+import { idFromReference, parseBody, sameId } from '../core/http.ts';
 import { Observable } from '../core/observable.ts';
 import {
   isObject,
@@ -26,6 +26,9 @@ import {
   getRubros,
 } from '../core/requests.ts';
 import type { SideMenu } from '../shell/sideMenu.ts';
+
+/** How long the side menu's instance leaves its copy of the store list unread. */
+export const MENU_COPY_LATER_MS = 300;
 
 /** The side menu's first entry: no category filter. */
 export const TODOS: RubroRecord = { id: '0', desc: 'Todos' };
@@ -121,7 +124,10 @@ export class LocalController extends Observable {
     void this.getPromos();
   }
 
+  #disposed = false;
+
   dispose(): void {
+    this.#disposed = true;
     this.#unsubscribe();
   }
 
@@ -161,10 +167,21 @@ export class LocalController extends Observable {
   }
 
   async getLocales(): Promise<void> {
-    const { http, usuario, log } = this.#ctx;
+    const { http, usuario, log, clock } = this.#ctx;
     const cat = this.rubro && this.rubro.desc !== 'Todos' ? this.rubro.id : null;
-    const reply = await getLocales(http, { cat, u: usuario.ubicacion?.id });
-    const results = reply.ok ? readResults(reply.body) : undefined;
+    const unparsed = !this.#readsStores;
+    const reply = await getLocales(http, { cat, u: usuario.ubicacion?.id }, { unparsed });
+    let body = reply.body;
+    if (unparsed) {
+      // Parsing a long list takes a while on a phone: the side menu's copy waits until the
+      // store list's own has been read and drawn.
+      await new Promise((resolve) =>
+        clock.setTimeout(() => resolve(undefined), MENU_COPY_LATER_MS),
+      );
+      if (this.#disposed) return;
+      body = typeof body === 'string' ? parseBody(body) : body;
+    }
+    const results = reply.ok ? readResults(body) : undefined;
     const stores = this.#readsStores ? readList(results, readNegocio) : results && [];
     if (!stores) {
       log.error('Error critico:', reply.body);
