@@ -252,6 +252,15 @@ const PAGE_SCRIPT = `(() => {
       if (bench.inputAt === null) bench.inputAt = event.timeStamp;
     }, true);
   }
+  // Event Timing: from an input event's time stamp to the frame presented after it was handled,
+  // by the event's start (in steps of 8 ms, as browsers give it).
+  bench.presented = new Map();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      bench.presented.set(e.startTime, Math.max(bench.presented.get(e.startTime) ?? 0, e.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  bench.presentedFor = (stamps) => stamps.map((t) => bench.presented.get(t) ?? null);
   const top = () => document.querySelector('section.page[data-screen="locales-contenido"][data-top]');
   const afterFrameWhere = (ready) => new Promise((resolve) => {
     const check = () => {
@@ -364,7 +373,11 @@ const KEYS = [
 interface Keystroke {
   query: string;
   matches: number;
+  /** From the keystroke to just after the first frame that shows the matches. */
   ms: number;
+  /** From the keystroke to that frame on screen, by Event Timing; null when none was reported. */
+  presentedMs: number | null;
+  inputAt: number;
 }
 
 async function measureSearch(page: Page, stores: Fixture['stores']): Promise<Keystroke[]> {
@@ -409,8 +422,20 @@ async function measureSearch(page: Page, stores: Fixture['stores']): Promise<Key
       query,
       matches: expected.length,
       ms: figure(figures, 'shownAt') - figure(figures, 'inputAt'),
+      presentedMs: null,
+      inputAt: figure(figures, 'inputAt'),
     });
     await pause();
+  }
+  // Event Timing reports a frame once it has been shown: wait for the last ones.
+  await page.waitForTimeout(500);
+  const stamps = JSON.stringify(keystrokes.map((k) => k.inputAt));
+  const presented: unknown = await page.evaluate(`window.__bench.presentedFor(${stamps})`);
+  if (Array.isArray(presented)) {
+    keystrokes.forEach((k, i) => {
+      const value: unknown = presented[i];
+      k.presentedMs = typeof value === 'number' ? value : null;
+    });
   }
   return keystrokes;
 }
@@ -495,6 +520,9 @@ const ms = (value: number) => value.toFixed(0);
 const range = (values: number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
 const firstRows = median(results.firstRowsMs);
 const keystroke = median(results.keystrokes.map((k) => k.ms));
+const presentedMs = results.keystrokes.flatMap((k) =>
+  k.presentedMs === null ? [] : [k.presentedMs],
+);
 
 console.log(
   `\nStore list of ${STORES} stores: 390×844 phone, CPU ×${MID_RANGE_PHONE.cpuRate}, network not throttled\n`,
@@ -515,6 +543,12 @@ printTable(
       `≤ ${BUDGET_KEYSTROKE_MS} ms`,
     ],
     [
+      `keystroke to frame on screen, Event Timing (${presentedMs.length} keys)`,
+      presentedMs.length > 0 ? `${ms(median(presentedMs))} ms` : '–',
+      presentedMs.length > 0 ? `${range(presentedMs)} ms` : '–',
+      'shown only',
+    ],
+    [
       'logo requests before scrolling',
       String(results.logoRequests),
       `${results.rowsDrawn} rows drawn`,
@@ -524,8 +558,13 @@ printTable(
 );
 console.log('');
 printTable(
-  ['search', 'matches', 'ms'],
-  results.keystrokes.map((k) => [JSON.stringify(k.query), String(k.matches), ms(k.ms)]),
+  ['search', 'matches', 'ms', 'on screen'],
+  results.keystrokes.map((k) => [
+    JSON.stringify(k.query),
+    String(k.matches),
+    ms(k.ms),
+    k.presentedMs === null ? '–' : ms(k.presentedMs),
+  ]),
 );
 console.log('');
 
@@ -549,7 +588,11 @@ const file = await saveResults('directory', {
   throttle: MID_RANGE_PHONE,
   stores: STORES,
   ...results,
-  median: { firstRowsMs: firstRows, keystrokeMs: keystroke },
+  median: {
+    firstRowsMs: firstRows,
+    keystrokeMs: keystroke,
+    presentedMs: presentedMs.length > 0 ? median(presentedMs) : null,
+  },
   budgets,
   ok,
 });
