@@ -450,6 +450,26 @@ interface Results {
   keystrokes: Keystroke[];
 }
 
+/**
+ * How fast this machine runs right now: a fixed piece of script work (sorting and copying the
+ * fixture's kind of data), best of five, without throttling. A shared machine's speed drifts
+ * over the day, and the figures above drift with it; this tells runs apart.
+ */
+function machineWorkMs(): number {
+  const random = seeded(7);
+  const rows = Array.from({ length: 200_000 }, (_, i) => ({ i, v: random(), name: `local ${i}` }));
+  let best = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 5; round++) {
+    const started = performance.now();
+    const copy: typeof rows = JSON.parse(JSON.stringify(rows));
+    copy.sort((a, b) => a.v - b.v);
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+const machineMs = machineWorkMs();
+
 const results = await withServiceAndBrowser(async (service, browser): Promise<Results> => {
   const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE);
   try {
@@ -525,7 +545,7 @@ const presentedMs = results.keystrokes.flatMap((k) =>
 );
 
 console.log(
-  `\nStore list of ${STORES} stores: 390×844 phone, CPU ×${MID_RANGE_PHONE.cpuRate}, network not throttled\n`,
+  `\nStore list of ${STORES} stores: 390×844 phone, CPU ×${MID_RANGE_PHONE.cpuRate}, network not throttled; machine's fixed work ${ms(machineMs)} ms\n`,
 );
 printTable(
   ['measure', 'median', 'spread', 'budget'],
@@ -586,6 +606,7 @@ const budgets: Budget[] = [
 const ok = checkBudgets(budgets);
 const file = await saveResults('directory', {
   throttle: MID_RANGE_PHONE,
+  machineWorkMs: machineMs,
   stores: STORES,
   ...results,
   median: {
