@@ -184,7 +184,7 @@ export class LocalController extends Observable {
     const results = reply.ok ? readResults(body) : undefined;
     const stores = this.#readsStores ? readList(results, readNegocio) : results && [];
     if (!stores) {
-      log.error('Error critico:', reply.body);
+      log.error('Error critico:', body);
       return;
     }
     void this.getVersion();

@@ -85,7 +85,7 @@ function useAfterFrame<T>(value: T): T {
 /**
  * The parts that change as the user types or enters a store follow the controller themselves.
  * Rows are matched by position, not by store: a keystroke then rewrites the texts of the rows
- * on screen instead of building them again. Painting a logo costs more than all the texts of
+ * on screen instead of building them again. Painting a logo can cost more than all the texts of
  * its row, so the logos of a new list come one frame after its texts.
  */
 function StoreList({ c }: { c: LocalController }) {

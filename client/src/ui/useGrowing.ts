@@ -15,7 +15,7 @@ function scrollerOf(element: Element): Element | null {
 
 /**
  * How many rows of a long list to draw: the rows that fill the visible part of the list's
- * scroller (counted at `rowHeight`, the rows' least height), then `step` more each time the
+ * scroller (counted at `rowHeight`, a row's height), then `step` more each time the
  * sentinel element at the end comes near. A new list (a keystroke in a search) starts again
  * from one screenful, in one render, so that only rows the user sees are built before the
  * frame; the rest follow in the next frames.
@@ -36,7 +36,7 @@ export function useGrowing<T>(
   const limit = grown.items === items ? grown.limit : screenful.current;
   const more = items.length > limit;
 
-  // Measured once, while the list is still empty: the screen does not change size under it.
+  // Measured once, when the list is first drawn: the screen does not change size under it.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
