@@ -133,6 +133,41 @@ describe('store list', () => {
     expect(app.log.lines.some((l) => l.text.startsWith('Error critico:'))).toBe(true);
   });
 
+  it('finds, key by key, what a search of the whole list finds', async () => {
+    const { controller, locales } = await setup();
+    const stores = [
+      store(1, { name: 'PIZZA ROMA' }),
+      store(2, { name: 'Pizzería Don Vito', descripcion: 'Café y pizza' }),
+      store(3, { name: 'Café Bar' }),
+      store(4, { descripcion: 'el mejor CAFE' }),
+      store(5, { name: 'ΟΔΟΣ' }),
+    ];
+    locales.reply(200, list(stores));
+    await settle();
+    const typed = [
+      'p',
+      'pi',
+      'piz',
+      'pizz',
+      'piz',
+      'PIZ',
+      'pizza',
+      'p',
+      '',
+      'c',
+      'ca',
+      'caf',
+      'café',
+    ];
+    for (const query of [...typed, 'cafe', 'ca', 'ο', 'οδοσ', 'ΟΔΟΣ', 'ΟΔΟΣΑ']) {
+      controller.filterLocales(query);
+      expect(
+        controller.locales.map((s) => s.id),
+        query,
+      ).toEqual(filtrar(stores, query).map((s) => s.id));
+    }
+  });
+
   it('ignores a search typed before the list arrives, and filters on the next change', async () => {
     const { controller, locales } = await setup();
     controller.filterLocales('pizza');

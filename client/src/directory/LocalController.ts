@@ -27,6 +27,9 @@ import {
 } from '../core/requests.ts';
 import type { SideMenu } from '../shell/sideMenu.ts';
 
+/** How many searches' matches a store list keeps at most. */
+const MATCHES_KEPT = 64;
+
 /** How long the side menu's instance leaves its copy of the store list unread. */
 export const MENU_COPY_LATER_MS = 300;
 
@@ -189,6 +192,7 @@ export class LocalController extends Observable {
     }
     void this.getVersion();
     this.localesList = stores;
+    this.#matches.clear();
     this.locales = [...stores];
     this.noHayLocales = false;
     this.notify();
@@ -196,8 +200,34 @@ export class LocalController extends Observable {
 
   filterLocales(query: string): void {
     this.search_query = query;
-    if (!this.noHayLocales) this.locales = filtrar(this.localesList, query);
+    if (!this.noHayLocales) this.locales = this.#matching(query);
     this.notify();
+  }
+
+  /** Matches of the queries typed so far, by lower-cased query. */
+  readonly #matches = new Map<string, NegocioRecord[]>();
+
+  /**
+   * A query that only grew matches only among the matches of its shorter self, and a query
+   * typed again after a deletion has its matches already: a keystroke looks at few stores.
+   */
+  #matching(query: string): NegocioRecord[] {
+    const wanted = query.toLowerCase();
+    if (wanted === '') return [...this.localesList];
+    const known = this.#matches.get(wanted);
+    if (known) return known;
+    let from: readonly NegocioRecord[] = this.localesList;
+    for (let n = wanted.length - 1; n > 0; n--) {
+      const shorter = this.#matches.get(wanted.slice(0, n));
+      if (shorter) {
+        from = shorter;
+        break;
+      }
+    }
+    const found = filtrar(from, query);
+    if (this.#matches.size >= MATCHES_KEPT) this.#matches.clear();
+    this.#matches.set(wanted, found);
+    return found;
   }
 
   async getRubros(): Promise<void> {
