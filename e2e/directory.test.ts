@@ -334,9 +334,9 @@ describe('store directory', () => {
     // Stores around Ycuá Satí reach the office, not the house.
     const ycua = ['Farmacia Ycuá Satí', 'Temakería Ycuá'];
     const inRange = async (name: string) =>
-      (await scrollToStore(list, name)).locator('.markers').getAttribute('class');
-    for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/\bpin-off\b/);
-    expect(await inRange('Pizzería Don Vito')).toMatch(/\bpin-on\b/);
+      (await scrollToStore(list, name)).getByRole('img').getAttribute('aria-label');
+    for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/^Fuera del alcance/);
+    expect(await inRange('Pizzería Don Vito')).toBe('Dentro del alcance de cobertura, abierto');
 
     await list.getByRole('button', { name: 'Destino : Casa', exact: true }).click();
     const lugares = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
@@ -350,7 +350,7 @@ describe('store directory', () => {
     await lugares.getByRole('radio', { name: OFICINA, exact: true }).click();
     list = await waitForScreen(page, 'locales-contenido');
     await list.getByRole('button', { name: 'Destino : Oficina', exact: true }).waitFor();
-    for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/\bpin-on\b/);
+    for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/^Dentro del alcance/);
     await waitForTabBarShown(page);
     await shot('negocios oficina');
 

@@ -54,11 +54,16 @@ function StoreRow({
       </li>
     );
   }
+  // The markers' colours tell range and hours; their label tells them to screen readers.
+  const enRango = local.enrango === true;
+  const abierto = local.abierto === true;
   return (
     <li class="store-row" data-local={local.id}>
       <button type="button" onClick={() => c.ingresarLocal(local)}>
         <span
-          class={`markers ${local.enrango === true ? 'pin-on' : 'pin-off'} ${local.abierto === true ? 'clock-on' : 'clock-off'}`}
+          class={`markers ${enRango ? 'pin-on' : 'pin-off'} ${abierto ? 'clock-on' : 'clock-off'}`}
+          role="img"
+          aria-label={`${enRango ? 'Dentro' : 'Fuera'} del alcance de cobertura, ${abierto ? 'abierto' : 'cerrado'}`}
         />
         {logo}
         <span class="store-text">
