@@ -1,6 +1,6 @@
 import { formatAmount } from '../core/format.ts';
 import type { Entry } from '../shell/shell.ts';
-import { Icon } from '../ui/controls.tsx';
+import { IconButton } from '../ui/controls.tsx';
 import { addCircle, chevronBack, closeCircle, removeCircle } from '../ui/icons.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { ProductController } from './ProductController.ts';
@@ -16,14 +16,12 @@ export function ProductosScreen({ entry }: { entry: Entry }) {
           const cantidad = p.cantidad ?? 0;
           return (
             <li key={index} class="producto" data-producto={p.nombre}>
-              <button
-                type="button"
+              <IconButton
                 class="producto-control producto-quitar"
-                aria-label={`Quitar ${p.nombre}`}
+                icon={c.conOpciones(p) ? closeCircle : removeCircle}
+                label={`Quitar ${p.nombre}`}
                 onClick={() => c.preremove(p)}
-              >
-                <Icon svg={c.conOpciones(p) ? closeCircle : removeCircle} />
-              </button>
+              />
               <button type="button" class="producto-nombre" onClick={() => c.detalleProducto(p)}>
                 <span class="producto-nombre-texto">{p.nombre}</span>
                 {cantidad !== 0 && (
@@ -33,14 +31,12 @@ export function ProductosScreen({ entry }: { entry: Entry }) {
                 )}
               </button>
               {p.precio !== 0 && <span class="producto-precio">{formatAmount(p.precio)}</span>}
-              <button
-                type="button"
+              <IconButton
                 class="producto-control producto-agregar"
-                aria-label={`Agregar ${p.nombre}`}
+                icon={addCircle}
+                label={`Agregar ${p.nombre}`}
                 onClick={() => c.addItem(p)}
-              >
-                <Icon svg={addCircle} />
-              </button>
+              />
             </li>
           );
         })}

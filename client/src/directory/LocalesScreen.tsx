@@ -108,9 +108,7 @@ function StoreList({ c }: { c: LocalController }) {
       {shown.map((local, i) => (
         <StoreRow key={i} c={c} local={local} logoLater={logoLater} />
       ))}
-      {shown.length < c.visibles.length && (
-        <li ref={sentinel} class="spinner-row" aria-hidden="true" />
-      )}
+      {shown.length < stores.length && <li ref={sentinel} class="spinner-row" aria-hidden="true" />}
     </ul>
   );
 }
