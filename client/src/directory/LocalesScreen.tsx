@@ -48,6 +48,7 @@ function StoreRow({
           {logo}
           <span class="store-text">
             <strong>{local.name}</strong>
+            <br />
             <span>{local.cat}</span>
           </span>
         </button>
@@ -68,7 +69,9 @@ function StoreRow({
         {logo}
         <span class="store-text">
           <strong>{local.name}</strong>
+          <br />
           <span>{local.cat}</span>
+          <br />
           <small>{local.descripcion}</small>
         </span>
       </button>

@@ -3,6 +3,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** How far below the visible part the next rows are drawn, so scrolling rarely meets the end. */
 const AHEAD = '0px 0px 600px 0px';
+/**
+ * How long a new list stays as it is before rows are drawn ahead of the fold. Typing makes a new
+ * list per key: growing each one would put the layout of rows nobody sees, and their removal by
+ * the next key, right in the way of the typist's next key.
+ */
+const QUIET_MS = 300;
 
 /** The element that scrolls `element`, or null for the document itself. */
 function scrollerOf(element: Element): Element | null {
@@ -18,7 +24,7 @@ function scrollerOf(element: Element): Element | null {
  * scroller (counted at `rowHeight`, a row's height), then `step` more each time the
  * sentinel element at the end comes near. A new list (a keystroke in a search) starts again
  * from one screenful, in one render, so that only rows the user sees are built before the
- * frame; the rest follow in the next frames.
+ * frame; the rest follow once the list has stayed unchanged for a moment.
  */
 export function useGrowing<T>(
   items: readonly T[],
@@ -46,17 +52,28 @@ export function useGrowing<T>(
     if (visible > 0) screenful.current = Math.max(1, Math.ceil(visible / rowHeight));
   }, [rowHeight]);
 
+  const since = useRef(0);
+  useEffect(() => {
+    since.current = performance.now();
+  }, [items]);
+
   useEffect(() => {
     const element = sentinel.current;
     if (!more || !element || typeof IntersectionObserver === 'undefined') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grow = () => setGrown({ items, limit: limit + step });
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setGrown({ items, limit: limit + step });
+        if (!entries.some((e) => e.isIntersecting) || timer !== undefined) return;
+        timer = setTimeout(grow, Math.max(0, since.current + QUIET_MS - performance.now()));
       },
       { root: scroller.current, rootMargin: AHEAD },
     );
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
   }, [items, more, step, limit]);
 
   return { shown: more ? items.slice(0, limit) : items, list, sentinel };
