@@ -178,9 +178,7 @@ export class LocalController extends Observable {
     if (unparsed) {
       // Parsing a long list takes a while on a phone: the side menu's copy waits until the
       // store list's own has been read and drawn.
-      await new Promise((resolve) =>
-        clock.setTimeout(() => resolve(undefined), MENU_COPY_LATER_MS),
-      );
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, MENU_COPY_LATER_MS));
       if (this.#disposed) return;
       body = typeof body === 'string' ? parseBody(body) : body;
     }
