@@ -60,6 +60,19 @@ export class Carrito extends Observable {
     return record;
   }
 
+  /** A new record for the store holding the given lines and sums as they are (a repeated order). */
+  cargar(
+    local: number,
+    lines: Pick<CartRecord, 'products' | 'combos' | 'total' | 'cantidad'>,
+  ): void {
+    const record = this.#fresh(local);
+    record.products = snapshot(lines.products);
+    record.combos = snapshot(lines.combos);
+    record.total = lines.total;
+    record.cantidad = lines.cantidad;
+    this.notify();
+  }
+
   addProducto(producto: ProductoRecord): void {
     const cart = this.#cart();
     const line = snapshot(producto);

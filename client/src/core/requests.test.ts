@@ -98,6 +98,57 @@ describe('requests on the wire', () => {
       undefined,
       undefined,
     ],
+    ['every store', (h) => r.getNegocios(h), 'GET', '/negocios/', undefined, undefined],
+    [
+      'one store for a destination',
+      (h) => r.getNegocio(h, 12, 3),
+      'GET',
+      '/negocios/12/?format=json&u=3',
+      undefined,
+      undefined,
+    ],
+    [
+      'one store without destination',
+      (h) => r.getNegocio(h, 12),
+      'GET',
+      '/negocios/12/?format=json',
+      undefined,
+      undefined,
+    ],
+    ['order list', (h) => r.getPedidos(h, 7), 'GET', '/pedidos/?user=7', undefined, undefined],
+    ['one order', (h) => r.getPedido(h, 41), 'GET', '/pedidos/41/', undefined, undefined],
+    [
+      'cancellation',
+      (h) => r.cancelarPedido(h, 41),
+      'PATCH',
+      '/pedidos/41/',
+      '{"estado":5}',
+      JSON_TYPE,
+    ],
+    [
+      'rating without comment',
+      (h) => r.calificarPedido(h, 41, 3),
+      'PATCH',
+      '/pedidos/41/',
+      '{"rating":3}',
+      JSON_TYPE,
+    ],
+    [
+      'rating with an erased comment',
+      (h) => r.calificarPedido(h, 41, 5, ''),
+      'PATCH',
+      '/pedidos/41/',
+      '{"rating":5,"comentario":""}',
+      JSON_TYPE,
+    ],
+    [
+      'repeat',
+      (h) => r.repetirPedido(h, 41),
+      'POST',
+      '/repetir-pedido/',
+      'pedido_id=41',
+      FORM_TYPE,
+    ],
     [
       'an id that is not digits is encoded',
       (h) => r.getPerfil(h, '7/../x'),
@@ -115,5 +166,19 @@ describe('requests on the wire', () => {
     expect(request.url).toBe(BASE + path);
     expect(request.body).toBe(body);
     expect(request.headers['Content-Type']).toBe(contentType);
+  });
+
+  it('an order carries its attempt key', async () => {
+    const script = new ScriptedTransport();
+    const http = new HttpClient(BASE, script.transport);
+    void r.postPedido(http, { uid: 108, estado: 0 }, 'k-1');
+    const { request } = await script.nth(0);
+    expect([request.method, request.url, request.body]).toEqual([
+      'POST',
+      `${BASE}/pedidos/`,
+      '{"uid":108,"estado":0}',
+    ]);
+    expect(request.headers['Idempotency-Key']).toBe('k-1');
+    expect(request.headers['Content-Type']).toBe(JSON_TYPE);
   });
 });

@@ -115,3 +115,60 @@ export function getUbicaciones(http: HttpClient, user: Id): Promise<Reply> {
 export function deleteUbicacion(http: HttpClient, id: Id): Promise<Reply> {
   return http.delete(`/ubicaciones/${seg(id)}/`);
 }
+
+// ---- orders -----------------------------------------------------------------------------
+
+/** Every store, for the order list's names and logos. */
+export function getNegocios(http: HttpClient): Promise<Reply> {
+  return http.get('/negocios/');
+}
+
+/** One store, with `enrango` for the destination `u` when one is given. */
+export function getNegocio(http: HttpClient, id: Id, u?: Id | null): Promise<Reply> {
+  const query = u === undefined || u === null ? '' : `&u=${seg(u)}`;
+  return http.get(`/negocios/${seg(id)}/?format=json${query}`);
+}
+
+/**
+ * A new order. `idempotencyKey` names the attempt: sending the same body again with the same
+ * key after a lost reply gives back the first order instead of a second one.
+ */
+export function postPedido(
+  http: HttpClient,
+  pedido: Record<string, unknown>,
+  idempotencyKey: string,
+): Promise<Reply> {
+  return http.post('/pedidos/', {
+    body: { json: pedido },
+    headers: { 'Idempotency-Key': idempotencyKey },
+  });
+}
+
+/** A bare list, not wrapped in `results`. */
+export function getPedidos(http: HttpClient, user: Id): Promise<Reply> {
+  return http.get(`/pedidos/?user=${seg(user)}`);
+}
+
+export function getPedido(http: HttpClient, id: Id): Promise<Reply> {
+  return http.get(`/pedidos/${seg(id)}/`);
+}
+
+/** 5 is the cancelled state. */
+export function cancelarPedido(http: HttpClient, id: Id): Promise<Reply> {
+  return http.patch(`/pedidos/${seg(id)}/`, { body: { json: { estado: 5 } } });
+}
+
+/** Without a typed comment the body carries the rating alone. */
+export function calificarPedido(
+  http: HttpClient,
+  id: Id,
+  rating: number,
+  comentario?: string,
+): Promise<Reply> {
+  return http.patch(`/pedidos/${seg(id)}/`, { body: { json: { rating, comentario } } });
+}
+
+/** The service rebuilds the order's cart lines against today's catalogue. */
+export function repetirPedido(http: HttpClient, pedido: Id): Promise<Reply> {
+  return http.post('/repetir-pedido/', { body: { form: [['pedido_id', pedido]] } });
+}

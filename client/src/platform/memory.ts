@@ -80,6 +80,22 @@ export class RecordingOpener implements Opener {
 export class RecordingAppControl implements AppControl {
   exits = 0;
   readonly #backHandlers: (() => void)[] = [];
+  #active = true;
+  readonly #activeHandlers = new Set<(active: boolean) => void>();
+
+  isActive(): boolean {
+    return this.#active;
+  }
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    this.#activeHandlers.add(handler);
+    return () => this.#activeHandlers.delete(handler);
+  }
+  /** Sends the app to the background (false) or brings it back (true), as the device does. */
+  setActive(active: boolean): void {
+    if (this.#active === active) return;
+    this.#active = active;
+    for (const handler of [...this.#activeHandlers]) handler(active);
+  }
 
   exit(): void {
     this.exits += 1;

@@ -66,7 +66,19 @@ function nativePosition(): PositionSource {
 }
 
 function nativeAppControl(log: Log): AppControl {
+  // The bridge reports the state only on changes; the app starts in the foreground.
+  let active = true;
+  const handlers = new Set<(active: boolean) => void>();
+  App.addListener('appStateChange', (state) => {
+    active = state.isActive;
+    for (const handler of [...handlers]) handler(active);
+  }).catch((error: unknown) => log.error('app state listener failed:', describeError(error)));
   return {
+    isActive: () => active,
+    onActiveChange: (handler) => {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
     // iOS has no such call; there the promise rejects and the app stays.
     exit: () => {
       App.exitApp().catch((error: unknown) => log.warn('exit failed:', describeError(error)));

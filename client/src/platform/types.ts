@@ -43,10 +43,14 @@ export interface Opener {
   openURL(address: string): boolean;
 }
 
-/** The app process itself: leaving it, and the device back button. */
+/** The app process itself: leaving it, the device back button, and being in the foreground. */
 export interface AppControl {
   exit(): void;
   onBackButton(handler: () => void): void;
+  /** Whether the app is in the foreground now. */
+  isActive(): boolean;
+  /** Runs `handler` whenever the app goes to the background (false) or comes back (true); returns the unsubscription. */
+  onActiveChange(handler: (active: boolean) => void): () => void;
 }
 
 export interface Platform {

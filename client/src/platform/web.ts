@@ -286,11 +286,21 @@ export function webPositionSource(
   };
 }
 
-/** The browser keeps its own back button and cannot be closed by the page. */
-export function webAppControl(log: Log): AppControl {
+/** The browser keeps its own back button and cannot be closed by the page; a hidden tab is in the background. */
+export function webAppControl(
+  log: Log,
+  doc: Document | undefined = globalThis.document,
+): AppControl {
   return {
     exit: () => log.info('exit: a browser page cannot close the app'),
     onBackButton: () => {},
+    isActive: () => doc?.visibilityState !== 'hidden',
+    onActiveChange: (handler) => {
+      if (!doc) return () => {};
+      const listener = () => handler(doc.visibilityState !== 'hidden');
+      doc.addEventListener('visibilitychange', listener);
+      return () => doc.removeEventListener('visibilitychange', listener);
+    },
   };
 }
 

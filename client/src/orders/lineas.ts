@@ -1,0 +1,169 @@
+/**
+ * What the checkout and the order detail share: the option text of a line, the line-detail
+ * dialog, and reading a cart record back from an order or a repeat reply.
+ */
+import {
+  type AgregadoRecord,
+  type ComboRecord,
+  isObject,
+  number,
+  type ProductoRecord,
+  readAgregado,
+  readCombo,
+  readList,
+  readProducto,
+  readSabor,
+  type SaborRecord,
+  text,
+} from '../core/records.ts';
+import type { Dialogs } from '../shell/dialog.ts';
+
+const PREFIJO: Record<number, string> = { 0: 'Agregar - ', 1: 'Quitar - ', 2: '' };
+
+/**
+ * The option text of a cart line or of a combo's chosen product, newest choice first: extras
+ * when there are any, else flavours. Every line of it ends with a line break.
+ */
+export function getMessageAgregadosSabores(line: ProductoRecord): string {
+  const extras = line.extras ?? [];
+  if (extras.length > 0) {
+    return [...extras]
+      .reverse()
+      .map((e) => `${PREFIJO[e.tipo ?? -1] ?? ''}\t${e.nombre}\n`)
+      .join('');
+  }
+  return [...(line.selsabores ?? [])]
+    .reverse()
+    .map((s) => `Sabor - \t${s.nombre}\n`)
+    .join('');
+}
+
+/** A combo line carries its chosen products; a catalogue combo its groups. */
+export function esCombo(line: ProductoRecord | ComboRecord): line is ComboRecord {
+  return 'seleccion' in line || 'grupos' in line;
+}
+
+/** The line-detail dialog; a product line without options opens nothing. */
+export function mostrarDetalles(dialogs: Dialogs, line: ProductoRecord | ComboRecord): void {
+  if (esCombo(line)) {
+    const text = (line.seleccion ?? [])
+      .map((p) => {
+        const opciones = getMessageAgregadosSabores(p)
+          .split('\n')
+          .map((piece) => `${piece}\n`)
+          .join('');
+        return `• ${p.cantidad ?? 0} x ${p.nombre}\n${opciones}`;
+      })
+      .join('');
+    dialogs.show({ title: `COMBO: ${line.nombre}`, text });
+    return;
+  }
+  const text = getMessageAgregadosSabores(line);
+  if (text !== '') dialogs.show({ title: 'Detalle', text });
+}
+
+/** Whether a product line shows the information icon and the circled cross. */
+export function conOpciones(line: ProductoRecord): boolean {
+  return (line.sabores?.length ?? 0) > 0 || (line.agregados?.length ?? 0) > 0;
+}
+
+// ---- reading cart records back -------------------------------------------------------------
+
+const whole = (v: unknown) => {
+  const n = number(v);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+};
+
+/** A product line: the catalogue product with its units and chosen options. */
+export function readLinea(value: unknown): ProductoRecord | undefined {
+  const producto = readProducto(value);
+  if (!producto || !isObject(value)) return undefined;
+  const line: ProductoRecord = { ...producto };
+  const cantidad = whole(value.cantidad);
+  if (cantidad !== undefined) line.cantidad = cantidad;
+  const selsabores = readList<SaborRecord>(value.selsabores, readSabor);
+  if (selsabores) line.selsabores = selsabores;
+  const extras = readList<AgregadoRecord>(value.extras, (e) => {
+    const agregado = readAgregado(e);
+    return agregado && isObject(e) && e.checked === true
+      ? { ...agregado, checked: true }
+      : agregado;
+  });
+  if (extras) line.extras = extras;
+  return line;
+}
+
+/** A combo line: the catalogue combo with its chosen products. */
+export function readComboLinea(value: unknown): ComboRecord | undefined {
+  const combo = readCombo(value);
+  if (!combo || !isObject(value)) return undefined;
+  const line: ComboRecord = { ...combo };
+  const cantidad = whole(value.cantidad);
+  if (cantidad !== undefined) line.cantidad = cantidad;
+  const seleccion = readList(value.seleccion, readLinea);
+  if (seleccion) line.seleccion = seleccion;
+  return line;
+}
+
+/** The lines and sums of a cart record, or of a repeat reply. */
+export interface CartLines {
+  products: ProductoRecord[];
+  combos: ComboRecord[];
+  total: number;
+  cantidad: number;
+}
+
+/** The record read field by field; undefined unless it has both lists and both sums. */
+export function readCartLines(value: unknown): CartLines | undefined {
+  if (!isObject(value)) return undefined;
+  const products = readList(value.products, readLinea);
+  const combos = readList(value.combos, readComboLinea);
+  const total = number(value.total);
+  const cantidad = whole(value.cantidad);
+  if (!products || !combos || total === undefined || cantidad === undefined) return undefined;
+  return { products, combos, total, cantidad };
+}
+
+/** A cart record as an order carries it. */
+export interface DetalleRecord extends CartLines {
+  local?: number;
+  costo_envio?: number;
+  comentario?: string;
+  tipo_pago?: string;
+}
+
+export function readDetalle(value: unknown): DetalleRecord | undefined {
+  const lines = readCartLines(value);
+  if (!lines || !isObject(value)) return undefined;
+  const detalle: DetalleRecord = { ...lines };
+  const local = whole(value.local);
+  if (local !== undefined) detalle.local = local;
+  const costo = number(value.costo_envio);
+  if (costo !== undefined) detalle.costo_envio = costo;
+  const comentario = text(value.comentario);
+  if (comentario !== undefined) detalle.comentario = comentario;
+  const tipo = text(value.tipo_pago);
+  if (tipo !== undefined) detalle.tipo_pago = tipo;
+  return detalle;
+}
+
+/** A hostile text could nest its encoding without end: past this many rounds it is no detail. */
+const MAX_DECODINGS = 16;
+
+/**
+ * An order's `json`: the cart record, possibly written as JSON text more than once over.
+ * Undefined for "Object {}", for what is not JSON, and for anything that is not a cart record.
+ */
+export function decodificarDetalle(json: unknown): DetalleRecord | undefined {
+  let value = json;
+  for (let round = 0; round < MAX_DECODINGS; round++) {
+    if (typeof value !== 'string') return readDetalle(value);
+    if (value === 'Object {}') return undefined;
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
