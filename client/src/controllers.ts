@@ -71,7 +71,10 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       }),
     seleccionarAgregados: () => fixed('Seleccionar agregados')(ctx),
     listadoCombos: () => fixed('Combos')(ctx),
-    page13: () => fixed('Checkout')(ctx),
+    page13: lazy(
+      () => import('./orders/CheckoutController.ts'),
+      (m) => new m.CheckoutController(ctx),
+    ),
     ranking: () => fixed('Calificar Pedido')(ctx),
     editarperfil: () => fixed('Editar Perfil')(ctx),
     resetpass: () => fixed('Cambiar Contraseña')(ctx),

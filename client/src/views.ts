@@ -23,7 +23,7 @@ export const views: ScreenViews = {
   seleccionarSabores: titled,
   seleccionarAgregados: titled,
   listadoCombos: titled,
-  page13: titled,
+  page13: () => import('./orders/CheckoutScreen.tsx').then((m): ScreenView => m.CheckoutScreen),
   estadoPedidos: titled,
   ranking: titled,
   page3: titled,

@@ -157,6 +157,43 @@ export function TextInput(props: TextInputProps) {
   );
 }
 
+export interface TextAreaProps {
+  value: string;
+  placeholder?: string;
+  /** The accessible name, where no visible label names the field. */
+  label?: string;
+  rows?: number;
+  /** Without it the field is read-only. */
+  onValue?: (value: string) => void;
+  maxLength?: number;
+  class?: string;
+}
+
+/** A multi-line field; like `TextInput`, the DOM is written only when `value` itself changes. */
+export function TextArea(props: TextAreaProps) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const shown = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const area = ref.current;
+    if (!area || props.value === shown.current) return;
+    shown.current = props.value;
+    if (area.value !== props.value) area.value = props.value;
+  }, [props.value]);
+  const { onValue } = props;
+  return (
+    <textarea
+      ref={ref}
+      class={classes('input textarea', props.class)}
+      placeholder={props.placeholder}
+      aria-label={props.label}
+      rows={props.rows ?? 3}
+      maxLength={props.maxLength}
+      readOnly={!onValue}
+      onInput={onValue && ((event) => onValue(event.currentTarget.value))}
+    />
+  );
+}
+
 export function Checkbox(props: {
   label: ComponentChildren;
   checked: boolean;
