@@ -1,16 +1,25 @@
+import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carritoOf } from '../catalogue/carrito.ts';
-import type {
-  ComboRecord,
-  NegocioRecord,
-  PerfilRecord,
-  ProductoRecord,
-  UbicacionRecord,
+import type { Transport } from '../core/http.ts';
+import {
+  type ComboRecord,
+  type NegocioRecord,
+  type PerfilRecord,
+  type ProductoRecord,
+  readList,
+  readNegocio,
+  readProducto,
+  readResults,
+  type UbicacionRecord,
 } from '../core/records.ts';
+import { getLocales, getNegocio, getPedidos, getProductos } from '../core/requests.ts';
 import { producto } from '../testing/fixtures.ts';
+import { realService } from '../testing/realService.ts';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
 import { CheckoutController } from './CheckoutController.ts';
+import { conOpciones } from './lineas.ts';
 import { anotarOmitidos } from './omitidos.ts';
 
 const API = `${TEST_ORIGIN}/api`;
@@ -560,5 +569,84 @@ describe('line details', () => {
     if (!combo) throw new Error('no combo');
     c.mostrarDetalles(combo);
     expect(app.shell.dialogs.current?.title).toBe('COMBO: Familiar');
+  });
+});
+
+describe('against the reference service', () => {
+  let close: () => Promise<void> = async () => {};
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+  afterEach(() => close());
+
+  it('places one order when the first reply is lost and the customer taps again', async () => {
+    const real = await realService();
+    close = real.service.close;
+    // The service takes the first order, but its reply never reaches the phone.
+    let lose = true;
+    const transport: Transport = async (request) => {
+      const answer = await real.transport(request);
+      if (lose && request.method === 'POST' && request.url === `${API}/pedidos/`) {
+        lose = false;
+        return null;
+      }
+      return answer;
+    };
+    const { uid, authorization } = await session(real.service.app, DEMO.email, DEMO.password);
+    const token = authorization.slice('Token '.length);
+    const app = await startTestApp(transport, { uid: String(uid), token });
+    await vi.waitFor(() => expect(app.shell.currentScreenId).toBe('locales'));
+    const destino = app.usuario.ubicacion;
+    if (!destino) throw new Error('the demo user has no destination');
+
+    // A store that takes orders at the test's hour and reaches the destination, and a
+    // product of it without options.
+    const stores = readList(
+      readResults((await getLocales(app.http, { u: destino.id })).body),
+      readNegocio,
+    );
+    let local: NegocioRecord | undefined;
+    let plain: ProductoRecord | undefined;
+    for (const candidate of stores ?? []) {
+      if (!candidate.abierto || !candidate.enrango || candidate.solo_llamadas) continue;
+      const reply = await getProductos(app.http, candidate.id);
+      plain = readList(readResults(reply.body), readProducto)?.find(
+        (p) => !conOpciones(p) && p.activo !== false && p.precio > 0,
+      );
+      if (plain) {
+        local = readNegocio((await getNegocio(app.http, candidate.id, destino.id)).body);
+        break;
+      }
+    }
+    if (!local || !plain) throw new Error('no store of the demo world takes this order');
+    app.store.store = local;
+    const cart = carritoOf(app);
+    cart.reiniciar(local.id);
+    do cart.addProducto(plain);
+    while ((cart.data?.total ?? 0) < (local.minimo ?? 0));
+    const total = (cart.data?.total ?? 0) + (local.costo ?? 0);
+    const before = await getPedidos(app.http, uid);
+    const count = Array.isArray(before.body) ? before.body.length : -1;
+
+    app.shell.push('page13');
+    const c = onCheckout(app);
+    c.setComentario('Tocar el timbre');
+    await c.enviarPedido();
+    expect(app.shell.dialogs.current?.title).toBe('Ha ocurrido un error, intente de nuevo');
+    await c.enviarPedido();
+    expect(app.shell.dialogs.current?.title).toBe('Enviado con éxito!');
+    expect(app.shell.tab).toBe(2);
+
+    const after = await getPedidos(app.http, uid);
+    expect(Array.isArray(after.body) && after.body.length).toBe(count + 1);
+    expect(Array.isArray(after.body) && after.body[0]).toMatchObject({
+      negocio: expect.stringMatching(new RegExp(`/negocios/${local.id}/$`)),
+      estado: 0,
+      total,
+      comentario: 'Tocar el timbre',
+      forma_pago: 'efectivo',
+    });
+    // The orders screen polls; leave it so that nothing outlives the service.
+    app.shell.activate(3);
   });
 });
