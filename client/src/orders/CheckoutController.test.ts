@@ -558,6 +558,8 @@ describe('line details', () => {
       },
     });
     cart.addCombo({ nombre: 'Familiar', precio: 90000, seleccion: [] });
+    // As a repeat may bring it back: no chosen products at all.
+    cart.addCombo({ nombre: 'De ayer', precio: 50000 });
     const [plain, option] = c.products;
     if (!plain || !option) throw new Error('no lines');
     expect([c.tieneDetalle(plain), c.tieneDetalle(option)]).toEqual([false, true]);
@@ -569,6 +571,10 @@ describe('line details', () => {
     if (!combo) throw new Error('no combo');
     c.mostrarDetalles(combo);
     expect(app.shell.dialogs.current?.title).toBe('COMBO: Familiar');
+    const bare = c.combos[1];
+    if (!bare) throw new Error('no combo');
+    c.mostrarDetalles(bare);
+    expect(app.shell.dialogs.current).toEqual({ title: 'COMBO: De ayer', text: '' });
   });
 });
 

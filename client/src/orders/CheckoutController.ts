@@ -197,7 +197,8 @@ export class CheckoutController extends Observable {
   }
 
   mostrarDetalles(line: ProductoRecord | ComboRecord): void {
-    mostrarDetalles(this.#ctx.shell.dialogs, line);
+    const combo = this.combos.some((c) => c === line);
+    mostrarDetalles(this.#ctx.shell.dialogs, line, { combo });
   }
 
   removeProducto(line: ProductoRecord): void {

@@ -82,6 +82,10 @@ describe('line-detail dialog', () => {
       title: 'COMBO: Vacío',
       text: '',
     });
+    // Read back without its chosen products, a combo line looks like a plain product.
+    const dialogs = new Dialogs(systemClock);
+    mostrarDetalles(dialogs, { nombre: 'Sin selección', precio: 1 }, { combo: true });
+    expect(dialogs.current).toEqual({ title: 'COMBO: Sin selección', text: '' });
   });
 });
 

@@ -43,10 +43,18 @@ export function esCombo(line: ProductoRecord | ComboRecord): line is ComboRecord
   return 'seleccion' in line || 'grupos' in line;
 }
 
-/** The line-detail dialog; a product line without options opens nothing. */
-export function mostrarDetalles(dialogs: Dialogs, line: ProductoRecord | ComboRecord): void {
-  if (esCombo(line)) {
-    const text = (line.seleccion ?? [])
+/**
+ * The line-detail dialog; a product line without options opens nothing. A caller that knows
+ * the line is a combo says so: a combo line that came without its chosen products still opens.
+ */
+export function mostrarDetalles(
+  dialogs: Dialogs,
+  line: ProductoRecord | ComboRecord,
+  opciones: { combo?: boolean } = {},
+): void {
+  if (opciones.combo || esCombo(line)) {
+    const seleccion = 'seleccion' in line ? line.seleccion : undefined;
+    const text = (seleccion ?? [])
       .map((p) => {
         const opciones = getMessageAgregadosSabores(p)
           .split('\n')
