@@ -22,7 +22,6 @@ const lazy =
   };
 
 export function createControllers(ctx: AppContext): ScreenRegistry {
-  const nombre = () => ctx.usuario.value?.nombre ?? '';
   const destinations = lazy(
     () => import('./destinations/UbicacionCtrl.ts'),
     (m) => new m.UbicacionCtrl(ctx),
@@ -41,7 +40,10 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       () => import('./directory/LocalController.ts'),
       (m) => new m.LocalController(ctx),
     ),
-    estadoPedidos: () => titled(() => `Quenzo Pedidos de ${nombre()}`)(ctx),
+    estadoPedidos: lazy(
+      () => import('./orders/PedidoController.ts'),
+      (m) => new m.PedidoController(ctx),
+    ),
     page3: () => fixed('Configuraciones')(ctx),
     lock: lazy(
       () => import('./directory/LockController.ts'),
@@ -75,7 +77,11 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       () => import('./orders/CheckoutController.ts'),
       (m) => new m.CheckoutController(ctx),
     ),
-    ranking: () => fixed('Calificar Pedido')(ctx),
+    // Built with the stars and the order it rates.
+    ranking: async () => {
+      const m = await import('./orders/RankController.ts');
+      return (options) => new m.RankController(ctx, options);
+    },
     editarperfil: () => fixed('Editar Perfil')(ctx),
     resetpass: () => fixed('Cambiar Contraseña')(ctx),
     ubicacion: destinations,

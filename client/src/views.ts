@@ -24,8 +24,9 @@ export const views: ScreenViews = {
   seleccionarAgregados: titled,
   listadoCombos: titled,
   page13: () => import('./orders/CheckoutScreen.tsx').then((m): ScreenView => m.CheckoutScreen),
-  estadoPedidos: titled,
-  ranking: titled,
+  estadoPedidos: () =>
+    import('./orders/PedidosScreen.tsx').then((m): ScreenView => m.PedidosScreen),
+  ranking: () => import('./orders/RankScreen.tsx').then((m): ScreenView => m.RankScreen),
   page3: titled,
   editarperfil: titled,
   resetpass: titled,

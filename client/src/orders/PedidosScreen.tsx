@@ -1,0 +1,184 @@
+import './pedidos.css';
+import { useState } from 'preact/hooks';
+import { formatAmount, formatDay, formatNumber, formatTime } from '../core/format.ts';
+import type { ComboRecord, ProductoRecord } from '../core/records.ts';
+import type { Entry } from '../shell/shell.ts';
+import { Button, Icon, Overlay, Spinner, Stars, TextArea } from '../ui/controls.tsx';
+import { chevronForward, close, informationCircle, time } from '../ui/icons.ts';
+import { Page } from '../ui/Page.tsx';
+import { useObserved } from '../ui/useObserved.ts';
+import { PedidoController } from './PedidoController.ts';
+import { estadoDe, localDe, type PedidoGuardado } from './pedido.ts';
+
+/** A store's logo; a picture that cannot be loaded leaves no broken frame. */
+function Logo({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) return null;
+  return <img class="pedido-logo" src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+function PedidoRow({ c, pedido }: { c: PedidoController; pedido: PedidoGuardado }) {
+  const local = localDe(pedido);
+  const estado = estadoDe(pedido);
+  const added = pedido.added ? new Date(pedido.added) : null;
+  const fecha = added && !Number.isNaN(added.getTime()) ? added : null;
+  return (
+    <li>
+      <button type="button" class="pedido" onClick={() => c.verDetalle(pedido)}>
+        <span class="pedido-fecha">
+          <span>{fecha && formatDay(fecha)}</span>
+          <span>{fecha && formatTime(fecha)}</span>
+        </span>
+        <span class="pedido-barra" style={estado ? { background: estado.color } : undefined} />
+        {local?.logo && <Logo src={c.imgsrc + local.logo} />}
+        <span class="pedido-texto">
+          <span class="pedido-local">{local?.name}</span>
+          <span class="pedido-total">Total: {formatNumber(pedido.total)}</span>
+        </span>
+        {estado && (
+          <span class="pedido-estado" style={{ background: estado.color }}>
+            {estado.label}
+          </span>
+        )}
+        <Icon svg={chevronForward} class="pedido-chevron" />
+      </button>
+    </li>
+  );
+}
+
+function ComboLinea({ c, line }: { c: PedidoController; line: ComboRecord }) {
+  return (
+    <li class="detalle-linea">
+      <button type="button" class="detalle-texto" onClick={() => c.verLinea(line)}>
+        <span class="detalle-nombre">COMBO: {line.nombre}</span>
+        <Icon svg={informationCircle} class="detalle-info" />
+      </button>
+      {line.precio !== 0 && <span class="detalle-precio">{formatAmount(line.precio)}</span>}
+    </li>
+  );
+}
+
+function ProductoLinea({ c, line }: { c: PedidoController; line: ProductoRecord }) {
+  const texto = (
+    <>
+      <span class="detalle-cantidad">{line.cantidad ?? 0}</span>
+      <Icon svg={close} class="detalle-por" />
+      <span class="pedidos-oculto">×</span>
+      <span class="detalle-nombre">{line.nombre}</span>
+      {c.conOpciones(line) && <Icon svg={informationCircle} class="detalle-info" />}
+    </>
+  );
+  return (
+    <li class="detalle-linea">
+      {c.tieneDetalle(line) ? (
+        <button type="button" class="detalle-texto" onClick={() => c.verLinea(line)}>
+          {texto}
+        </button>
+      ) : (
+        <span class="detalle-texto">{texto}</span>
+      )}
+      {/* The unit price: the checkout is where it is multiplied. */}
+      {line.precio !== 0 && <span class="detalle-precio">{formatAmount(line.precio)}</span>}
+    </li>
+  );
+}
+
+function Detalle({ c }: { c: PedidoController }) {
+  const numero = c.numpedido;
+  const detalle = c.detalle;
+  return (
+    <div class="detalle" role="dialog" aria-modal="true" aria-labelledby="detalle-titulo">
+      <h2 id="detalle-titulo">Pedido #{numero}</h2>
+      <div class="detalle-rating">
+        {c.ratingsi || numero === null ? (
+          <Stars value={c.calificacion} />
+        ) : (
+          <Stars value={0} onChange={(k) => c.verRank(k, numero)} />
+        )}
+      </div>
+      {detalle && (detalle.combos.length > 0 || detalle.products.length > 0) && (
+        <ul class="detalle-lineas" aria-label="Detalle del pedido">
+          {detalle.combos.map((line, index) => (
+            <ComboLinea key={`c${index}`} c={c} line={line} />
+          ))}
+          {detalle.products.map((line, index) => (
+            <ProductoLinea key={`p${index}`} c={c} line={line} />
+          ))}
+        </ul>
+      )}
+      <dl class="detalle-sumas">
+        {c.envio !== null && (
+          <div>
+            <dt>Envío</dt>
+            <dd>{formatAmount(c.envio)}</dd>
+          </div>
+        )}
+        <div class="detalle-total">
+          <dt>Costo Total</dt>
+          <dd>{formatAmount(c.total)}</dd>
+        </div>
+      </dl>
+      {c.tiempo && (
+        <p class="detalle-tiempo">
+          <Icon svg={time} />
+          <span>{c.tiempo}</span>
+        </p>
+      )}
+      {c.tipo_pago !== null && <p class="detalle-pago">Forma de pago: {c.tipo_pago}</p>}
+      {c.comentario !== '' && (
+        <TextArea value={c.comentario} label="Observación" class="detalle-comentario" />
+      )}
+      <div class="detalle-botones">
+        <Button color="light" onClick={() => c.volver()}>
+          Volver
+        </Button>
+        {c.cargando ? (
+          <Button disabled busy>
+            Procesando
+          </Button>
+        ) : (
+          <Button onClick={() => c.pedido && void c.getRepetir(c.pedido)}>Repetir Pedido</Button>
+        )}
+      </div>
+      {c.cancelable && (
+        <Button expand="block" color="danger" onClick={() => c.numest && c.cancel(c.numest)}>
+          Cancelar Pedido
+        </Button>
+      )}
+    </div>
+  );
+}
+
+export function PedidosScreen({ entry }: { entry: Entry }) {
+  const c = useObserved(entry.controller instanceof PedidoController ? entry.controller : null);
+  if (!c) return null;
+  const shown = c.detalleShown;
+  let lista = null;
+  if (c.noHayPedidos) {
+    lista = (
+      <div class="pedidos-cargando">
+        <Spinner label="Cargando pedidos" />
+      </div>
+    );
+  } else if (c.pedidos.length === 0) {
+    lista = <p class="pedidos-vacio">Aún no tiene pedidos</p>;
+  } else {
+    lista = (
+      <ul class="pedidos-lista" aria-label="Pedidos">
+        {c.pedidos.map((pedido) => (
+          <PedidoRow key={pedido.id} c={c} pedido={pedido} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <Page screen="estadoPedidos" title={c.titulo} class="pedidos">
+      <div inert={shown} aria-hidden={shown || undefined}>
+        {lista}
+      </div>
+      <Overlay shown={shown} class="detalle-overlay">
+        {shown && <Detalle c={c} />}
+      </Overlay>
+    </Page>
+  );
+}

@@ -1,0 +1,59 @@
+/** Rating one order: the stars chosen on its detail and an optional comment. */
+import type { AppContext } from '../core/context.ts';
+import { Observable } from '../core/observable.ts';
+import { calificarPedido } from '../core/requests.ts';
+import type { PushOptions } from '../shell/screens.ts';
+
+const estrellas = (v: unknown) =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5 ? v : undefined;
+
+export class RankController extends Observable {
+  /** The stars chosen, 1 to 5. */
+  readonly rid: number | undefined;
+  /** The order being rated. */
+  readonly ped: number | undefined;
+  /** As typed; absent until the user types, so that a rating alone carries no comment. */
+  comentario: string | undefined = undefined;
+  readonly #ctx: AppContext;
+  #enviando = false;
+
+  constructor(ctx: AppContext, options: PushOptions) {
+    super();
+    this.#ctx = ctx;
+    this.rid = estrellas(options.rid);
+    this.ped = Number.isInteger(options.ped) ? options.ped : undefined;
+  }
+
+  setComentario(value: string): void {
+    this.comentario = value;
+    this.notify();
+  }
+
+  async calificar(): Promise<void> {
+    // A second tap while the first is under way would only be refused as already rated.
+    if (this.#enviando) return;
+    const { http, shell } = this.#ctx;
+    let ok = false;
+    if (this.rid !== undefined && this.ped !== undefined) {
+      this.#enviando = true;
+      const reply = await calificarPedido(http, this.ped, this.rid, this.comentario?.trim());
+      this.#enviando = false;
+      ok = reply.ok;
+    }
+    if (!ok) {
+      shell.dialogs.show({
+        type: 'error',
+        title: 'Error!',
+        text: 'Mmmm ... intenta de nuevo',
+        confirmLabel: 'Aceptar',
+      });
+      return;
+    }
+    shell.dialogs.show({
+      type: 'success',
+      title: 'Gracias!',
+      text: 'Pedido Calificado con éxito.',
+    });
+    shell.pop();
+  }
+}
