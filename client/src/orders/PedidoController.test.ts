@@ -381,6 +381,19 @@ describe('order detail', () => {
     });
   });
 
+  it('opens the dialog of a combo row that came back without its chosen products', async () => {
+    const json = JSON.stringify({
+      ...carrito,
+      combos: [{ nombre: 'Combo Familiar', precio: 60000 }],
+    });
+    const c = await withOrders([pedido(1, { json })]);
+    c.verDetalle(kept(c, 1));
+    const [combo] = c.detalle?.combos ?? [];
+    if (!combo) throw new Error('a combo line expected');
+    c.verCombo(combo);
+    expect(app.shell.dialogs.current).toMatchObject({ title: 'COMBO: Combo Familiar', text: '' });
+  });
+
   it('"Volver" hides the overlay, but not while a repeat is being prepared', async () => {
     const c = await withOrders([pedido(1)]);
     c.verDetalle(kept(c, 1));

@@ -217,9 +217,14 @@ export class PedidoController extends Observable {
     this.notify();
   }
 
-  /** The line-detail dialog of one of the order's lines. */
-  verLinea(line: ProductoRecord | ComboRecord): void {
+  /** The line-detail dialog of one of the order's product lines. */
+  verLinea(line: ProductoRecord): void {
     mostrarDetalles(this.#ctx.shell.dialogs, line);
+  }
+
+  /** A combo row always opens its dialog, also when it came back without its chosen products. */
+  verCombo(line: ComboRecord): void {
+    mostrarDetalles(this.#ctx.shell.dialogs, line, { combo: true });
   }
 
   /** A product line shows the information icon when the product has options to choose. */

@@ -49,7 +49,7 @@ function PedidoRow({ c, pedido }: { c: PedidoController; pedido: PedidoGuardado 
 function ComboLinea({ c, line }: { c: PedidoController; line: ComboRecord }) {
   return (
     <li class="detalle-linea">
-      <button type="button" class="detalle-texto" onClick={() => c.verLinea(line)}>
+      <button type="button" class="detalle-texto" onClick={() => c.verCombo(line)}>
         <span class="detalle-nombre">COMBO: {line.nombre}</span>
         <Icon svg={informationCircle} class="detalle-info" />
       </button>
