@@ -1,12 +1,24 @@
+import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carritoOf } from '../catalogue/carrito.ts';
-import type { NegocioRecord } from '../core/records.ts';
+import {
+  type NegocioRecord,
+  type ProductoRecord,
+  readList,
+  readNegocio,
+  readProducto,
+  readResults,
+} from '../core/records.ts';
+import { getLocales, getNegocio, getProductos } from '../core/requests.ts';
 import { producto } from '../testing/fixtures.ts';
+import { realService } from '../testing/realService.ts';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
+import { CheckoutController } from './CheckoutController.ts';
+import { conOpciones } from './lineas.ts';
 import { tomarOmitidos } from './omitidos.ts';
 import { PedidoController } from './PedidoController.ts';
-import type { PedidoGuardado } from './pedido.ts';
+import { estadoDe, localDe, type PedidoGuardado } from './pedido.ts';
 import { RankController } from './RankController.ts';
 
 const API = `${TEST_ORIGIN}/api`;
@@ -754,4 +766,110 @@ describe('repeating an order', () => {
       expect(carritoOf(app).data).toMatchObject({ total: 99999, cantidad: 4 });
     },
   );
+});
+
+describe('against the reference service', () => {
+  let close: () => Promise<void> = async () => {};
+  afterEach(async () => {
+    // The orders screen polls; leave it so that nothing outlives the service.
+    app.shell.activate(3);
+    await close();
+  });
+
+  /** A store that takes orders at the service's hour for the destination, and a plain product of it. */
+  async function storeAndProduct(destino: number) {
+    const stores = readList(
+      readResults((await getLocales(app.http, { u: destino })).body),
+      readNegocio,
+    );
+    for (const candidate of stores ?? []) {
+      if (!candidate.abierto || !candidate.enrango || candidate.solo_llamadas) continue;
+      const reply = await getProductos(app.http, candidate.id);
+      const plain = readList(readResults(reply.body), readProducto)?.find(
+        (p) => !conOpciones(p) && p.activo !== false && p.precio > 0,
+      );
+      const found = readNegocio((await getNegocio(app.http, candidate.id, destino)).body);
+      if (plain && found) return { found, plain };
+    }
+    throw new Error('no store of the demo world takes this order');
+  }
+
+  async function placeOrder(found: NegocioRecord, plain: ProductoRecord): Promise<void> {
+    app.store.store = found;
+    const cart = carritoOf(app);
+    cart.reiniciar(found.id);
+    do cart.addProducto(plain);
+    while ((cart.data?.total ?? 0) < (found.minimo ?? 0));
+    app.shell.push('page13');
+    const checkout = app.shell.top?.controller;
+    if (!(checkout instanceof CheckoutController)) throw new Error('not on the checkout');
+    await checkout.enviarPedido();
+    expect(app.shell.tab).toBe(2);
+  }
+
+  it('lists a new order, repeats it, cancels it and rates it', async () => {
+    const real = await realService();
+    close = real.service.close;
+    const { uid, authorization } = await session(real.service.app, DEMO.email, DEMO.password);
+    app = await startTestApp(real.transport, {
+      uid: String(uid),
+      token: authorization.slice('Token '.length),
+    });
+    await vi.waitFor(() => expect(app.shell.currentScreenId).toBe('locales'));
+    const destino = app.usuario.ubicacion;
+    if (!destino) throw new Error('the demo user has no destination');
+    const { found, plain } = await storeAndProduct(destino.id);
+    await placeOrder(found, plain);
+    const sent = carritoOf(app);
+    expect(sent.data?.cantidad).toBe(0);
+
+    // The new order is listed first, with its store and state resolved.
+    const lista = current();
+    await vi.waitFor(() => expect(lista.noHayPedidos).toBe(false));
+    const [nuevo] = lista.pedidos;
+    if (!nuevo) throw new Error('the new order is not listed');
+    expect(localDe(nuevo)?.id).toBe(found.id);
+    expect(estadoDe(nuevo)?.label).toBe('Pendiente de confirmación');
+    lista.verDetalle(nuevo);
+    expect(lista.cancelable).toBe(true);
+    expect(lista.detalle?.products.map((p) => p.nombre)).toEqual([plain.nombre]);
+    const unidades = lista.detalle?.cantidad ?? 0;
+
+    // Repeating it opens the store's catalogue and the checkout with the rebuilt cart.
+    await lista.getRepetir(nuevo);
+    await vi.waitFor(() =>
+      expect(app.shell.stack.map((e) => e.id)).toEqual([
+        'estadoPedidos',
+        'listadoCatalogos',
+        'page13',
+      ]),
+    );
+    expect(sent.data).toMatchObject({ local: found.id, cantidad: unidades });
+    expect(sent.data?.products.map((p) => p.nombre)).toEqual([plain.nombre]);
+
+    // Back on the list, the order is cancelled and the tab shown afresh.
+    app.shell.pop();
+    app.shell.pop();
+    lista.cancel(nuevo);
+    app.shell.dialogs.confirm();
+    await vi.waitFor(() => expect(app.shell.dialogs.current?.title).toBe('Cancelado!'));
+    const fresca = current();
+    expect(fresca).not.toBe(lista);
+    await vi.waitFor(() => expect(estadoDe(kept(fresca, nuevo.id))?.label).toBe('Cancelado'));
+
+    // A cancelled order without rating can be rated; the next poll brings the rating.
+    fresca.verDetalle(kept(fresca, nuevo.id));
+    expect(fresca.ratingsi).toBe(false);
+    fresca.verRank(4, nuevo.id);
+    const rank = app.shell.top?.controller;
+    if (!(rank instanceof RankController)) throw new Error('not on the rating screen');
+    rank.setComentario(' Rápido ');
+    await rank.calificar();
+    expect(app.shell.dialogs.current?.title).toBe('Gracias!');
+    expect(app.shell.top?.controller).toBe(fresca);
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(kept(fresca, nuevo.id).rating).toBe(4));
+    fresca.verDetalle(kept(fresca, nuevo.id));
+    expect(fresca).toMatchObject({ ratingsi: true, calificacion: 4 });
+  });
 });
