@@ -184,7 +184,11 @@ export const Promo = Type.Object({
 });
 export type Promo = Static<typeof Promo>;
 
-/** An order as the client creates it; the cart travels as JSON text in `json`. */
+/**
+ * An order as the client creates it; the cart travels as JSON text in `json`, the destination
+ * record in `jubi`. References name the branch, store, user and destination; `uid` is stored
+ * as sent and never used, since the token alone decides who orders.
+ */
 export const PedidoNuevo = Type.Object({
   sucursal: Reference,
   json: Type.String(),
@@ -204,16 +208,76 @@ export type PedidoNuevo = Static<typeof PedidoNuevo>;
 
 export const Pedido = Type.Object({
   id: Type.Integer(),
+  sucursal: Type.Optional(Reference),
   negocio: Reference,
+  user: Type.Optional(Reference),
+  /** Null once the destination has been deleted; `jubi` still holds it as it was. */
+  direccion: OptionalNullable(Reference),
   estado: Type.Integer({ minimum: 0, maximum: 5 }),
+  costo_envio: Type.Optional(Type.Number()),
+  /** Shipping included. */
   total: Type.Number(),
   json: Type.String(),
+  jubi: Type.Optional(Type.String()),
   forma_pago: OptionalNullable(Type.String()),
+  factura: Type.Optional(Type.Boolean()),
+  /** The observation written at checkout. */
   comentario: OptionalNullable(Type.String()),
   rating: OptionalNullable(Type.Integer({ minimum: 1, maximum: 5 })),
+  /** The comment given with the rating, kept apart from the checkout's observation. */
+  comentario_rating: OptionalNullable(Type.String()),
+  /** ISO 8601 in UTC with milliseconds. */
   added: Type.String(),
 });
 export type Pedido = Static<typeof Pedido>;
+
+/**
+ * A customer's change to an order: `{ estado: 5 }` cancels it, `{ rating, comentario? }`
+ * rates it. Which of them is allowed when is the service's to decide.
+ */
+export const PedidoPatch = Type.Object({
+  estado: Type.Optional(Type.Integer()),
+  rating: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  comentario: Type.Optional(Type.String()),
+});
+export type PedidoPatch = Static<typeof PedidoPatch>;
+
+/** A chosen extra in a cart line: the catalogue's `agregado`, ticked. */
+export const AgregadoElegido = Type.Object({ ...Agregado.properties, checked: Type.Boolean() });
+export type AgregadoElegido = Static<typeof AgregadoElegido>;
+
+/**
+ * A product line of the cart record: the catalogue's `producto` with the line's units, its
+ * unit price and the options chosen for it.
+ */
+export const LineaProducto = Type.Object({
+  ...Producto.properties,
+  cantidad: Type.Integer(),
+  selsabores: OptionalNullable(Type.Array(Sabor)),
+  extras: OptionalNullable(Type.Array(AgregadoElegido)),
+});
+export type LineaProducto = Static<typeof LineaProducto>;
+
+/** A combo line of the cart record: the catalogue's `combo`, once, with its chosen products. */
+export const LineaCombo = Type.Object({
+  ...Combo.properties,
+  cantidad: Type.Integer(),
+  seleccion: Type.Array(LineaProducto),
+});
+export type LineaCombo = Static<typeof LineaCombo>;
+
+/**
+ * POST /repetir-pedido/: the order's lines rebuilt against today's catalogue, at today's
+ * prices; `omitidos` names the lines left out because their product or combo is gone.
+ */
+export const PedidoRepetido = Type.Object({
+  cantidad: Type.Integer(),
+  total: Type.Number(),
+  products: Type.Array(LineaProducto),
+  combos: Type.Array(LineaCombo),
+  omitidos: Type.Array(Type.String()),
+});
+export type PedidoRepetido = Static<typeof PedidoRepetido>;
 
 // ---- request bodies and replies -------------------------------------------------------
 

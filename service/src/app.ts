@@ -15,6 +15,7 @@ import { catalogosRoutes } from './routes/catalogos.ts';
 import { configRoutes } from './routes/config.ts';
 import { logtokRoutes } from './routes/logtok.ts';
 import { negociosRoutes } from './routes/negocios.ts';
+import { pedidosRoutes } from './routes/pedidos.ts';
 import { perfilesRoutes } from './routes/perfiles.ts';
 import { promosRoutes } from './routes/promos.ts';
 import { rubrosRoutes } from './routes/rubros.ts';
@@ -38,9 +39,11 @@ export function buildApp(settings: Settings, db: Db) {
   app.removeContentTypeParser('text/plain');
   app.register(formbody, { parser: parseForm });
   // @fastify/cors admits only GET, HEAD and POST unless told: the client also updates and deletes.
+  // The headers are listed too, since an order carries its Idempotency-Key.
   app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
   });
 
   const repos = repositories(db);
@@ -57,6 +60,7 @@ export function buildApp(settings: Settings, db: Db) {
       await api.register(accionesRoutes, { repos, clock });
       await api.register(catalogosRoutes, { repos });
       await api.register(ubicacionesRoutes, { repos });
+      await api.register(pedidosRoutes, { repos, clock, orderStepMs: settings.orderStepMs });
     },
     { prefix: '/api' },
   );

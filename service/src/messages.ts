@@ -28,4 +28,48 @@ export const MSG = {
   tooLarge: 'La solicitud es demasiado grande.',
   badRequest: 'Solicitud no válida.',
   serverError: 'Error interno del servidor.',
+  forbidden: 'Usted no tiene permiso para realizar esta acción.',
+  notYourUser: 'El pedido debe ser a nombre del usuario que lo envía.',
+  notJsonText: 'Se esperaba un texto JSON.',
+  badCart: 'El carrito no tiene el formato esperado.',
+  notEditable: 'Este campo no se puede modificar.',
+  sucursalAjena: 'La sucursal no pertenece al negocio.',
+
+  // Refusals of an order, shown to the customer as they stand.
+  negocioSoloLlamadas: 'El negocio solo recibe pedidos por teléfono.',
+  negocioCerrado: 'El negocio se encuentra cerrado.',
+  fueraDeAlcance: 'El destino está fuera del alcance de cobertura del negocio.',
+  soloEfectivo: 'El negocio solo acepta efectivo.',
+  carritoDeOtroNegocio: 'El carrito es de otro negocio.',
+  carritoVacio: 'No hay productos dentro del carrito',
+  noSeVende: (nombre: string) => `${nombre} no se vende en este negocio.`,
+  noDisponible: (nombre: string) => `${nombre} no está disponible en este momento.`,
+  precioDistinto: (nombre: string) => `El precio de ${nombre} no es el actual.`,
+  faltanSabores: (nombre: string) => `Debe elegir al menos un sabor de ${nombre}.`,
+  saborInexistente: (nombre: string, sabor: string) => `${nombre} no tiene el sabor ${sabor}.`,
+  cantidadSabores: (nombre: string) => `La cantidad de sabores de ${nombre} no está permitida.`,
+  faltaOpcion: (nombre: string) => `Debe elegir una opción de ${nombre}.`,
+  opcionesNoValidas: (nombre: string) => `Las opciones elegidas de ${nombre} no son válidas.`,
+  seleccionNoValida: (combo: string) => `La selección de ${combo} no es válida.`,
+  totalCarrito: 'El total del carrito no coincide con sus productos.',
+  cantidadCarrito: 'La cantidad del carrito no coincide con sus productos.',
+  costoEnvio: 'El costo de envío no es el del negocio.',
+  totalPedido: 'El total del pedido no coincide con el carrito y el envío.',
+  // Plain digits, as the app writes the minimum.
+  montoMinimo: (minimo: number) => `El monto mínimo de pedido es ${minimo}`,
+  claveInvalida: 'La clave de envío del pedido no es válida.',
+  claveUsada: 'Este pedido ya se envió con otros datos. Intente de nuevo.',
+
+  // Changes to an order.
+  nadaQueCambiar: 'Indique el estado o la calificación del pedido.',
+  estadoOCalificacion: 'Se puede cancelar o calificar el pedido, no ambas cosas a la vez.',
+  yaProcesado: 'Su pedido ya fué procesado y no se puede cancelar.',
+  yaCancelado: 'El pedido ya está cancelado.',
+  noCalificable: 'Solo se puede calificar un pedido entregado o cancelado.',
+  yaCalificado: 'El pedido ya fue calificado.',
+
+  // The repeat of an order: the reply is the text itself.
+  pedidoInexistente: 'El pedido no existe',
+  pedidoNoIndicado: 'No se indicó qué pedido repetir.',
+  nadaQueRepetir: 'Ninguno de los productos del pedido está disponible hoy.',
 } as const;

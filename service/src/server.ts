@@ -12,7 +12,9 @@
  *   QUENZO_CLIENT_DIR     built client served at "/", default client/dist (skipped when absent)
  *   QUENZO_MEDIA_DIR      media served under /static/media/, default service/media
  *   QUENZO_LOG_LEVEL      Fastify log level, default warn
- *   QUENZO_NOW            ISO date and time that fixes the clock (demos, screenshots); default the real clock
+ *   QUENZO_NOW            ISO date and time the service's clock starts from, running on in real time
+ *                         (demos, screenshots: stores open, orders placed and moving on); default the real clock
+ *   QUENZO_ORDER_STEP     seconds an order stays in each state before moving on, default 45
  *   QUENZO_TZ             time zone of the stores' opening hours, default America/Asuncion
  *   QUENZO_DEMO_EMAIL, QUENZO_DEMO_PASSWORD   the demo account written into a new database
  */
@@ -20,7 +22,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/connection.ts';
-import { seedDemo, seedWorld, WORLD_MIGRATION } from './db/demo.ts';
+import { seedDemo, upgradeDemo } from './db/demo.ts';
 import { DEFAULT_CORS_ORIGINS, type ServerSettings, type Settings } from './settings.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -53,10 +55,20 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const email = value('QUENZO_DEMO_EMAIL');
   const password = env.QUENZO_DEMO_PASSWORD; // taken as written, blanks included
   const origins = value('QUENZO_CORS_ORIGINS');
-  const fixedNow = value('QUENZO_NOW');
-  const instant = fixedNow === undefined ? null : Date.parse(fixedNow);
+  const startNow = value('QUENZO_NOW');
+  const instant = startNow === undefined ? null : Date.parse(startNow);
   if (instant !== null && Number.isNaN(instant)) {
     fail('QUENZO_NOW must be an ISO date and time, e.g. 2026-01-16T23:30:00-03:00');
+  }
+  // A clock fixed for good would give every order of a demo the same time and never move it
+  // on: the chosen instant is only where the clock starts. The monotonic clock measures the
+  // time since, so that a change of the machine's clock does not make it jump.
+  const started = performance.now();
+  const now =
+    instant === null ? () => new Date() : () => new Date(instant + (performance.now() - started));
+  const step = Number(value('QUENZO_ORDER_STEP') ?? '45');
+  if (!Number.isFinite(step) || step <= 0) {
+    fail('QUENZO_ORDER_STEP must be a number of seconds greater than 0');
   }
   const timeZone = value('QUENZO_TZ') ?? 'America/Asuncion';
   if (!isTimeZone(timeZone)) fail(`QUENZO_TZ names no time zone: ${timeZone}`);
@@ -70,7 +82,8 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
           .filter((o) => o !== '')
       : DEFAULT_CORS_ORIGINS,
     logLevel: level,
-    now: instant === null ? () => new Date() : () => new Date(instant),
+    now,
+    orderStepMs: Math.max(1, Math.round(step * 1000)),
     timeZone,
   };
   return {
@@ -87,10 +100,16 @@ if (existsSync(demoEnv)) process.loadEnvFile(demoEnv);
 const settings = readSettings(process.env);
 
 const db = openDatabase(settings.database);
+// An order is answered only once it is committed, and a committed order must survive a crash
+// of the process or of the machine: FULL makes SQLite sync the write-ahead log at every commit
+// (NORMAL, WAL's usual setting, may lose the last commits when the power goes).
+if (settings.database !== ':memory:') db.pragma('synchronous = FULL');
 const { from } = migrate(db);
-if (from === 0) await seedDemo(db, settings.demo);
-// A database made before the stores existed gets them now; its accounts stay as they are.
-else if (from < WORLD_MIGRATION) seedWorld(db);
+const seedClock = { now: settings.now(), timeZone: settings.timeZone };
+if (from === 0) await seedDemo(db, settings.demo, seedClock);
+// A database made before the stores or the orders existed gets what it lacks now; its
+// accounts stay as they are.
+else upgradeDemo(db, from, settings.demo, seedClock);
 
 const app = buildApp(settings, db);
 try {
@@ -108,7 +127,8 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Quenzo reference service listening on http://${host}:${port}/`);
 console.log(`  database: ${settings.database}${from === 0 ? ' (new, demo data written)' : ''}`);
-if (process.env.QUENZO_NOW?.trim()) console.log(`  clock fixed at ${settings.now().toISOString()}`);
+if (process.env.QUENZO_NOW?.trim())
+  console.log(`  clock started at ${settings.now().toISOString()}`);
 console.log(
   settings.demo
     ? `  demo account: ${settings.demo.email} / ${settings.demo.password}`

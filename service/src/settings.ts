@@ -16,8 +16,13 @@ export interface Settings {
   corsOrigins: string[];
   /** Fastify's log level; "silent" for tests. Tokens and passwords are never logged. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  /** The clock that decides whether a store is open; fixed in tests and demos. */
+  /**
+   * The service's clock: whether a store is open, when an order was placed and how far it
+   * has moved on. Tests hand in a clock they set; demos one that starts at a chosen instant.
+   */
   now: () => Date;
+  /** How long an order stays in each state before it moves on to the next (0 → 1 → … → 4). */
+  orderStepMs: number;
   /** IANA time zone of the stores' opening hours ("America/Asuncion"). */
   timeZone: string;
 }

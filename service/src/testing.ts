@@ -1,5 +1,6 @@
 /** Test fixtures: an application over a fresh in-memory database, and the client's requests. */
 import { fileURLToPath } from 'node:url';
+import type { Combo, PedidoNuevo, Producto } from '@quenzo/protocol';
 import { type App, buildApp } from './app.ts';
 import { type Db, migrate, openDatabase } from './db/connection.ts';
 import { seedDemo } from './db/demo.ts';
@@ -17,6 +18,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: DEFAULT_CORS_ORIGINS,
     logLevel: 'silent',
     now: () => new Date(TEST_NOW),
+    orderStepMs: 45_000,
     timeZone: 'America/Asuncion',
     ...overrides,
   };
@@ -34,8 +36,12 @@ export async function testService(
 ): Promise<TestService> {
   const db = openDatabase(':memory:');
   migrate(db);
-  await seedDemo(db, options.demo === false ? null : DEMO);
-  const app = buildApp(testSettings(options.settings), db);
+  const settings = testSettings(options.settings);
+  await seedDemo(db, options.demo === false ? null : DEMO, {
+    now: settings.now(),
+    timeZone: settings.timeZone,
+  });
+  const app = buildApp(settings, db);
   return {
     app,
     db,
@@ -82,4 +88,91 @@ export async function newUser(app: App, username: string, password = 'clave segu
   });
   if (reply.statusCode !== 201) throw new Error(`registration failed: ${reply.body}`);
   return session(app, username, password);
+}
+
+// ---- orders -----------------------------------------------------------------------------
+
+/** A product line of the cart: the catalogue record with its units and unit price. */
+export type LineaPrueba = Producto & { cantidad: number; precio: number } & Record<string, unknown>;
+
+/** A combo line of the cart: the catalogue record, once, with its chosen products. */
+export type ComboPrueba = Combo & { cantidad: number; seleccion: Record<string, unknown>[] };
+
+/** A catalogue product as the cart holds it: `cantidad` units at `precio` (default its own). */
+export function lineaDe(
+  producto: Producto,
+  cantidad = 1,
+  more: Record<string, unknown> = {},
+): LineaPrueba {
+  return { ...producto, cantidad, precio: producto.precio, ...more };
+}
+
+/** A catalogue combo as the cart holds it, with the chosen products given. */
+export function comboDe(combo: Combo, seleccion: Record<string, unknown>[]): ComboPrueba {
+  return { ...combo, cantidad: 1, seleccion };
+}
+
+/** The cart record of these lines with the sums the client keeps of them. */
+export function carritoDe(local: number, products: LineaPrueba[], combos: ComboPrueba[] = []) {
+  return {
+    products,
+    combos,
+    total:
+      products.reduce((sum, p) => sum + p.cantidad * p.precio, 0) +
+      combos.reduce((sum, c) => sum + c.precio, 0),
+    cantidad: products.reduce((sum, p) => sum + p.cantidad, 0) + combos.length,
+    local,
+  };
+}
+
+export interface PedidoPrueba {
+  /** The user's id, named in `user`. */
+  uid: number;
+  negocio: { id: number; sucursalId: number; costo: number };
+  /** The destination record, written into `jubi`. */
+  ubicacion: { id: number };
+  carrito: ReturnType<typeof carritoDe>;
+  comentario?: string;
+  forma_pago?: 'efectivo' | 'tarjeta';
+  factura?: boolean;
+  /** `URL` of the client; the service's own address by default. */
+  base?: string;
+}
+
+/** The order body the checkout sends, with the amounts it works out. */
+export function pedidoNuevo(p: PedidoPrueba): PedidoNuevo {
+  const base = p.base ?? 'http://localhost:80/api';
+  const comentario = p.comentario ?? '';
+  const forma_pago = p.forma_pago ?? 'efectivo';
+  const cart = { ...p.carrito, costo_envio: p.negocio.costo, comentario, tipo_pago: forma_pago };
+  return {
+    sucursal: `${base}/sucursales/${p.negocio.sucursalId}/`,
+    json: JSON.stringify(cart),
+    uid: 108,
+    negocio: `${base}/negocios/${p.negocio.id}/`,
+    user: `${base}/users/${p.uid}/`,
+    direccion: `${base}/ubicaciones/${p.ubicacion.id}/`,
+    jubi: JSON.stringify(p.ubicacion),
+    estado: 0,
+    costo_envio: p.negocio.costo,
+    total: p.carrito.total + p.negocio.costo,
+    comentario,
+    forma_pago,
+    factura: p.factura ?? false,
+  };
+}
+
+/** POST /api/pedidos/ as the client sends it, with its Idempotency-Key when given. */
+export function enviarPedido(
+  app: App,
+  authorization: string,
+  body: Record<string, unknown>,
+  clave?: string,
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/pedidos/',
+    headers: { authorization, ...(clave === undefined ? {} : { 'idempotency-key': clave }) },
+    payload: body,
+  });
 }

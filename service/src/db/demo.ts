@@ -1,13 +1,14 @@
 /**
  * Demo data, written once into a new database: the published client versions, the stores
  * of the demo world (world.ts) and, when the settings name one, the demo account with its
- * profile and three destinations in Asunción.
+ * profile, three destinations in Asunción and a few past orders (pedidosDemo.ts).
  */
 import { repositories } from '../repositories/index.ts';
 import type { UbicacionFields } from '../repositories/ubicaciones.ts';
 import { hashPassword } from '../security.ts';
 import type { DemoAccount } from '../settings.ts';
 import type { Db } from './connection.ts';
+import { PEDIDOS_MIGRATION, seedDemoPedidos } from './pedidosDemo.ts';
 import { writeWorld } from './world.ts';
 
 /** The lowest client versions allowed to run; the client is 10011, so both let it run. */
@@ -59,7 +60,17 @@ export function seedWorld(db: Db): void {
   writeWorld(db);
 }
 
-export async function seedDemo(db: Db, demo: DemoAccount | null): Promise<void> {
+/** The service's clock when the demo data is written: the demo orders are placed before it. */
+export interface SeedClock {
+  now: Date;
+  timeZone: string;
+}
+
+export async function seedDemo(
+  db: Db,
+  demo: DemoAccount | null,
+  clock: SeedClock = { now: new Date(), timeZone: 'America/Asuncion' },
+): Promise<void> {
   const repos = repositories(db);
   const passwordHash = demo ? await hashPassword(demo.password) : null;
   repos.transaction(() => {
@@ -72,5 +83,25 @@ export async function seedDemo(db: Db, demo: DemoAccount | null): Promise<void> 
     repos.perfiles.update(userId, DEMO_PERFIL);
     const [casa] = DEMO_UBICACIONES.map((u) => repos.ubicaciones.insert(userId, u));
     repos.perfiles.setUbicacion(userId, casa ?? null);
+    seedDemoPedidos(db, userId, clock);
   });
+}
+
+/**
+ * Brings the demo data of a database made by an older service up to date, given the schema
+ * version it had: the stores when it had none, and the demo account's orders when it had no
+ * orders (only when that account exists). Accounts stay as they are.
+ */
+export function upgradeDemo(
+  db: Db,
+  from: number,
+  demo: DemoAccount | null,
+  clock: SeedClock,
+): void {
+  if (from === 0) return;
+  if (from < WORLD_MIGRATION) seedWorld(db);
+  if (from < PEDIDOS_MIGRATION && demo) {
+    const user = repositories(db).users.byUsername(demo.email.trim().toLowerCase());
+    if (user) seedDemoPedidos(db, user.id, clock);
+  }
 }

@@ -5,6 +5,7 @@ import { catalogosRepository } from './catalogos.ts';
 import { configRepository } from './config.ts';
 import { mediaRepository } from './media.ts';
 import { negociosRepository } from './negocios.ts';
+import { pedidosRepository } from './pedidos.ts';
 import { perfilesRepository } from './perfiles.ts';
 import { promosRepository } from './promos.ts';
 import { tokensRepository } from './tokens.ts';
@@ -22,6 +23,7 @@ export function repositories(db: Db) {
     catalogos: catalogosRepository(db),
     promos: promosRepository(db),
     acciones: accionesRepository(db),
+    pedidos: pedidosRepository(db),
     media: mediaRepository(db),
     /** Runs `work` in one transaction: all of its writes happen, or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),

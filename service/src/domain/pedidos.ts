@@ -1,0 +1,464 @@
+/**
+ * The checks of an order against the store's own data: the cart record read field by field,
+ * each line priced from the catalogue, flavour counts, mandatory options and combo
+ * selections, the cart's sums, the delivery cost and the minimum. Pure: the caller hands
+ * over the store and what it sells.
+ */
+import type { Agregado, Catalogo, Combo, Producto, Sabor } from '@quenzo/protocol';
+import { MSG } from '../messages.ts';
+
+/** What was chosen for one unit: flavours by name and extras by id; null for no choice. */
+export interface Eleccion {
+  sabores: string[] | null;
+  extras: number[] | null;
+}
+
+/** A product line of the cart: units, unit price and the options chosen. */
+export interface LineaLeida extends Eleccion {
+  nombre: string;
+  cantidad: number;
+  precio: number;
+}
+
+/** A chosen product of a combo; its price is the combo's business, so it is not read. */
+export interface UnidadLeida extends Eleccion {
+  nombre: string;
+  cantidad: number;
+}
+
+export interface ComboLeido {
+  nombre: string;
+  cantidad: number;
+  precio: number;
+  seleccion: UnidadLeida[];
+}
+
+/** The cart record as the service checks it; the snapshots' other fields are not its concern. */
+export interface CarritoLeido {
+  products: LineaLeida[];
+  combos: ComboLeido[];
+  total: number;
+  cantidad: number;
+  local: number | null;
+  costo_envio: number | null;
+}
+
+// ---- reading ------------------------------------------------------------------------------
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isAmount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isUnits = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+
+/** Marks a record that cannot be read; the whole cart is then refused as malformed. */
+const UNREADABLE = Symbol('unreadable');
+type Read<T> = T | typeof UNREADABLE;
+
+/** A list of `read` over `value`; absent or null is `none`. */
+function listOf<T>(value: unknown, read: (item: unknown) => Read<T>, none: T[] | null) {
+  if (value === undefined || value === null) return none;
+  if (!Array.isArray(value)) return UNREADABLE;
+  const items: T[] = [];
+  for (const item of value) {
+    const read_ = read(item);
+    if (read_ === UNREADABLE) return UNREADABLE;
+    items.push(read_);
+  }
+  return items;
+}
+
+const saborNombre = (item: unknown): Read<string> =>
+  isObject(item) && typeof item.nombre === 'string' ? item.nombre : UNREADABLE;
+const agregadoId = (item: unknown): Read<number> =>
+  isObject(item) && Number.isSafeInteger(item.id) && typeof item.id === 'number'
+    ? item.id
+    : UNREADABLE;
+
+function eleccionOf(line: Json): Read<Eleccion> {
+  const sabores = listOf(line.selsabores, saborNombre, null);
+  const extras = listOf(line.extras, agregadoId, null);
+  if (sabores === UNREADABLE || extras === UNREADABLE) return UNREADABLE;
+  return { sabores, extras };
+}
+
+function unidadOf(item: unknown): Read<UnidadLeida> {
+  if (!isObject(item) || typeof item.nombre !== 'string' || !isUnits(item.cantidad)) {
+    return UNREADABLE;
+  }
+  const eleccion = eleccionOf(item);
+  return eleccion === UNREADABLE
+    ? UNREADABLE
+    : { nombre: item.nombre, cantidad: item.cantidad, ...eleccion };
+}
+
+function lineaOf(item: unknown): Read<LineaLeida> {
+  if (!isObject(item) || !isAmount(item.precio)) return UNREADABLE;
+  const unidad = unidadOf(item);
+  return unidad === UNREADABLE ? UNREADABLE : { ...unidad, precio: item.precio };
+}
+
+function comboOf(item: unknown): Read<ComboLeido> {
+  if (!isObject(item) || typeof item.nombre !== 'string' || !isAmount(item.precio)) {
+    return UNREADABLE;
+  }
+  if (!isUnits(item.cantidad)) return UNREADABLE;
+  const seleccion = listOf(item.seleccion, unidadOf, []);
+  if (seleccion === UNREADABLE || seleccion === null) return UNREADABLE;
+  return { nombre: item.nombre, cantidad: item.cantidad, precio: item.precio, seleccion };
+}
+
+/** The store id of a cart: a whole number, or the digits of one. */
+function localOf(value: unknown): Read<number | null> {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return UNREADABLE;
+}
+
+/** Reads a decoded cart record; null when it is not one. */
+export function leerCarritoValor(value: unknown): CarritoLeido | null {
+  if (!isObject(value)) return null;
+  const products = listOf(value.products, lineaOf, null);
+  const combos = listOf(value.combos, comboOf, null);
+  const local = localOf(value.local);
+  const costo = value.costo_envio;
+  if (products === UNREADABLE || products === null) return null;
+  if (combos === UNREADABLE || combos === null || local === UNREADABLE) return null;
+  if (!isAmount(value.total) || !Number.isSafeInteger(value.cantidad)) return null;
+  if (costo !== undefined && costo !== null && !isAmount(costo)) return null;
+  return {
+    products,
+    combos,
+    total: value.total,
+    cantidad: Number(value.cantidad),
+    local,
+    costo_envio: isAmount(costo) ? costo : null,
+  };
+}
+
+/** Reads the cart record from the JSON text an order carries; null when it is not one. */
+export function leerCarrito(texto: string): CarritoLeido | null {
+  try {
+    return leerCarritoValor(JSON.parse(texto));
+  } catch {
+    return null;
+  }
+}
+
+// ---- options and prices -------------------------------------------------------------------
+
+/**
+ * The allowed numbers of flavours from `lista_sabores` ("1,2,4"); null when the field is
+ * absent or empty. A part that is no whole number allows nothing.
+ */
+export function listaSabores(texto: string | null | undefined): number[] | null {
+  if (texto === undefined || texto === null || texto.trim() === '') return null;
+  return texto.split(',').flatMap((part) => {
+    const match = /^\s*(\d{1,9})\s*$/.exec(part);
+    return match ? [Number(match[1])] : [];
+  });
+}
+
+/** The mean of the prices, rounded to a whole number with an exact half going up. */
+export function mediaRedondeada(precios: readonly number[]): number {
+  const suma = precios.reduce((a, b) => a + b, 0);
+  return Math.floor(suma / precios.length + 0.5);
+}
+
+/**
+ * The unit price of a product with these choices: the rounded mean of the flavours (the
+ * product's own price is then not part of it), or the product's price; plus every extra.
+ */
+export function precioUnitario(
+  producto: Pick<Producto, 'precio'>,
+  sabores: readonly Pick<Sabor, 'precio'>[] | null,
+  extras: readonly Pick<Agregado, 'precio'>[] | null,
+): number {
+  const base =
+    sabores !== null && sabores.length > 0
+      ? mediaRedondeada(sabores.map((s) => s.precio))
+      : producto.precio;
+  return base + (extras ?? []).reduce((sum, a) => sum + a.precio, 0);
+}
+
+export type Opciones =
+  { ok: true; sabores: Sabor[] | null; extras: Agregado[] | null } | { ok: false; motivo: string };
+
+const hasDuplicates = <T>(items: readonly T[]) => new Set(items).size !== items.length;
+
+/**
+ * Whether a unit of `producto` may be sold with these choices, and the catalogue's records of
+ * what was chosen. A product with flavours needs an allowed number of them; one without
+ * flavours but with mandatory options needs exactly one of those (products with flavours
+ * never offer their options, as the app never asks for them).
+ */
+export function revisarOpciones(producto: Producto, eleccion: Eleccion): Opciones {
+  const { nombre } = producto;
+  let sabores: Sabor[] | null = null;
+  const elegidos = eleccion.sabores ?? [];
+  if (producto.sabores.length > 0 || elegidos.length > 0) {
+    if (elegidos.length === 0) return { ok: false, motivo: MSG.faltanSabores(nombre) };
+    sabores = [];
+    for (const elegido of elegidos) {
+      const sabor = producto.sabores.find((s) => s.nombre === elegido);
+      if (!sabor) return { ok: false, motivo: MSG.saborInexistente(nombre, elegido) };
+      sabores.push(sabor);
+    }
+    const permitidas = listaSabores(producto.lista_sabores);
+    const n = elegidos.length;
+    if (
+      hasDuplicates(elegidos) ||
+      n > producto.maxsabores ||
+      (permitidas !== null && !permitidas.includes(n))
+    ) {
+      return { ok: false, motivo: MSG.cantidadSabores(nombre) };
+    }
+  }
+
+  let extras: Agregado[] | null = null;
+  if (eleccion.extras !== null) {
+    extras = [];
+    for (const id of eleccion.extras) {
+      const extra = producto.agregados.find((a) => a.id === id);
+      if (!extra) return { ok: false, motivo: MSG.opcionesNoValidas(nombre) };
+      extras.push(extra);
+    }
+    if (hasDuplicates(eleccion.extras)) return { ok: false, motivo: MSG.opcionesNoValidas(nombre) };
+  }
+  const obligatorias = producto.agregados.filter((a) => a.tipo === 2).length;
+  if (obligatorias > 0 && producto.sabores.length === 0) {
+    const elegidas = (extras ?? []).filter((a) => a.tipo === 2).length;
+    if (elegidas === 0) return { ok: false, motivo: MSG.faltaOpcion(nombre) };
+    if (elegidas > 1) return { ok: false, motivo: MSG.opcionesNoValidas(nombre) };
+  }
+  return { ok: true, sabores, extras };
+}
+
+const activo = (record: { activo?: boolean | null }) => record.activo !== false;
+
+/**
+ * Why a product line cannot be sold as it stands, or null when it can: the store sells an
+ * active product of that name, the choices are allowed and the unit price is the catalogue's.
+ * Products are told apart by name; with several of one name, any of them may match.
+ */
+export function revisarLinea(linea: LineaLeida, productos: readonly Producto[]): string | null {
+  const candidatos = productos.filter((p) => p.nombre === linea.nombre);
+  if (candidatos.length === 0) return MSG.noSeVende(linea.nombre);
+  const activos = candidatos.filter(activo);
+  if (activos.length === 0) return MSG.noDisponible(linea.nombre);
+  let motivo: string | null = null;
+  for (const producto of activos) {
+    const opciones = revisarOpciones(producto, linea);
+    if (!opciones.ok) motivo ??= opciones.motivo;
+    else if (precioUnitario(producto, opciones.sabores, opciones.extras) !== linea.precio) {
+      motivo ??= MSG.precioDistinto(linea.nombre);
+    } else return null;
+  }
+  return motivo;
+}
+
+/** The largest flow from `s` to `t` over integer capacities (Edmonds–Karp). */
+function maxFlow(capacity: number[][], s: number, t: number): number {
+  const n = capacity.length;
+  const residual = capacity.map((row) => [...row]);
+  let total = 0;
+  for (;;) {
+    const parent = new Array<number>(n).fill(-1);
+    parent[s] = s;
+    const queue = [s];
+    for (let head = 0; head < queue.length && parent[t] === -1; head++) {
+      const u = queue[head] ?? s;
+      for (let v = 0; v < n; v++) {
+        if (parent[v] === -1 && (residual[u]?.[v] ?? 0) > 0) {
+          parent[v] = u;
+          queue.push(v);
+        }
+      }
+    }
+    if (parent[t] === -1) return total;
+    let push = Number.POSITIVE_INFINITY;
+    for (let v = t; v !== s; v = parent[v] ?? s) {
+      push = Math.min(push, residual[parent[v] ?? s]?.[v] ?? 0);
+    }
+    for (let v = t; v !== s; v = parent[v] ?? s) {
+      const u = parent[v] ?? s;
+      const forward = residual[u];
+      const backward = residual[v];
+      if (forward) forward[v] = (forward[v] ?? 0) - push;
+      if (backward) backward[u] = (backward[u] ?? 0) + push;
+    }
+    total += push;
+  }
+}
+
+export interface GrupoRequerido {
+  cantidad: number;
+  /** The names of the products the group offers. */
+  nombres: readonly string[];
+}
+
+/**
+ * Whether the chosen units (per product name) fill the groups exactly: some assignment gives
+ * every group its `cantidad` from its own components and places every unit. A product offered
+ * by two groups may serve either, so this is a flow problem, not a count per group.
+ */
+export function seleccionCompleta(
+  grupos: readonly GrupoRequerido[],
+  unidades: ReadonlyMap<string, number>,
+): boolean {
+  const requeridas = grupos.reduce((sum, g) => sum + g.cantidad, 0);
+  const nombres = [...unidades.keys()];
+  const elegidas = nombres.reduce((sum, n) => sum + (unidades.get(n) ?? 0), 0);
+  if (requeridas !== elegidas) return false;
+  if (requeridas === 0) return true;
+  // Nodes: source, one per name, one per group, sink.
+  const size = nombres.length + grupos.length + 2;
+  const sink = size - 1;
+  const capacity = Array.from({ length: size }, () => new Array<number>(size).fill(0));
+  nombres.forEach((nombre, i) => {
+    const row = capacity[1 + i];
+    const source = capacity[0];
+    if (source) source[1 + i] = unidades.get(nombre) ?? 0;
+    grupos.forEach((grupo, j) => {
+      if (row && grupo.nombres.includes(nombre)) row[1 + nombres.length + j] = requeridas;
+    });
+  });
+  grupos.forEach((grupo, j) => {
+    const row = capacity[1 + nombres.length + j];
+    if (row) row[sink] = grupo.cantidad;
+  });
+  return maxFlow(capacity, 0, sink) === requeridas;
+}
+
+/** The component product of a combo with this name, from the first group offering it. */
+export function componenteDe(combo: Combo, nombre: string): Producto | undefined {
+  for (const grupo of combo.grupos) {
+    const componente = grupo.componentes.find((k) => k.producto.nombre === nombre);
+    if (componente) return componente.producto;
+  }
+  return undefined;
+}
+
+/** Why the chosen products cannot fill `combo`, or null when they fill it exactly. */
+export function revisarSeleccion(combo: Combo, seleccion: readonly UnidadLeida[]): string | null {
+  const unidades = new Map<string, number>();
+  for (const unidad of seleccion) {
+    const producto = componenteDe(combo, unidad.nombre);
+    if (!producto) return MSG.seleccionNoValida(combo.nombre);
+    if (!activo(producto)) return MSG.noDisponible(unidad.nombre);
+    const opciones = revisarOpciones(producto, unidad);
+    if (!opciones.ok) return opciones.motivo;
+    unidades.set(unidad.nombre, (unidades.get(unidad.nombre) ?? 0) + unidad.cantidad);
+  }
+  const grupos = combo.grupos.map((g) => ({
+    cantidad: g.cantidad,
+    nombres: g.componentes.map((k) => k.producto.nombre),
+  }));
+  return seleccionCompleta(grupos, unidades) ? null : MSG.seleccionNoValida(combo.nombre);
+}
+
+/**
+ * Why a combo line cannot be sold as it stands, or null: an active combo of that name, once,
+ * at the catalogue's price (its products' options never change it), its groups filled.
+ */
+export function revisarCombo(linea: ComboLeido, combos: readonly Combo[]): string | null {
+  const candidatos = combos.filter((c) => c.nombre === linea.nombre);
+  if (candidatos.length === 0) return MSG.noSeVende(linea.nombre);
+  const activos = candidatos.filter(activo);
+  if (activos.length === 0) return MSG.noDisponible(linea.nombre);
+  // Every saved combo is a line of its own.
+  if (linea.cantidad !== 1) return MSG.seleccionNoValida(linea.nombre);
+  let motivo: string | null = null;
+  for (const combo of activos) {
+    const seleccion = revisarSeleccion(combo, linea.seleccion);
+    if (seleccion !== null) motivo ??= seleccion;
+    else if (combo.precio !== linea.precio) motivo ??= MSG.precioDistinto(linea.nombre);
+    else return null;
+  }
+  return motivo;
+}
+
+// ---- the whole order ----------------------------------------------------------------------
+
+/** What the checks need of the store, worked out for now and for the order's destination. */
+export interface NegocioDelPedido {
+  id: number;
+  abierto: boolean;
+  enrango: boolean;
+  solo_llamadas: boolean;
+  tarjeta: boolean;
+  costo: number;
+  minimo: number;
+}
+
+/** The products a catalogue tree sells on their own, in the order of the tree. */
+export function productosDelArbol(nodos: readonly Catalogo[]): Producto[] {
+  return nodos.flatMap((nodo) => [...nodo.productos, ...productosDelArbol(nodo.submenus)]);
+}
+
+/** What the store sells today: products of its catalogue tree, and its combos. */
+export interface Oferta {
+  productos: readonly Producto[];
+  combos: readonly Combo[];
+}
+
+export interface PedidoARevisar {
+  carrito: CarritoLeido;
+  costo_envio: number;
+  total: number;
+  forma_pago: 'efectivo' | 'tarjeta';
+}
+
+export type Revision =
+  | { ok: true; totalCarrito: number; costoEnvio: number; total: number }
+  | { ok: false; motivo: string };
+
+/**
+ * Checks an order against the store and its offer, in the order a customer can mend the
+ * faults: the store itself, then each line, then the sums, then the minimum. The amounts of
+ * an accepted order are worked out here from the catalogue.
+ */
+export function revisarPedido(
+  pedido: PedidoARevisar,
+  negocio: NegocioDelPedido,
+  oferta: Oferta,
+): Revision {
+  const refuse = (motivo: string): Revision => ({ ok: false, motivo });
+  const { carrito } = pedido;
+  if (negocio.solo_llamadas) return refuse(MSG.negocioSoloLlamadas);
+  if (!negocio.abierto) return refuse(MSG.negocioCerrado);
+  if (!negocio.enrango) return refuse(MSG.fueraDeAlcance);
+  if (pedido.forma_pago === 'tarjeta' && !negocio.tarjeta) return refuse(MSG.soloEfectivo);
+  if (carrito.local !== null && carrito.local !== negocio.id) {
+    return refuse(MSG.carritoDeOtroNegocio);
+  }
+  if (carrito.products.length === 0 && carrito.combos.length === 0) {
+    return refuse(MSG.carritoVacio);
+  }
+  for (const linea of carrito.products) {
+    const motivo = revisarLinea(linea, oferta.productos);
+    if (motivo !== null) return refuse(motivo);
+  }
+  for (const linea of carrito.combos) {
+    const motivo = revisarCombo(linea, oferta.combos);
+    if (motivo !== null) return refuse(motivo);
+  }
+  // Every line's price is now the catalogue's, so these sums are the service's own.
+  const totalCarrito =
+    carrito.products.reduce((sum, l) => sum + l.cantidad * l.precio, 0) +
+    carrito.combos.reduce((sum, c) => sum + c.precio, 0);
+  const unidades = carrito.products.reduce((sum, l) => sum + l.cantidad, 0) + carrito.combos.length;
+  if (carrito.total !== totalCarrito) return refuse(MSG.totalCarrito);
+  if (carrito.cantidad !== unidades) return refuse(MSG.cantidadCarrito);
+  const costo = negocio.costo;
+  if (pedido.costo_envio !== costo || (carrito.costo_envio ?? costo) !== costo) {
+    return refuse(MSG.costoEnvio);
+  }
+  if (pedido.total !== totalCarrito + costo) return refuse(MSG.totalPedido);
+  if (totalCarrito < negocio.minimo) return refuse(MSG.montoMinimo(negocio.minimo));
+  return { ok: true, totalCarrito, costoEnvio: costo, total: totalCarrito + costo };
+}

@@ -1,0 +1,354 @@
+/**
+ * The customer's orders: POST /pedidos/ (checked against the store's own data, and
+ * deduplicated by the "Idempotency-Key" header), GET /pedidos/?user= (the caller's own orders,
+ * newest first, as a bare list), GET and PATCH /pedidos/:id/ (cancel while pending, rate once
+ * it is over) and POST /repetir-pedido/ (the cart rebuilt for today). Only the caller's own
+ * orders are ever seen or changed.
+ */
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  type FieldErrors,
+  Pedido,
+  PedidoNuevo,
+  PedidoPatch,
+  PedidoRepetido,
+} from '@quenzo/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { authenticated } from '../auth.ts';
+import { enrango } from '../domain/cobertura.ts';
+import { abierto } from '../domain/horario.ts';
+import { calificable, cancelable, ESTADO, estadoPedido } from '../domain/pedidoEstado.ts';
+import { carritoGuardado, repetirCarrito } from '../domain/pedidoRepetido.ts';
+import {
+  type CarritoLeido,
+  leerCarrito,
+  type Oferta,
+  productosDelArbol,
+  revisarPedido,
+} from '../domain/pedidos.ts';
+import { fieldErrors, notFound, ReplyError } from '../errors.ts';
+import { MSG } from '../messages.ts';
+import { idOf, reference } from '../references.ts';
+import type { PedidoRow } from '../repositories/pedidos.ts';
+import { FieldCheck, ID, IdParams, IdQuery } from './common.ts';
+import type { ClockOptions } from './negocios.ts';
+
+export interface PedidosOptions extends ClockOptions {
+  /** How long an order stays in each state. */
+  orderStepMs: number;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** What the client sends: letters, digits, "-" and "_", at most 64 of them. */
+const CLAVE = /^[A-Za-z0-9_-]{1,64}$/;
+/** How long a submission's reply is kept for a repeated submission. */
+const CLAVE_VIGENCIA_MS = 24 * 60 * 60 * 1000;
+const FORMAS_DE_PAGO = ['efectivo', 'tarjeta'] as const;
+
+const PedidosQuery = Type.Object({ user: Type.Optional(IdQuery) });
+
+/** A refusal of the order itself, shown to the customer as it stands. */
+const refusal = (text: string) => new ReplyError(400, { non_field_errors: [text] });
+
+/** The body as one text whatever the order of its keys, for telling submissions apart. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const fields = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+const digestOf = (body: unknown) => createHash('sha256').update(canonical(body)).digest('hex');
+
+/** The header's key; null when none was sent. */
+function claveOf(request: FastifyRequest): string | null {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !CLAVE.test(header)) throw refusal(MSG.claveInvalida);
+  return header;
+}
+
+function isJsonObjectText(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+interface Campos {
+  userId: number;
+  negocioId: number;
+  sucursalId: number;
+  ubicacionId: number;
+  carrito: CarritoLeido;
+  formaPago: (typeof FORMAS_DE_PAGO)[number];
+}
+
+/** The fields of a new order read; field errors (400) for those that cannot be. */
+function camposDe(body: PedidoNuevo): Campos {
+  const errors: FieldErrors = {};
+  const sucursalId = idOf(body.sucursal, 'sucursales');
+  if (sucursalId === null) errors.sucursal = [MSG.noSuchObject];
+  const carrito = leerCarrito(body.json);
+  if (carrito === null) errors.json = [MSG.badCart];
+  const negocioId = idOf(body.negocio, 'negocios');
+  if (negocioId === null) errors.negocio = [MSG.noSuchObject];
+  const userId = idOf(body.user, 'users');
+  if (userId === null) errors.user = [MSG.noSuchObject];
+  const ubicacionId = idOf(body.direccion, 'ubicaciones');
+  if (ubicacionId === null) errors.direccion = [MSG.noSuchObject];
+  if (!isJsonObjectText(body.jubi)) errors.jubi = [MSG.notJsonText];
+  // An order starts pending; no one orders straight into another state.
+  if (body.estado !== ESTADO.pendiente) errors.estado = [MSG.notAChoice];
+  const formaPago = FORMAS_DE_PAGO.find((f) => f === body.forma_pago);
+  if (formaPago === undefined) errors.forma_pago = [MSG.notAChoice];
+  if (
+    sucursalId === null ||
+    carrito === null ||
+    negocioId === null ||
+    userId === null ||
+    ubicacionId === null ||
+    formaPago === undefined ||
+    Object.keys(errors).length > 0
+  ) {
+    throw fieldErrors(errors);
+  }
+  return { userId, negocioId, sucursalId, ubicacionId, carrito, formaPago };
+}
+
+function sendText(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(text));
+}
+
+export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
+  app,
+  { repos, clock, orderStepMs },
+) => {
+  const estadoDe = (row: PedidoRow, now: Date) =>
+    estadoPedido(
+      {
+        added: new Date(row.added),
+        cancelado: row.cancelado === null ? null : new Date(row.cancelado),
+      },
+      now,
+      orderStepMs,
+    );
+
+  const toRecord = (request: FastifyRequest, row: PedidoRow, now: Date): Pedido => ({
+    id: row.id,
+    sucursal: reference(request, 'sucursales', row.sucursalId),
+    negocio: reference(request, 'negocios', row.negocioId),
+    user: reference(request, 'users', row.userId),
+    direccion: row.ubicacionId === null ? null : reference(request, 'ubicaciones', row.ubicacionId),
+    estado: estadoDe(row, now),
+    costo_envio: row.costoEnvio,
+    total: row.total,
+    json: row.json,
+    jubi: row.jubi,
+    forma_pago: row.formaPago,
+    factura: row.factura,
+    comentario: row.comentario,
+    rating: row.rating,
+    comentario_rating: row.ratingComentario,
+    added: row.added,
+  });
+
+  const ofertaDe = (negocioId: number): Oferta => ({
+    productos: productosDelArbol(repos.catalogos.arbol(negocioId)),
+    combos: repos.catalogos.combos(negocioId),
+  });
+
+  await app.register(authenticated, {
+    tokens: repos.tokens,
+    routes: async (scope) => {
+      scope.post('/pedidos/', { schema: { body: PedidoNuevo } }, async (request, reply) => {
+        const { body } = request;
+        const clave = claveOf(request);
+        const campos = camposDe(body);
+        // Who orders is the token's user; the body may only repeat it.
+        if (campos.userId !== request.userId) {
+          throw new ReplyError(403, { detail: MSG.notYourUser });
+        }
+        const { negocioId, sucursalId, ubicacionId, carrito, formaPago } = campos;
+
+        const now = clock.now();
+        const digest = clave === null ? '' : digestOf(body);
+        // The key's check and the order's insert are one transaction holding the write lock,
+        // so that two submissions under one key cannot both place an order; the reply goes out
+        // only once it has committed.
+        const { status, text } = repos.pedidos.atomically(() => {
+          if (clave !== null) {
+            repos.pedidos.olvidarRespuestas(
+              new Date(now.getTime() - CLAVE_VIGENCIA_MS).toISOString(),
+            );
+            const previa = repos.pedidos.respuesta(request.userId, clave);
+            if (previa) {
+              if (previa.digest !== digest) throw refusal(MSG.claveUsada);
+              return { status: previa.status, text: previa.body };
+            }
+          }
+          const negocio = repos.negocios.byId(negocioId);
+          const suNegocio = repos.pedidos.negocioDeSucursal(sucursalId);
+          const destino = repos.ubicaciones.byId(ubicacionId);
+          // Another user's destination is answered like one that does not exist.
+          const propio = destino?.userId === request.userId ? destino : undefined;
+          if (!negocio || suNegocio !== negocioId || !propio) {
+            const errors: FieldErrors = {};
+            if (!negocio) errors.negocio = [MSG.noSuchObject];
+            if (suNegocio === undefined) errors.sucursal = [MSG.noSuchObject];
+            else if (negocio && suNegocio !== negocioId) errors.sucursal = [MSG.sucursalAjena];
+            if (!propio) errors.direccion = [MSG.noSuchObject];
+            throw fieldErrors(errors);
+          }
+
+          const revision = revisarPedido(
+            { carrito, costo_envio: body.costo_envio, total: body.total, forma_pago: formaPago },
+            {
+              ...negocio,
+              abierto: abierto(negocio.horarios, now, clock.timeZone),
+              enrango: enrango(negocio.area, propio),
+            },
+            ofertaDe(negocio.id),
+          );
+          // A refusal stores nothing, not even under the key: sent again, the same order is
+          // judged afresh (the store may have opened meanwhile), and the client makes a new
+          // key whenever the order changes.
+          if (!revision.ok) throw refusal(revision.motivo);
+
+          const id = repos.pedidos.insert({
+            userId: request.userId,
+            negocioId,
+            sucursalId,
+            ubicacionId,
+            json: body.json,
+            jubi: body.jubi,
+            uid: body.uid,
+            costoEnvio: revision.costoEnvio,
+            total: revision.total,
+            comentario: body.comentario,
+            formaPago,
+            factura: body.factura,
+            added: now.toISOString(),
+          });
+          const row = repos.pedidos.byId(id, request.userId);
+          if (!row) throw new Error('an order just written cannot be read');
+          const text = JSON.stringify(toRecord(request, row, now));
+          if (clave !== null) {
+            repos.pedidos.guardarRespuesta(
+              request.userId,
+              clave,
+              { digest, status: 201, body: text },
+              now.toISOString(),
+            );
+          }
+          return { status: 201, text };
+        });
+        return reply.code(status).type(JSON_TYPE).send(text);
+      });
+
+      scope.get(
+        '/pedidos/',
+        { schema: { querystring: PedidosQuery, response: { 200: Type.Array(Pedido) } } },
+        async (request) => {
+          const { user } = request.query;
+          if (user !== undefined && Number(user) !== request.userId) {
+            throw new ReplyError(403, { detail: MSG.forbidden });
+          }
+          const now = clock.now();
+          return repos.pedidos.byUser(request.userId).map((row) => toRecord(request, row, now));
+        },
+      );
+
+      scope.get(
+        `/pedidos/${ID}/`,
+        { schema: { params: IdParams, response: { 200: Pedido } } },
+        async (request) => {
+          const row = repos.pedidos.byId(request.params.id, request.userId);
+          if (!row) throw notFound();
+          return toRecord(request, row, clock.now());
+        },
+      );
+
+      scope.patch(
+        `/pedidos/${ID}/`,
+        { schema: { params: IdParams, body: PedidoPatch, response: { 200: Pedido } } },
+        async (request) => {
+          const { body } = request;
+          const check = new FieldCheck();
+          for (const key of Object.keys(body)) {
+            check.check(!['estado', 'rating', 'comentario'].includes(key), key, MSG.notEditable);
+          }
+          check.throwIfAny();
+          const { estado, rating, comentario } = body;
+          const cancela = estado !== undefined;
+          if (cancela && (rating !== undefined || comentario !== undefined)) {
+            throw refusal(MSG.estadoOCalificacion);
+          }
+          if (!cancela && rating === undefined) {
+            if (comentario !== undefined) throw fieldErrors({ rating: [MSG.required] });
+            throw refusal(MSG.nadaQueCambiar);
+          }
+          // A customer may only cancel: every other state is the store's to reach.
+          if (cancela && estado !== ESTADO.cancelado) {
+            throw fieldErrors({ estado: [MSG.notAChoice] });
+          }
+
+          return repos.pedidos.atomically(() => {
+            const { id } = request.params;
+            const row = repos.pedidos.byId(id, request.userId);
+            if (!row) throw notFound();
+            const now = clock.now();
+            const actual = estadoDe(row, now);
+            if (cancela) {
+              if (actual === ESTADO.cancelado) throw refusal(MSG.yaCancelado);
+              if (!cancelable(actual)) throw refusal(MSG.yaProcesado);
+              repos.pedidos.cancel(id, request.userId, now.toISOString());
+            } else if (rating !== undefined) {
+              if (!calificable(actual, null)) throw refusal(MSG.noCalificable);
+              if (!calificable(actual, row.rating)) throw refusal(MSG.yaCalificado);
+              repos.pedidos.rate(id, request.userId, rating, comentario ?? null);
+            }
+            const changed = repos.pedidos.byId(id, request.userId);
+            if (!changed) throw notFound();
+            return toRecord(request, changed, now);
+          });
+        },
+      );
+
+      // Every failure here is a JSON text, which the app shows to the customer as it stands.
+      scope.post(
+        '/repetir-pedido/',
+        { schema: { response: { 200: PedidoRepetido } } },
+        async (request, reply) => {
+          const body: unknown = request.body;
+          const raw =
+            typeof body === 'object' && body !== null && 'pedido_id' in body
+              ? body.pedido_id
+              : undefined;
+          const id =
+            typeof raw === 'string' && /^\d{1,15}$/.test(raw)
+              ? Number(raw)
+              : typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0
+                ? raw
+                : null;
+          if (id === null) return sendText(reply, 400, MSG.pedidoNoIndicado);
+          // Another user's order is told apart from none by nobody.
+          const row = repos.pedidos.byId(id, request.userId);
+          if (!row) return sendText(reply, 404, MSG.pedidoInexistente);
+          const carrito = carritoGuardado(row.json);
+          const repetido = carrito ? repetirCarrito(carrito, ofertaDe(row.negocioId)) : null;
+          if (!repetido || (repetido.products.length === 0 && repetido.combos.length === 0)) {
+            return sendText(reply, 409, MSG.nadaQueRepetir);
+          }
+          return repetido;
+        },
+      );
+    },
+  });
+};
