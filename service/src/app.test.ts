@@ -58,6 +58,9 @@ describe('the REST interface', () => {
     { method: 'GET', url: '/api/productos/?negocio=1' },
     { method: 'GET', url: '/api/promos/' },
     { method: 'GET', url: '/api/ubicaciones/?user=1' },
+    { method: 'GET', url: '/api/pedidos/?user=1' },
+    { method: 'GET', url: '/api/pedidos/1/' },
+    { method: 'POST', url: '/api/repetir-pedido/', form: { pedido_id: '1' } },
   ] as const;
 
   it.each(
@@ -114,6 +117,11 @@ describe('the REST interface', () => {
     ['GET', '/api/promos/'],
     ['GET', '/api/ubicaciones/?user=1'],
     ['DELETE', '/api/ubicaciones/1/'],
+    ['POST', '/api/pedidos/'],
+    ['GET', '/api/pedidos/?user=1'],
+    ['GET', '/api/pedidos/1/'],
+    ['PATCH', '/api/pedidos/1/'],
+    ['POST', '/api/repetir-pedido/'],
   ] as const)('%s %s needs a valid token', async (method, url) => {
     for (const header of [undefined, `Token ${'a'.repeat(64)}`, 'Bearer x']) {
       const reply = await service.app.inject({
