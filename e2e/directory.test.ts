@@ -2,21 +2,23 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Account,
+  amountIn,
   demoAccount,
   dialogText,
   exactly,
   framesDrawn,
+  guaranies,
   type Harness,
   logIn,
   openedAddresses,
   RECORD_OPENED_ADDRESSES,
   scrollToStore,
+  settledJourney,
   startHarness,
   storeNames,
   storeRow,
   tabBar,
   topScreen,
-  transitionsEnded,
   waitForDialog,
   waitForScreen,
   waitForTabBarHidden,
@@ -45,26 +47,7 @@ afterAll(async () => {
   await harness?.stop();
 });
 
-/** A journey whose screenshots wait for the screen's transitions to land. */
-async function journey(name: string) {
-  const j = await harness.journey(name);
-  const shot = async (step: string) => {
-    await transitionsEnded(j.page);
-    await j.shot(j.page, step);
-  };
-  return { page: j.page, shot, finish: j.finish };
-}
-
-/** "Gs. 57.000" */
-function guaranies(amount: number): string {
-  return `Gs. ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
-}
-
-function amountIn(text: string): number {
-  const match = /Gs\.\s*([\d.]+)/.exec(text);
-  if (!match?.[1]) throw new Error(`no amount in ${JSON.stringify(text)}`);
-  return Number(match[1].replaceAll('.', ''));
-}
+const journey = (name: string) => settledJourney(harness, name);
 
 function isApi(request: Request, path: string): boolean {
   return new URL(request.url()).pathname === `/api/${path}/`;

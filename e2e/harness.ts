@@ -369,6 +369,28 @@ export async function startHarness(options: StartServiceOptions = {}): Promise<H
   };
 }
 
+/** A journey whose screenshots are taken once the screen's transitions have landed. */
+export async function settledJourney(harness: Harness, name: string) {
+  const j = await harness.journey(name);
+  const shot = async (step: string) => {
+    await transitionsEnded(j.page);
+    await j.shot(j.page, step);
+  };
+  return { page: j.page, shot, finish: j.finish };
+}
+
+/** "Gs. 57.000", as the app writes an amount. */
+export function guaranies(amount: number): string {
+  return `Gs. ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
+/** The first amount written in `text`. */
+export function amountIn(text: string): number {
+  const match = /Gs\.\s*([\d.]+)/.exec(text);
+  if (!match?.[1]) throw new Error(`no amount in ${JSON.stringify(text)}`);
+  return Number(match[1].replaceAll('.', ''));
+}
+
 // ---------------------------------------------------------------------------------------------
 // The client's DOM conventions
 

@@ -2,14 +2,16 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Account,
+  amountIn,
   demoAccount,
   exactly,
+  guaranies,
   type Harness,
   logIn,
+  settledJourney,
   startHarness,
   storeRow,
   tabBar,
-  transitionsEnded,
   waitForDialog,
   waitForScreen,
 } from './harness.ts';
@@ -34,25 +36,7 @@ afterAll(async () => {
   await harness?.stop();
 });
 
-async function journey(name: string) {
-  const j = await harness.journey(name);
-  const shot = async (step: string) => {
-    await transitionsEnded(j.page);
-    await j.shot(j.page, step);
-  };
-  return { page: j.page, shot, finish: j.finish };
-}
-
-/** "Gs. 57.000" */
-function guaranies(amount: number): string {
-  return `Gs. ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
-}
-
-function amountIn(text: string): number {
-  const match = /Gs\.\s*([\d.]+)/.exec(text);
-  if (!match?.[1]) throw new Error(`no amount in ${JSON.stringify(text)}`);
-  return Number(match[1].replaceAll('.', ''));
-}
+const journey = (name: string) => settledJourney(harness, name);
 
 /** The demo customer's orders as the service holds them, behind the screen. */
 async function ordersOfDemo(): Promise<unknown[]> {

@@ -1,3 +1,4 @@
+import './lineas.css';
 import './checkout.css';
 import { cashOutline } from 'ionicons/icons';
 import type { ComponentChildren } from 'preact';
@@ -108,7 +109,7 @@ export function CheckoutScreen({ entry }: { entry: Entry }) {
           <ProductRow key={`p${index}`} c={c} line={line} />
         ))}
       </ul>
-      <dl class="checkout-sumas">
+      <dl class="sumas checkout-sumas">
         <div>
           <dt>Envío</dt>
           <dd>{formatAmount(c.envio)}</dd>

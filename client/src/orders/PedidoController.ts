@@ -45,6 +45,7 @@ import { anotarOmitidos } from './omitidos.ts';
 import {
   esPendiente,
   estadoDe,
+  INTENTA_DE_NUEVO,
   localDe,
   momento,
   type PedidoGuardado,
@@ -285,12 +286,7 @@ export class PedidoController extends Observable {
     }
     const cancelado = await cancelarPedido(http, pedidoId);
     if (!cancelado.ok) {
-      shell.dialogs.show({
-        type: 'error',
-        title: 'Error!',
-        text: 'Mmmm ... intenta de nuevo',
-        confirmLabel: 'Aceptar',
-      });
+      shell.dialogs.show(INTENTA_DE_NUEVO);
       return;
     }
     shell.dialogs.show({

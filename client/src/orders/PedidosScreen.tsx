@@ -1,3 +1,4 @@
+import './lineas.css';
 import './pedidos.css';
 import { useState } from 'preact/hooks';
 import { formatAmount, formatDay, formatNumber, formatTime } from '../core/format.ts';
@@ -49,11 +50,11 @@ function PedidoRow({ c, pedido }: { c: PedidoController; pedido: PedidoGuardado 
 function ComboLinea({ c, line }: { c: PedidoController; line: ComboRecord }) {
   return (
     <li class="detalle-linea">
-      <button type="button" class="detalle-texto" onClick={() => c.verCombo(line)}>
-        <span class="detalle-nombre">COMBO: {line.nombre}</span>
-        <Icon svg={informationCircle} class="detalle-info" />
+      <button type="button" class="linea-texto" onClick={() => c.verCombo(line)}>
+        <span class="linea-nombre">COMBO: {line.nombre}</span>
+        <Icon svg={informationCircle} class="linea-info" />
       </button>
-      {line.precio !== 0 && <span class="detalle-precio">{formatAmount(line.precio)}</span>}
+      {line.precio !== 0 && <span class="linea-precio">{formatAmount(line.precio)}</span>}
     </li>
   );
 }
@@ -61,24 +62,24 @@ function ComboLinea({ c, line }: { c: PedidoController; line: ComboRecord }) {
 function ProductoLinea({ c, line }: { c: PedidoController; line: ProductoRecord }) {
   const texto = (
     <>
-      <span class="detalle-cantidad">{line.cantidad ?? 0}</span>
-      <Icon svg={close} class="detalle-por" />
-      <span class="pedidos-oculto">×</span>
-      <span class="detalle-nombre">{line.nombre}</span>
-      {c.conOpciones(line) && <Icon svg={informationCircle} class="detalle-info" />}
+      <span class="linea-cantidad">{line.cantidad ?? 0}</span>
+      <Icon svg={close} class="linea-por" />
+      <span class="visually-hidden">×</span>
+      <span class="linea-nombre">{line.nombre}</span>
+      {c.conOpciones(line) && <Icon svg={informationCircle} class="linea-info" />}
     </>
   );
   return (
     <li class="detalle-linea">
       {c.tieneDetalle(line) ? (
-        <button type="button" class="detalle-texto" onClick={() => c.verLinea(line)}>
+        <button type="button" class="linea-texto" onClick={() => c.verLinea(line)}>
           {texto}
         </button>
       ) : (
-        <span class="detalle-texto">{texto}</span>
+        <span class="linea-texto">{texto}</span>
       )}
       {/* The unit price: the checkout is where it is multiplied. */}
-      {line.precio !== 0 && <span class="detalle-precio">{formatAmount(line.precio)}</span>}
+      {line.precio !== 0 && <span class="linea-precio">{formatAmount(line.precio)}</span>}
     </li>
   );
 }
@@ -106,7 +107,7 @@ function Detalle({ c }: { c: PedidoController }) {
           ))}
         </ul>
       )}
-      <dl class="detalle-sumas">
+      <dl class="sumas detalle-sumas">
         {c.envio !== null && (
           <div>
             <dt>Envío</dt>

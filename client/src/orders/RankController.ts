@@ -3,6 +3,7 @@ import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { calificarPedido } from '../core/requests.ts';
 import type { PushOptions } from '../shell/screens.ts';
+import { INTENTA_DE_NUEVO } from './pedido.ts';
 
 const estrellas = (v: unknown) =>
   typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5 ? v : undefined;
@@ -41,12 +42,7 @@ export class RankController extends Observable {
       ok = reply.ok;
     }
     if (!ok) {
-      shell.dialogs.show({
-        type: 'error',
-        title: 'Error!',
-        text: 'Mmmm ... intenta de nuevo',
-        confirmLabel: 'Aceptar',
-      });
+      shell.dialogs.show(INTENTA_DE_NUEVO);
       return;
     }
     shell.dialogs.show({
