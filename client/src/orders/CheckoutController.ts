@@ -238,7 +238,7 @@ export class CheckoutController extends Observable {
     if (typeof minimo === 'number' && cart.total < minimo) {
       return atencion(`El monto mínimo de pedido es ${String(minimo)}`);
     }
-    if (this.#local?.abierto === false) return atencion('El negocio se encuentra cerrado.');
+    if (this.#local?.abierto !== true) return atencion('El negocio se encuentra cerrado.');
     const vacio = (value: string | undefined) => (value ?? '').trim() === '';
     if (this.factura && (vacio(this.razon) || vacio(this.ruc))) {
       return atencion('Debe completar los datos de facturación.');
