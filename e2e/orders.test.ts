@@ -16,12 +16,12 @@ import {
   waitForScreen,
 } from './harness.ts';
 
-// A Wednesday evening in Asunción; Burger Jara is open around the clock and reaches Casa.
+// A Wednesday evening in Asunción, when Mburucuyá Burgers is open, reaches Casa and takes cards.
 const NOW = '2026-03-11T19:30:00-03:00';
 // Seconds per state step: long enough to cancel an order just placed, short enough to watch
 // one move on.
 const STEP_S = 15;
-const STORE = 'Burger Jara';
+const STORE = 'Mburucuyá Burgers';
 const PRODUCT = 'Brownie con helado';
 
 let harness: Harness;
@@ -59,7 +59,7 @@ async function ordersOfDemo(): Promise<unknown[]> {
 
 /** Enters the store from the store list and fills the cart with `units` of the product. */
 async function fillCart(page: Page, list: Locator, units: number): Promise<number> {
-  await list.getByPlaceholder('Buscar...', { exact: true }).fill('burger');
+  await list.getByPlaceholder('Buscar...', { exact: true }).fill('mburucuy');
   await storeRow(list, STORE).getByRole('button').click();
   const root = await waitForScreen(page, 'listadoCatalogos', exactly(STORE));
   await root.getByRole('button', { name: 'Postres', exact: true }).click();
@@ -116,11 +116,13 @@ describe('orders', () => {
     const total = checkout.locator('dt', { hasText: exactly('Costo Total') }).locator('xpath=..');
     expect(await total.textContent()).toContain(guaranies(2 * price + envio));
     await checkout.getByPlaceholder('Escriba aqui una observación').fill('Sin nueces, por favor');
-    const tarjeta = checkout.getByRole('radio', { name: 'Tarjeta', exact: true });
-    const card = (await tarjeta.count()) > 0;
-    if (card) await tarjeta.check();
-    else
-      await checkout.getByText('Obs: El negocio solo acepta efectivo', { exact: true }).waitFor();
+    const efectivo = checkout.getByRole('radio', { name: 'Efectivo', exact: true });
+    expect(await efectivo.isChecked()).toBe(true);
+    // The segment's label is what a finger taps.
+    await checkout.locator('.segment label', { hasText: exactly('Tarjeta') }).click();
+    expect(await checkout.getByRole('radio', { name: 'Tarjeta', exact: true }).isChecked()).toBe(
+      true,
+    );
     await shot('checkout');
 
     await checkout.getByRole('button', { name: 'Confirmar Pedido', exact: true }).click();
@@ -142,7 +144,7 @@ describe('orders', () => {
     await newest.click();
     const detalle = page.getByRole('dialog', { name: /^Pedido #\d+$/ });
     await detalle.waitFor();
-    await detalle.getByText(`Forma de pago: ${card ? 'tarjeta' : 'efectivo'}`).waitFor();
+    await detalle.getByText('Forma de pago: tarjeta', { exact: true }).waitFor();
     expect(await detalle.locator('textarea').inputValue()).toBe('Sin nueces, por favor');
     expect(await detalle.getByRole('button', { name: 'Cancelar Pedido' }).count()).toBe(0);
     await shot('detalle');
