@@ -108,9 +108,20 @@ describe('resource references', () => {
     expect(idFromReference(ref)).toBe(expected);
   });
 
-  it('compares ids by value', () => {
-    expect(sameId(idFromReference('http://h/api/negocios/12/'), 12)).toBe(true);
-    expect(sameId('12', 13)).toBe(false);
-    expect(sameId(undefined, undefined)).toBe(false);
+  it.each([
+    [idFromReference('http://h/api/negocios/12/'), 12, true],
+    [idFromReference('http://h/api/negocios/07/'), 7, true],
+    ['007', '7', true],
+    ['12', 13, false],
+    ['', 0, false],
+    [' 7', 7, false],
+    ['7.0', 7, false],
+    ['abc', 'abc', true],
+    ['abc', 'ABC', false],
+    [undefined, undefined, false],
+    [null, 'null', false],
+  ])('id %j is id %j: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+    expect(sameId(b, a)).toBe(same);
   });
 });

@@ -139,7 +139,17 @@ export function idFromReference(reference: unknown): string | undefined {
   return pieces.length >= 2 ? pieces[pieces.length - 2] : undefined;
 }
 
+/** An id as a whole number: a number, or a text of decimal digits ("07" is 7). */
+function idNumber(id: unknown): number | undefined {
+  if (typeof id === 'number') return Number.isSafeInteger(id) ? id : undefined;
+  if (typeof id === 'string' && /^\d+$/.test(id)) return Number(id);
+  return undefined;
+}
+
+/** Ids compared by value: "07", "7" and 7 are one id; ids that are no numbers compare as texts. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
+  const [x, y] = [idNumber(a), idNumber(b)];
+  if (x !== undefined || y !== undefined) return x === y;
   return String(a) === String(b);
 }

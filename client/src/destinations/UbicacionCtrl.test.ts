@@ -56,7 +56,7 @@ describe('destination list', () => {
     expect(app.shell.dialogs.current).toMatchObject({
       type: 'warning',
       title: 'Eliminar ubicación',
-      text: '¿Está seguro que desea eliminar la ubicación "Casa?"',
+      text: '¿Está seguro que desea eliminar la ubicación "Casa"?"',
       confirmLabel: 'Eliminar',
       cancelLabel: 'Cancelar',
     });

@@ -51,7 +51,7 @@ export class UbicacionCtrl extends Observable {
     shell.dialogs.show({
       type: 'warning',
       title: 'Eliminar ubicación',
-      text: `¿Está seguro que desea eliminar la ubicación "${u.nombre ?? ''}?"`,
+      text: `¿Está seguro que desea eliminar la ubicación "${u.nombre ?? ''}"?"`,
       confirmLabel: 'Eliminar',
       cancel: true,
       cancelLabel: 'Cancelar',

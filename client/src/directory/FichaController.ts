@@ -2,6 +2,29 @@ import type { AppContext } from '../core/context.ts';
 import type { NegocioRecord } from '../core/records.ts';
 import { telURL } from './LocalController.ts';
 
+/** A scheme as stores write them: letters first, no dot (a dot means a host, as in "www.x.py:8080"). */
+const SCHEME = /^[a-z][a-z\d+-]*:/i;
+
+/** A host name with a dot, a port, and a path without blanks, quotes or angle brackets. */
+const SCHEMELESS = /^[\p{L}\p{N}-]+(\.[\p{L}\p{N}-]+)+\.?(:\d+)?([/?#][^\s"'`<>\\]*)?$/u;
+
+/**
+ * The address a store's web field opens. Stores often leave out the scheme ("www.tienda.com.py"):
+ * such a host gets "https://". Anything else is handed on as written, so that the opener's rule
+ * decides on it, and a text that is no address is refused there.
+ */
+export function webURL(web: string): string {
+  const written = web.trim();
+  if (SCHEME.test(written) || !SCHEMELESS.test(written)) return written;
+  return `https://${written}`;
+}
+
+/** A mail address for "mailto:"; "@" and "+" stay, anything that could add headers is encoded. */
+export function mailtoURL(email: string): string {
+  const encoded = encodeURIComponent(email.trim()).replaceAll('%40', '@').replaceAll('%2B', '+');
+  return `mailto:${encoded}`;
+}
+
 export interface FichaRow {
   kind: 'telefono' | 'web' | 'direccion' | 'email';
   text: string;
@@ -28,14 +51,10 @@ export class FichaController {
     const rows: FichaRow[] = [
       { kind: 'telefono', text: local.telefono, address: telURL(local.telefono) },
     ];
-    if (local.web) rows.push({ kind: 'web', text: local.web, address: local.web });
+    if (local.web) rows.push({ kind: 'web', text: local.web, address: webURL(local.web) });
     if (local.direccion) rows.push({ kind: 'direccion', text: local.direccion });
     if (local.email) {
-      rows.push({
-        kind: 'email',
-        text: local.email,
-        address: `mailto:${encodeURIComponent(local.email)}`,
-      });
+      rows.push({ kind: 'email', text: local.email, address: mailtoURL(local.email) });
     }
     return rows;
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NegocioRecord } from '../core/records.ts';
+import { RecordingOpener } from '../platform/memory.ts';
 import { SideMenu } from '../shell/sideMenu.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
@@ -165,6 +166,39 @@ describe('store list', () => {
         controller.locales.map((s) => s.id),
         query,
       ).toEqual(filtrar(stores, query).map((s) => s.id));
+    }
+  });
+
+  it('reads the search without the blanks around it, and keeps what was typed', async () => {
+    const { controller, locales } = await setup();
+    locales.reply(
+      200,
+      list([
+        store(1, { name: 'PIZZA ROMA' }),
+        store(2, { name: 'Café Bar', descripcion: 'pizza al paso' }),
+        store(3, { name: 'Lomitería' }),
+      ]),
+    );
+    await settle();
+    // Typed in this order, so that the narrowing from earlier searches is walked too.
+    const typed: [string, number[]][] = [
+      ['pizza', [1, 2]],
+      ['pizza ', [1, 2]],
+      ['pizza r', [1]],
+      ['pizza ', [1, 2]],
+      ['   ', [1, 2, 3]],
+      [' lomi', [3]],
+      ['\tcafé bar\u00a0', [2]],
+      ['café  bar', []],
+      ['', [1, 2, 3]],
+    ];
+    for (const [query, ids] of typed) {
+      controller.filterLocales(query);
+      expect(
+        controller.locales.map((s) => s.id),
+        JSON.stringify(query),
+      ).toEqual(ids);
+      expect(controller.search_query).toBe(query);
     }
   });
 
@@ -400,6 +434,8 @@ describe('promotions', () => {
     await settle();
     expect(controller.getLocalByUrl(`${API}/negocios/7/`)?.id).toBe(7);
     expect(controller.getLocalByUrl(`${API}/negocios/8/`)).toBeUndefined();
+    expect(controller.getLocalByUrl(`${API}/negocios/07/`)?.id).toBe(7);
+    expect(controller.getLocalByUrl(`${API}/negocios//`)).toBeUndefined();
     controller.setPromo(promo);
     expect(app.store.store?.id).toBe(7);
     expect(app.shell.dialogs.current?.title).toBe('Negocio cerrado');
@@ -417,8 +453,23 @@ describe('helpers', () => {
     expect(filtrar(stores, 'cafe').map((s) => s.id)).toEqual([2]);
   });
 
-  it('builds a dialable address from the store number', () => {
-    expect(telURL('+595 21 600 700')).toBe('tel:%2B59521600700');
-    expect(telURL('021 600#1')).toBe('tel:021600%231');
+  it.each([
+    ['+595 21 600 700', 'tel:+59521600700'],
+    ['(021) 600-700', 'tel:021600700'],
+    ['0985 210 330 / 021 555 123', 'tel:0985210330'],
+    ['0985 210 330, 021 555 123', 'tel:0985210330'],
+    ['0981-123-456 - 0982-654-321', 'tel:0981123456'],
+    ['0981 123 456\n0982 654 321', 'tel:0981123456'],
+    ['0981 123 456 o 0982 654 321', 'tel:0981123456'],
+    ['021 555 123 int. 4', 'tel:021555123'],
+    ['021 555 123 (interno 4)', 'tel:021555123'],
+    ['Tel.: +595 981 123 456', 'tel:+595981123456'],
+    ['*611', 'tel:*611'],
+    ['021 600#1', 'tel:021600%231'],
+  ])('dials %j as %j', (telefono, address) => {
+    expect(telURL(telefono)).toBe(address);
+    const opener = new RecordingOpener();
+    expect(opener.openURL(address)).toBe(true);
+    expect(opener.opened).toEqual([address]);
   });
 });

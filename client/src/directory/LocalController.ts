@@ -59,10 +59,13 @@ function loweredTexts(store: NegocioRecord): readonly [string, string] {
   return texts;
 }
 
-/** Stores whose name or description holds the query, both lower-cased; accents are not folded. */
+/**
+ * Stores whose name or description holds the query, both lower-cased; accents are not folded.
+ * Blanks around the query are not part of it, and a query of blanks asks for every store.
+ */
 export function filtrar(stores: readonly NegocioRecord[], query: string): NegocioRecord[] {
-  if (query === '') return [...stores];
-  const wanted = query.toLowerCase();
+  const wanted = query.trim().toLowerCase();
+  if (wanted === '') return [...stores];
   return stores.filter((store) => {
     const [name, descripcion] = loweredTexts(store);
     return name.includes(wanted) || descripcion.includes(wanted);
@@ -76,9 +79,24 @@ export function versionOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/** A dialable address: only the characters a telephone number may hold. */
+/**
+ * Where a number ends: a slash, comma, line break or other list mark, a word ("int. 4", "o"),
+ * or a dash between blanks. Blanks, dots, brackets and a dash inside a number only group its digits.
+ */
+const NUMBER_ENDS = /[^\d \t\u00a0+*#().-]|\s-\s/;
+
+/**
+ * A dialable address for the first number a store wrote, without its extension: several
+ * numbers glued together would dial none of them. A leading "+" stays as it is.
+ */
 export function telURL(telefono: string): string {
-  return `tel:${encodeURIComponent(telefono.replace(/[^\d+*#]/g, ''))}`;
+  const start = telefono.search(/[\d+*#]/);
+  const rest = start < 0 ? '' : telefono.slice(start);
+  const end = rest.search(NUMBER_ENDS);
+  const number = end < 0 ? rest : rest.slice(0, end);
+  const plus = number.startsWith('+') ? '+' : '';
+  // "#" would start the address's fragment.
+  return `tel:${plus}${number.replace(/[^\d*#]/g, '').replaceAll('#', '%23')}`;
 }
 
 /**
@@ -210,7 +228,7 @@ export class LocalController extends Observable {
    * typed again after a deletion has its matches already: a keystroke looks at few stores.
    */
   #matching(query: string): NegocioRecord[] {
-    const wanted = query.toLowerCase();
+    const wanted = query.trim().toLowerCase();
     if (wanted === '') return [...this.localesList];
     const known = this.#matches.get(wanted);
     if (known) return known;
@@ -222,7 +240,7 @@ export class LocalController extends Observable {
         break;
       }
     }
-    const found = filtrar(from, query);
+    const found = filtrar(from, wanted);
     if (this.#matches.size >= MATCHES_KEPT) this.#matches.clear();
     this.#matches.set(wanted, found);
     return found;
