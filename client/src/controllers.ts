@@ -72,7 +72,10 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
         return isObject(product) && typeof product.nombre === 'string' ? product.nombre : '';
       }),
     seleccionarAgregados: () => fixed('Seleccionar agregados')(ctx),
-    listadoCombos: () => fixed('Combos')(ctx),
+    listadoCombos: lazy(
+      () => import('./catalogue/ComboController.ts'),
+      (m) => new m.ComboController(ctx),
+    ),
     page13: lazy(
       () => import('./orders/CheckoutController.ts'),
       (m) => new m.CheckoutController(ctx),

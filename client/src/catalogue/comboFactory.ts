@@ -213,7 +213,7 @@ export class ComboFactory extends Observable {
     if (!combo) return null;
     const seleccion = combo.seleccion.map((entrada) => {
       entrada.producto.cantidad = entrada.cantidad_seleccionada;
-      return snapshot(entrada.producto);
+      return entrada.producto;
     });
     combo.original.seleccion = seleccion;
     return combo.original;
