@@ -22,7 +22,8 @@ export const views: ScreenViews = {
     import('./catalogue/DescripcionScreen.tsx').then((m): ScreenView => m.DescripcionScreen),
   seleccionarSabores: titled,
   seleccionarAgregados: titled,
-  listadoCombos: titled,
+  listadoCombos: () =>
+    import('./catalogue/CombosScreen.tsx').then((m): ScreenView => m.CombosScreen),
   page13: () => import('./orders/CheckoutScreen.tsx').then((m): ScreenView => m.CheckoutScreen),
   estadoPedidos: () =>
     import('./orders/PedidosScreen.tsx').then((m): ScreenView => m.PedidosScreen),

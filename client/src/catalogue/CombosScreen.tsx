@@ -1,0 +1,160 @@
+import './combos.css';
+import { formatAmount } from '../core/format.ts';
+import type { Entry } from '../shell/shell.ts';
+import { Icon, IconButton } from '../ui/controls.tsx';
+import { addCircle, checkmark, chevronBack, closeCircle, removeCircle } from '../ui/icons.ts';
+import { useObserved } from '../ui/useObserved.ts';
+import { ComboController, EDITOR } from './ComboController.ts';
+import type { ComboTrabajo, ComponenteTrabajo, GrupoTrabajo } from './comboFactory.ts';
+import { StoreButton, StoreFrame } from './StoreFrame.tsx';
+
+/** The group markers: a boxed minus for the open group, a boxed plus for the others. */
+const box = (inner: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect x="64" y="64" width="384" height="384" rx="48" fill="none" stroke="currentColor" stroke-width="32"/>${inner}</svg>`;
+const line = (x1: number, y1: number, x2: number, y2: number) =>
+  `<path d="M${x1} ${y1}L${x2} ${y2}" stroke="currentColor" stroke-width="40" stroke-linecap="round"/>`;
+const boxedMinus = box(line(160, 256, 352, 256));
+const boxedPlus = box(line(160, 256, 352, 256) + line(256, 160, 256, 352));
+/** The multiplication sign between a group's count and its name. */
+const times = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${line(176, 176, 336, 336)}${line(336, 176, 176, 336)}</svg>`;
+
+function Badge({ value }: { value: number }) {
+  return value !== 0 ? (
+    <span class="producto-badge" data-testid="badge">
+      {value}
+    </span>
+  ) : null;
+}
+
+function ComponenteRow({ c, componente }: { c: ComboController; componente: ComponenteTrabajo }) {
+  const p = componente.producto;
+  return (
+    <li class="producto combo-componente" data-componente={p.nombre}>
+      <IconButton
+        class="producto-control producto-quitar"
+        icon={c.conOpciones(p) ? closeCircle : removeCircle}
+        label={`Quitar ${p.nombre}`}
+        onClick={() => c.removeComponente(componente)}
+      />
+      <button type="button" class="producto-nombre" onClick={() => c.detalleProducto(p)}>
+        <span class="producto-nombre-texto">{p.nombre}</span>
+        <Badge value={componente.cantidad_seleccionada} />
+      </button>
+      <IconButton
+        class="producto-control producto-agregar"
+        icon={addCircle}
+        label={`Agregar ${p.nombre}`}
+        onClick={() => c.addComponente(componente)}
+      />
+    </li>
+  );
+}
+
+function GrupoRow({ c, grupo, index }: { c: ComboController; grupo: GrupoTrabajo; index: number }) {
+  const open = c.grupoAbierto === grupo;
+  const id = `combo-grupo-${index}`;
+  return (
+    <li class="combo-grupo" data-grupo={grupo.nombre}>
+      <button
+        type="button"
+        class="combo-grupo-titulo"
+        aria-expanded={open}
+        aria-controls={open ? id : undefined}
+        onClick={() => c.expandirGrupo(grupo)}
+      >
+        <Icon svg={open ? boxedMinus : boxedPlus} class="combo-grupo-marca" />
+        <span class="combo-grupo-cantidad">{grupo.cantidad}</span>
+        <Icon svg={times} class="combo-grupo-por" />
+        <span class="combo-grupo-nombre">
+          {grupo.nombre}
+          <span class="combo-grupo-falta">{c.falta(grupo)}</span>
+        </span>
+      </button>
+      {open && (
+        <ul class="productos combo-componentes" id={id}>
+          {grupo.componentes.map((componente, i) => (
+            <ComponenteRow key={i} c={c} componente={componente} />
+          ))}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+function Editor({ c, combo }: { c: ComboController; combo: ComboTrabajo }) {
+  return (
+    <div class="combo-editor" role="dialog" aria-modal="true" aria-label={combo.nombre}>
+      <header class="combo-editor-header">
+        <IconButton
+          class="combo-editor-cerrar"
+          icon={chevronBack}
+          label="Cerrar"
+          onClick={() => c.cerrarEditor()}
+        />
+        <h2 class="combo-editor-nombre">{combo.nombre}</h2>
+        <span class="combo-editor-precio">{formatAmount(combo.precio)}</span>
+      </header>
+      <ul class="combo-grupos">
+        {combo.grupos.map((grupo, i) => (
+          <GrupoRow key={i} c={c} grupo={grupo} index={i} />
+        ))}
+      </ul>
+      <div class="combo-editor-pie">
+        <StoreButton icon={checkmark} onClick={() => c.guardarCombo()}>
+          Listo
+        </StoreButton>
+      </div>
+    </div>
+  );
+}
+
+export function CombosScreen({ entry }: { entry: Entry }) {
+  const c = useObserved(entry.controller instanceof ComboController ? entry.controller : null);
+  if (!c) return null;
+  const editing = c.editorAbierto && c.combo;
+  return (
+    <StoreFrame screen="listadoCombos" title={c.titulo} c={c}>
+      <div inert={Boolean(editing)} aria-hidden={editing ? true : undefined}>
+        <ul class="productos">
+          {c.visibles.map((combo, index) => (
+            <li key={index} class="producto" data-combo={combo.nombre}>
+              <IconButton
+                class="producto-control producto-quitar"
+                icon={closeCircle}
+                label={`Quitar ${combo.nombre}`}
+                onClick={() => c.removeCombo(combo)}
+              />
+              <button
+                type="button"
+                class="producto-nombre"
+                onClick={() => c.detalleProducto(combo)}
+              >
+                <span class="producto-nombre-texto">{combo.nombre}</span>
+                <Badge value={combo.cantidad ?? 0} />
+              </button>
+              {c.conPrecio(combo) && combo.precio !== 0 && (
+                <span class="producto-precio">{formatAmount(combo.precio)}</span>
+              )}
+              <IconButton
+                class="producto-control producto-agregar"
+                icon={addCircle}
+                label={`Agregar ${combo.nombre}`}
+                disabled={!c.conPrecio(combo)}
+                onClick={() => c.addCombo(combo)}
+              />
+            </li>
+          ))}
+        </ul>
+        <div class="store-buttons">
+          <StoreButton icon={chevronBack} onClick={() => c.volver()}>
+            Volver al menú
+          </StoreButton>
+        </div>
+      </div>
+      {/* Covers the page, toolbar included, and takes every tap while shown. */}
+      <div class="overlay combo-overlay" hidden={!editing} data-overlay={EDITOR}>
+        {editing && <Editor c={c} combo={editing} />}
+      </div>
+    </StoreFrame>
+  );
+}
