@@ -1,7 +1,6 @@
 /** Screen ids to controller factories. Screens other than the login load their code on demand. */
 import { LoginController } from './account/LoginController.ts';
 import type { AppContext } from './core/context.ts';
-import { isObject } from './core/records.ts';
 import type { Controller, ControllerFactory, ScreenRegistry } from './shell/shell.ts';
 import { TitledController } from './shell/TitledController.ts';
 
@@ -65,13 +64,15 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       () => import('./catalogue/DetailController.ts'),
       (m) => new m.DetailController(ctx),
     ),
-    // Titled with the product whose flavours it offers.
-    seleccionarSabores: () => (options) =>
-      new TitledController(() => {
-        const product = options.flavors;
-        return isObject(product) && typeof product.nombre === 'string' ? product.nombre : '';
-      }),
-    seleccionarAgregados: () => fixed('Seleccionar agregados')(ctx),
+    // The product list's controller, built with the product whose flavours it offers.
+    seleccionarSabores: async () => {
+      const m = await import('./catalogue/ProductController.ts');
+      return (options) => new m.ProductController(ctx, { flavors: options.flavors });
+    },
+    seleccionarAgregados: async () => {
+      const m = await import('./catalogue/AgregadoController.ts');
+      return (options) => new m.AgregadoController(ctx, { item: options.item });
+    },
     listadoCombos: lazy(
       () => import('./catalogue/ComboController.ts'),
       (m) => new m.ComboController(ctx),

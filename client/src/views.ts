@@ -20,8 +20,10 @@ export const views: ScreenViews = {
     import('./catalogue/ProductosScreen.tsx').then((m): ScreenView => m.ProductosScreen),
   descripcion: () =>
     import('./catalogue/DescripcionScreen.tsx').then((m): ScreenView => m.DescripcionScreen),
-  seleccionarSabores: titled,
-  seleccionarAgregados: titled,
+  seleccionarSabores: () =>
+    import('./catalogue/SaboresScreen.tsx').then((m): ScreenView => m.SaboresScreen),
+  seleccionarAgregados: () =>
+    import('./catalogue/AgregadosScreen.tsx').then((m): ScreenView => m.AgregadosScreen),
   listadoCombos: () =>
     import('./catalogue/CombosScreen.tsx').then((m): ScreenView => m.CombosScreen),
   page13: () => import('./orders/CheckoutScreen.tsx').then((m): ScreenView => m.CheckoutScreen),

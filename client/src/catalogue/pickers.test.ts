@@ -1,0 +1,599 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  AgregadoRecord,
+  CatalogoRecord,
+  ComboRecord,
+  NegocioRecord,
+  ProductoRecord,
+  SaborRecord,
+} from '../core/records.ts';
+import { producto } from '../testing/fixtures.ts';
+import { ScriptedTransport } from '../testing/scripted.ts';
+import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { AgregadoController } from './AgregadoController.ts';
+import { carritoOf } from './carrito.ts';
+import { type ComponenteTrabajo, comboFactoryOf } from './comboFactory.ts';
+import { ProductController, type SelectorSabores } from './ProductController.ts';
+
+const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };
+const sabor = (nombre: string, precio: number, more: Partial<SaborRecord> = {}): SaborRecord => ({
+  nombre,
+  precio,
+  ...more,
+});
+const extra = (nombre: string, precio: number, tipo: number): AgregadoRecord => ({
+  id: nombre.length,
+  nombre,
+  precio,
+  tipo,
+});
+const pizza = (more: Partial<ProductoRecord> = {}) =>
+  producto('Pizza', 40000, {
+    sabores: [sabor('Muzza', 15), sabor('Napo', 16), sabor('Rúcula', 0), sabor('Fugazza', 20)],
+    maxsabores: 3,
+    ...more,
+  });
+
+function top<T>(app: TestApp, kind: abstract new (...args: never[]) => T): T {
+  const controller = app.shell.top?.controller;
+  if (!(controller instanceof kind)) throw new Error(`not on ${kind.name}`);
+  return controller;
+}
+
+/** A product list of one store holding the given products, as the catalogue opens it. */
+async function productList(products: ProductoRecord[]) {
+  const app = await startTestApp(new ScriptedTransport().transport);
+  app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
+  app.store.store = LOCAL;
+  const nodo: CatalogoRecord = { titulo: 'Pizzas', submenus: [], productos: products };
+  app.store.data = { menu: nodo };
+  app.store.products = products;
+  app.shell.push('listadoProductos');
+  const list = top(app, ProductController);
+  const cart = carritoOf(app);
+  const lines = () => cart.data?.products ?? [];
+  return { app, list, cart, lines };
+}
+
+/** The flavour picker opened by the product's plus. */
+function openSabores(app: TestApp, list: ProductController, p: ProductoRecord) {
+  list.addItem(p);
+  const c = top(app, ProductController);
+  const s = c.selectorSabores;
+  if (!s) throw new Error('not the flavour picker');
+  const tick = (...names: string[]) => {
+    for (const name of names) {
+      const fila = s.filas.find((f) => f.nombre === name);
+      if (!fila?.sabor) throw new Error(`no flavour ${name}`);
+      c.addFlavor(fila.sabor);
+    }
+  };
+  return { c, s, tick };
+}
+
+const ticked = (s: SelectorSabores) => s.seleccion.map((x) => x.nombre);
+const disabled = (s: SelectorSabores) =>
+  s.filas.filter((f) => s.deshabilitado(f)).map((f) => f.nombre);
+
+describe('flavour picker', () => {
+  it.each([
+    ['at most 1', { maxsabores: 1 }, '1 sabor', 'Seleccione 1 sabor'],
+    [
+      'at most 1, whatever the list',
+      { maxsabores: 1, lista_sabores: '2,3' },
+      '1 sabor',
+      'Seleccione 1 sabor',
+    ],
+    ['at most 3 without list', { maxsabores: 3 }, 'Hasta 3\nsabores', ''],
+    [
+      'a list sorted as numbers',
+      { maxsabores: 3, lista_sabores: '10,2,1' },
+      'Hasta 3\nsabores',
+      'Seleccione 1 / 2 / 10 sabores',
+    ],
+    [
+      'a list in order',
+      { maxsabores: 4, lista_sabores: '1,2,4' },
+      'Hasta 4\nsabores',
+      'Seleccione 1 / 2 / 4 sabores',
+    ],
+    [
+      'parts that are not numbers',
+      { maxsabores: 3, lista_sabores: ' 2,dos, 1,1.5' },
+      'Hasta 3\nsabores',
+      'Seleccione 1 / 2 sabores',
+    ],
+    ['an empty list', { maxsabores: 3, lista_sabores: '' }, 'Hasta 3\nsabores', ''],
+    ['a list without numbers', { maxsabores: 3, lista_sabores: 'dos' }, 'Hasta 3\nsabores', ''],
+  ])('%s: count text and header', async (_case, more, cuenta, cabecera) => {
+    const p = pizza(more);
+    const { app, list } = await productList([p]);
+    const { s } = openSabores(app, list, p);
+    expect(app.shell.currentScreenId).toBe('seleccionarSabores');
+    expect(s.titulo).toBe('Pizza');
+    expect(s.textoCantidad).toBe(cuenta);
+    expect(s.textoCabecera).toBe(cabecera);
+  });
+
+  it('refuses an empty selection and a count the list does not allow, adding nothing', async () => {
+    const p = pizza({ maxsabores: 4, lista_sabores: '1,2,4' });
+    const { app, list, cart } = await productList([p]);
+    const { c, tick } = openSabores(app, list, p);
+    c.confirmarSabores();
+    expect(app.shell.dialogs.current).toMatchObject({
+      type: 'warning',
+      title: 'Lo sentimos!',
+      text: 'Debe elegir al menos un sabor.',
+      confirmLabel: 'Aceptar',
+    });
+    tick('Muzza', 'Napo', 'Rúcula');
+    c.confirmarSabores();
+    expect(app.shell.dialogs.current).toMatchObject({
+      type: 'warning',
+      title: 'Cantidad de sabores no permitida',
+      text: 'Seleccione 1 / 2 / 4 sabores',
+      confirmLabel: 'Aceptar',
+    });
+    expect(app.shell.currentScreenId).toBe('seleccionarSabores');
+    expect(cart.data?.cantidad).toBe(0);
+    expect(p.cantidad ?? 0).toBe(0);
+    expect(p.selsabores ?? null).toBeNull();
+    // A fourth flavour makes an allowed count.
+    tick('Fugazza');
+    c.confirmarSabores();
+    expect(app.shell.currentScreenId).toBe('listadoProductos');
+    expect(cart.data?.cantidad).toBe(1);
+  });
+
+  it('disables the unticked boxes at the most flavours and enables them again on unticking', async () => {
+    const p = pizza({ maxsabores: 3 });
+    const { app, list } = await productList([p]);
+    const { s, tick } = openSabores(app, list, p);
+    tick('Muzza', 'Rúcula', 'Napo');
+    expect(ticked(s)).toEqual(['Muzza', 'Rúcula', 'Napo']);
+    expect(disabled(s)).toEqual(['Fugazza']);
+    tick('Fugazza');
+    expect(ticked(s)).toEqual(['Muzza', 'Rúcula', 'Napo']);
+    tick('Muzza');
+    expect(ticked(s)).toEqual(['Rúcula', 'Napo']);
+    expect(disabled(s)).toEqual([]);
+    tick('Fugazza', 'Muzza');
+    expect(ticked(s)).toEqual(['Rúcula', 'Napo', 'Fugazza']);
+  });
+
+  it('with at most one flavour, one tick disables the rest and the line costs that flavour', async () => {
+    const p = pizza({ maxsabores: 1 });
+    const { app, list, lines } = await productList([p]);
+    const { c, s, tick } = openSabores(app, list, p);
+    tick('Fugazza');
+    expect(disabled(s)).toEqual(['Muzza', 'Napo', 'Rúcula']);
+    c.confirmarSabores();
+    expect(lines().map((l) => l.precio)).toEqual([20]);
+  });
+
+  it('shows the count picture of the selected count', async () => {
+    const sabores = Array.from({ length: 8 }, (_, i) => sabor(`S${i}`, 10));
+    const p = pizza({ sabores, maxsabores: 8 });
+    const { app, list } = await productList([p]);
+    const { s, tick } = openSabores(app, list, p);
+    const pictures = [s.imagen];
+    for (let i = 0; i < 7; i++) {
+      tick(`S${i}`);
+      pictures.push(s.imagen);
+    }
+    expect(pictures).toEqual([
+      'selector.svg',
+      'selector1.svg',
+      'selector2.svg',
+      'selector3.svg',
+      'selector4.svg',
+      'selector5.svg',
+      'selector6.svg',
+      'selector.svg',
+    ]);
+  });
+
+  it.each([
+    [['Muzza', 'Napo'], 16],
+    [['Rúcula', 'Fugazza'], 10],
+    [['Rúcula', 'Muzza', 'Napo'], 10],
+  ])('%j: a new line at the rounded mean, badge and cart count raised', async (names, price) => {
+    const p = pizza();
+    const { app, list, cart, lines } = await productList([p]);
+    const { c, tick } = openSabores(app, list, p);
+    tick(...names);
+    c.confirmarSabores();
+    expect(app.shell.currentScreenId).toBe('listadoProductos');
+    expect(lines()).toHaveLength(1);
+    expect(lines()[0]).toMatchObject({ nombre: 'Pizza', precio: price, cantidad: 1 });
+    expect(lines()[0]?.selsabores?.map((x) => x.nombre)).toEqual(names);
+    expect(cart.data).toMatchObject({ cantidad: 1, total: price });
+    expect(p.cantidad).toBe(1);
+    expect(list.cantidad).toBe(1);
+    expect(p.selsabores ?? null).toBeNull();
+  });
+
+  it('two confirmations with the same flavours give two lines', async () => {
+    const p = pizza();
+    const { app, list, cart, lines } = await productList([p]);
+    for (let i = 0; i < 2; i++) {
+      const { c, tick } = openSabores(app, list, p);
+      tick('Muzza', 'Napo');
+      c.confirmarSabores();
+    }
+    expect(lines().map((l) => [l.precio, l.cantidad])).toEqual([
+      [16, 1],
+      [16, 1],
+    ]);
+    expect(p.cantidad).toBe(2);
+    expect(cart.data).toMatchObject({ cantidad: 2, total: 32 });
+  });
+
+  it('leaving without confirming adds nothing, and the next opening starts empty', async () => {
+    const p = pizza();
+    const { app, list, cart } = await productList([p]);
+    const first = openSabores(app, list, p);
+    first.tick('Muzza', 'Napo');
+    app.shell.pop();
+    expect(cart.data?.cantidad).toBe(0);
+    expect(p.cantidad ?? 0).toBe(0);
+    expect(p.selsabores ?? null).toBeNull();
+    const { s } = openSabores(app, list, p);
+    expect(s.seleccion).toEqual([]);
+    expect(s.imagen).toBe('selector.svg');
+  });
+
+  it('shows a flavour description in a plain dialog', async () => {
+    const p = pizza({
+      sabores: [sabor('Muzza', 15, { descripcion: 'Con orégano' }), sabor('Napo', 16)],
+    });
+    const { app, list } = await productList([p]);
+    const { c, s } = openSabores(app, list, p);
+    const [muzza, napo] = s.filas;
+    expect(napo?.descripcion).toBeUndefined();
+    if (!muzza) throw new Error('no row');
+    c.mostrarDescrip(muzza);
+    expect(app.shell.dialogs.current).toEqual({ title: 'Muzza', text: 'Con orégano' });
+  });
+
+  it('applies the cart-reset rule when it opens', async () => {
+    const p = pizza();
+    const { app, cart } = await productList([p]);
+    cart.reiniciar(99);
+    cart.addProducto(producto('Coca', 8000));
+    app.shell.push('seleccionarSabores', { flavors: p });
+    expect(cart.data).toMatchObject({ local: 12, cantidad: 0, products: [] });
+  });
+});
+
+describe('flavour picker with bad input', () => {
+  it.each([
+    ['no most flavours', { maxsabores: undefined }],
+    ['most flavours 0', { maxsabores: 0 }],
+    ['most flavours as text', JSON.parse('{"maxsabores": "3"}')],
+  ])('%s: nothing can be ticked and "Listo" refuses', async (_case, more) => {
+    const p = pizza(more);
+    const { app, list, cart } = await productList([p]);
+    const { c, s, tick } = openSabores(app, list, p);
+    expect(s.textoCantidad).toBe('1 sabor');
+    expect(disabled(s)).toHaveLength(4);
+    tick('Muzza');
+    expect(s.seleccion).toEqual([]);
+    c.confirmarSabores();
+    expect(app.shell.dialogs.current?.text).toBe('Debe elegir al menos un sabor.');
+    expect(cart.data?.cantidad).toBe(0);
+  });
+
+  it('shows a flavour without a price but never selects it, and skips entries that are no flavour', async () => {
+    const p = pizza({
+      sabores: JSON.parse(
+        '[{"nombre":"Sin precio"},null,7,{"precio":3},{"nombre":"Muzza","precio":15}]',
+      ),
+    });
+    const { app, list, lines } = await productList([p]);
+    const { c, s } = openSabores(app, list, p);
+    expect(s.filas.map((f) => [f.nombre, f.precio])).toEqual([
+      ['Sin precio', undefined],
+      ['Muzza', 15],
+    ]);
+    expect(disabled(s)).toEqual(['Sin precio']);
+    const muzza = s.filas[1]?.sabor;
+    if (!muzza) throw new Error('no flavour');
+    c.addFlavor(muzza);
+    c.confirmarSabores();
+    expect(lines().map((l) => l.precio)).toEqual([15]);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    [
+      'a product without price',
+      { nombre: 'Rara', sabores: [{ nombre: 'A', precio: 1 }], maxsabores: 2 },
+    ],
+    ['not a record', 'Pizza'],
+  ])('a picker pushed with %s shows what it can and adds nothing', async (_case, flavors) => {
+    const { app, cart } = await productList([]);
+    app.shell.push('seleccionarSabores', { flavors });
+    const c = top(app, ProductController);
+    const s = c.selectorSabores;
+    expect(s?.titulo).toBe('');
+    expect(s?.seleccion).toEqual([]);
+    for (const fila of s?.filas ?? []) expect(s?.deshabilitado(fila)).toBe(true);
+    c.confirmarSabores();
+    expect(app.shell.dialogs.current?.title).toBe('Lo sentimos!');
+    expect(cart.data?.cantidad).toBe(0);
+  });
+});
+
+const lomito = (agregados: unknown[] = []) =>
+  producto('Lomito', 200, { agregados: JSON.parse(JSON.stringify(agregados)) });
+
+/** The extras picker opened by the product's plus. */
+function openAgregados(app: TestApp, list: ProductController, p: ProductoRecord) {
+  list.addItem(p);
+  const c = top(app, AgregadoController);
+  const find = (name: string) => {
+    const fila = [...c.obligatorios, ...c.agregar, ...c.quitar].find((f) => f.nombre === name);
+    if (!fila) throw new Error(`no row ${name}`);
+    return fila;
+  };
+  const pick = (name: string) => {
+    const { agregado } = find(name);
+    if (!agregado) throw new Error(`${name} cannot be chosen`);
+    if (c.obligatorios.includes(find(name))) c.selectAgregados(agregado);
+    else c.alternar(agregado);
+  };
+  const marcados = () =>
+    [...c.obligatorios, ...c.agregar, ...c.quitar].filter((f) => c.marcado(f)).map((f) => f.nombre);
+  return { c, find, pick, marcados };
+}
+
+describe('extras picker', () => {
+  const conTodo = () =>
+    lomito([
+      extra('Pan árabe', 0, 2),
+      extra('Pan de miga', 1000, 2),
+      extra('Huevo', 50, 0),
+      extra('Queso', 0, 0),
+      extra('Sin cebolla', -20, 1),
+      extra('Sin sal', 0, 1),
+    ]);
+
+  it('sorts the extras into sections with their price texts', async () => {
+    const p = conTodo();
+    const { app, list } = await productList([p]);
+    const { c } = openAgregados(app, list, p);
+    expect(c.titulo).toBe('Seleccionar agregados');
+    const texts = (filas: typeof c.agregar) => filas.map((f) => [f.nombre, f.precio]);
+    expect(texts(c.obligatorios)).toEqual([
+      ['Pan árabe', ''],
+      ['Pan de miga', '(+) Gs. 1.000'],
+    ]);
+    expect(texts(c.agregar)).toEqual([
+      ['Huevo', '(+) Gs. 50'],
+      ['Queso', ''],
+    ]);
+    expect(texts(c.quitar)).toEqual([
+      ['Sin cebolla', '(-) Gs. 20'],
+      ['Sin sal', ''],
+    ]);
+    expect(c.total).toBe(200);
+  });
+
+  it('adds 200 + 50 - 20: running total and the new line at 230; a free extra changes nothing', async () => {
+    const p = conTodo();
+    const { app, list, cart, lines } = await productList([p]);
+    const { c, pick } = openAgregados(app, list, p);
+    pick('Pan árabe');
+    pick('Huevo');
+    pick('Sin cebolla');
+    expect(c.total).toBe(230);
+    pick('Queso');
+    expect(c.total).toBe(230);
+    pick('Queso');
+    c.confirmarAgregados();
+    expect(app.shell.currentScreenId).toBe('listadoProductos');
+    expect(lines()).toHaveLength(1);
+    expect(lines()[0]).toMatchObject({ nombre: 'Lomito', precio: 230, cantidad: 1 });
+    expect(lines()[0]?.extras?.map((e) => [e.nombre, e.checked])).toEqual([
+      ['Pan árabe', true],
+      ['Huevo', true],
+      ['Sin cebolla', true],
+    ]);
+    expect(cart.data).toMatchObject({ cantidad: 1, total: 230 });
+    expect(p.cantidad).toBe(1);
+    expect(p.extras ?? null).toBeNull();
+  });
+
+  it('keeps the mandatory choices as one radio group and refuses "Listo" without one', async () => {
+    const p = conTodo();
+    const { app, list, cart } = await productList([p]);
+    const { c, pick, marcados } = openAgregados(app, list, p);
+    pick('Huevo');
+    c.confirmarAgregados();
+    expect(app.shell.dialogs.current).toMatchObject({
+      type: 'error',
+      title: 'Ups!',
+      text: 'Seleccione una opción.',
+      confirmLabel: 'Aceptar',
+    });
+    expect(app.shell.currentScreenId).toBe('seleccionarAgregados');
+    expect(cart.data?.cantidad).toBe(0);
+    pick('Pan árabe');
+    pick('Pan de miga');
+    expect(marcados()).toEqual(['Pan de miga', 'Huevo']);
+    pick('Pan de miga');
+    expect(marcados()).toEqual(['Pan de miga', 'Huevo']);
+    expect(c.total).toBe(1250);
+  });
+
+  it('with only additions and nothing ticked, every unit is a new line at the product price', async () => {
+    const p = lomito([extra('Huevo', 50, 0), extra('Sin sal', 0, 1)]);
+    const { app, list, cart, lines } = await productList([p]);
+    for (const ticks of [[], ['Huevo'], []]) {
+      const { c, pick } = openAgregados(app, list, p);
+      for (const name of ticks) pick(name);
+      c.confirmarAgregados();
+    }
+    expect(lines().map((l) => [l.precio, l.cantidad, l.extras?.length])).toEqual([
+      [200, 1, 0],
+      [250, 1, 1],
+      [200, 1, 0],
+    ]);
+    expect(p.cantidad).toBe(3);
+    expect(list.cantidad).toBe(3);
+    expect(cart.data?.total).toBe(650);
+  });
+
+  it('leaving without confirming adds nothing; the next opening is unticked at the product price', async () => {
+    const p = conTodo();
+    const { app, list, cart } = await productList([p]);
+    const first = openAgregados(app, list, p);
+    first.pick('Pan de miga');
+    first.pick('Huevo');
+    app.shell.pop();
+    expect(cart.data?.cantidad).toBe(0);
+    expect(p.cantidad).toBe(0);
+    expect(p.extras ?? null).toBeNull();
+    const { c, marcados } = openAgregados(app, list, p);
+    expect(marcados()).toEqual([]);
+    expect(c.total).toBe(200);
+  });
+});
+
+describe('extras picker with bad input', () => {
+  it('leaves extras of an unknown kind out, shows one without a price unchosen, counts neither', async () => {
+    const p = lomito([
+      { ...extra('Raro', 500, 7), checked: true },
+      { nombre: 'Sin precio', tipo: 0 },
+      { nombre: 'Sin tipo', precio: 5 },
+      null,
+      extra('Huevo', 50, 0),
+    ]);
+    const { app, list, lines } = await productList([p]);
+    const { c, find, pick } = openAgregados(app, list, p);
+    expect(c.obligatorios).toEqual([]);
+    expect(c.quitar).toEqual([]);
+    expect(c.agregar.map((f) => f.nombre)).toEqual(['Sin precio', 'Huevo']);
+    expect(find('Sin precio')).toMatchObject({ precio: '', agregado: undefined });
+    expect(c.total).toBe(200);
+    pick('Huevo');
+    expect(c.total).toBe(250);
+    c.confirmarAgregados();
+    expect(lines()[0]?.extras?.map((e) => e.nombre)).toEqual(['Huevo']);
+    expect(lines()[0]?.precio).toBe(250);
+  });
+
+  it.each([
+    ['nothing', undefined, 0],
+    ['a product without price', { nombre: 'Raro', agregados: [extra('A', 1, 2)] }, 0],
+    ['extras that are no list', { nombre: 'Raro', precio: 5, agregados: 'Huevo' }, 5],
+  ])('a picker pushed with %s shows no extras; "Listo" adds %j', async (_case, item, total) => {
+    const { app, cart } = await productList([]);
+    app.shell.push('seleccionarAgregados', { item });
+    const c = top(app, AgregadoController);
+    expect([c.obligatorios, c.agregar, c.quitar]).toEqual([[], [], []]);
+    c.confirmarAgregados();
+    expect(cart.data?.total).toBe(total);
+  });
+});
+
+describe('pickers filling a combo', () => {
+  async function inCombo() {
+    const app = await startTestApp(new ScriptedTransport().transport);
+    app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
+    app.store.store = LOCAL;
+    app.store.data = { menu: [] };
+    app.shell.push('listadoCatalogos');
+    const cart = carritoOf(app);
+    cart.addProducto(producto('Coca', 8000));
+    const combo: ComboRecord = {
+      nombre: 'Familiar',
+      precio: 90000,
+      grupos: [
+        { nombre: 'Bebida', cantidad: 1, componentes: [{ producto: producto('Coca', 8000) }] },
+        {
+          nombre: 'Pizzas',
+          cantidad: 2,
+          componentes: [{ producto: pizza() }, { producto: conExtras() }],
+        },
+      ],
+    };
+    const factory = comboFactoryOf(app);
+    factory.setCombo(combo);
+    app.store.combo = combo;
+    const working = factory.combo;
+    const [, pizzas] = working?.grupos ?? [];
+    const [conSabores, lomitoComp] = pizzas?.componentes ?? [];
+    if (!working || !conSabores || !lomitoComp) throw new Error('no working combo');
+    /** What the editor's plus does for a component with options. */
+    const plus = (componente: ComponenteTrabajo) => {
+      working.componente_actual = componente;
+      const p = componente.producto;
+      if ((p.sabores?.length ?? 0) > 0) app.shell.push('seleccionarSabores', { flavors: p });
+      else app.shell.push('seleccionarAgregados', { item: p });
+    };
+    return { app, cart, combo, working, conSabores, lomitoComp, plus };
+  }
+  const conExtras = () => lomito([extra('Pan', 0, 2), extra('Huevo', 50, 0)]);
+
+  it('the flavour picker records each unit in the working combo and leaves the cart alone', async () => {
+    const { app, cart, working, conSabores, plus } = await inCombo();
+    for (const names of [['Muzza'], ['Napo', 'Fugazza']]) {
+      plus(conSabores);
+      const c = top(app, ProductController);
+      for (const name of names) {
+        const fila = c.selectorSabores?.filas.find((f) => f.nombre === name);
+        if (fila?.sabor) c.addFlavor(fila.sabor);
+      }
+      c.confirmarSabores();
+      expect(app.shell.currentScreenId).toBe('listadoCatalogos');
+    }
+    expect(conSabores.cantidad_seleccionada).toBe(2);
+    expect(working.componente_actual).toBeNull();
+    expect(working.seleccion.map((e) => e.producto.selsabores?.map((s) => s.nombre))).toEqual([
+      ['Muzza'],
+      ['Napo', 'Fugazza'],
+    ]);
+    expect(conSabores.producto.cantidad).toBeUndefined();
+    expect(conSabores.producto.selsabores ?? null).toBeNull();
+    expect(cart.data).toMatchObject({ cantidad: 1, total: 8000 });
+  });
+
+  it('the extras picker records each unit with its own extras and leaves the cart alone', async () => {
+    const { app, cart, working, lomitoComp, plus } = await inCombo();
+    for (const ticks of [['Pan'], ['Pan', 'Huevo']]) {
+      plus(lomitoComp);
+      const c = top(app, AgregadoController);
+      for (const fila of [...c.obligatorios, ...c.agregar]) {
+        if (!ticks.includes(fila.nombre) || !fila.agregado) continue;
+        if (c.obligatorios.includes(fila)) c.selectAgregados(fila.agregado);
+        else c.alternar(fila.agregado);
+      }
+      c.confirmarAgregados();
+      expect(app.shell.currentScreenId).toBe('listadoCatalogos');
+    }
+    expect(lomitoComp.cantidad_seleccionada).toBe(2);
+    expect(working.seleccion.map((e) => e.producto.extras?.map((x) => x.nombre))).toEqual([
+      ['Pan'],
+      ['Pan', 'Huevo'],
+    ]);
+    expect(lomitoComp.producto.cantidad).toBeUndefined();
+    expect(lomitoComp.producto.extras ?? null).toBeNull();
+    expect(cart.data).toMatchObject({ cantidad: 1, total: 8000 });
+  });
+
+  it('refusals and leaving without confirming record nothing', async () => {
+    const { app, working, conSabores, lomitoComp, plus } = await inCombo();
+    plus(lomitoComp);
+    top(app, AgregadoController).confirmarAgregados();
+    expect(app.shell.dialogs.current?.text).toBe('Seleccione una opción.');
+    app.shell.pop();
+    plus(conSabores);
+    top(app, ProductController).confirmarSabores();
+    expect(app.shell.dialogs.current?.text).toBe('Debe elegir al menos un sabor.');
+    app.shell.pop();
+    expect(working.seleccion).toEqual([]);
+    expect(working.cantidad_seleccionada).toBe(0);
+  });
+});
