@@ -6,7 +6,12 @@ import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { ComboController, EDITOR } from './ComboController.ts';
 import { carritoOf } from './carrito.ts';
-import { type ComponenteTrabajo, comboFactoryOf, type GrupoTrabajo } from './comboFactory.ts';
+import {
+  type ComponenteTrabajo,
+  comboFactoryOf,
+  type Eleccion,
+  type GrupoTrabajo,
+} from './comboFactory.ts';
 
 const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };
 const MUZZA = { nombre: 'Muzza', precio: 40000 };
@@ -82,10 +87,7 @@ function editor(c: ComboController) {
 }
 
 /** What a picker does on confirmation in combo mode. */
-function confirmar(
-  app: TestApp,
-  eleccion: Parameters<ReturnType<typeof comboFactoryOf>['registrarUnidad']>[0],
-) {
+function confirmar(app: TestApp, eleccion: Eleccion) {
   comboFactoryOf(app).registrarUnidad(eleccion);
   app.shell.pop();
 }
