@@ -63,6 +63,17 @@ function apiRequests(page: Page): string[] {
   return seen;
 }
 
+/** A dialog's body as it shows on screen: blanks that the page collapses are gone from it. */
+async function shownText(dialog: Locator): Promise<string> {
+  const id = await dialog.getAttribute('aria-describedby');
+  return id ? dialog.page().locator(`[id="${id}"]`).innerText() : '';
+}
+
+/** How many store lists the stack of the active tab holds. */
+function storeLists(page: Page): Locator {
+  return page.locator('section.page[data-screen="locales-contenido"]');
+}
+
 async function cartShows(screen: Locator, count: number, total: number): Promise<void> {
   await expect.poll(() => screen.getByTestId('cart-count').textContent()).toBe(String(count));
   await expect.poll(() => screen.getByTestId('cart-total').textContent()).toBe(guaranies(total));
@@ -105,8 +116,43 @@ describe('store directory', () => {
         'Forno San Lorenzo',
       ]);
     await shot('buscar pizza');
+    const pizza = await storeNames(list);
+    // Blanks around the search are not part of it; the field keeps them as typed.
+    await search.fill('  pizza ');
+    await expect.poll(() => storeNames(list)).toEqual(pizza);
+    expect(await search.inputValue()).toBe('  pizza ');
+    await search.fill('   ');
+    await expect.poll(() => storeNames(list)).toEqual(everything);
+    await search.fill('pizza');
+    await expect.poll(() => storeNames(list)).toEqual(pizza);
     await search.fill('');
     await expect.poll(() => storeNames(list)).toEqual(everything);
+
+    // The about dialog's paragraphs start every line at the left edge.
+    await list.getByRole('button', { name: 'Acerca de', exact: true }).click();
+    const about = await waitForDialog(page, 'Quenzo');
+    const indents = await about.locator('.dialog-text p').evaluateAll((paragraphs) =>
+      paragraphs.flatMap((p) => {
+        // Where each line's text starts, measured from the paragraph's left edge.
+        const starts = new Map<number, number>();
+        const texts = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const line of Array.from(range.getClientRects())) {
+            const top = Math.round(line.top);
+            starts.set(top, Math.min(starts.get(top) ?? line.left, line.left));
+          }
+        }
+        const left = p.getBoundingClientRect().left;
+        return Array.from(starts.values(), (start) => Math.round(start - left));
+      }),
+    );
+    expect(indents.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(indents)).toEqual(new Set([0]));
+    await shot('acerca de');
+    await about.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await about.waitFor({ state: 'hidden' });
 
     await list.getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = await waitForScreen(page, 'menu', 'Rubros');
@@ -224,6 +270,8 @@ describe('store directory', () => {
       await row.getByRole('button').click();
       let dialog = await waitForDialog(page, title);
       expect(await dialogText(dialog)).toBe(text);
+      // The two blanks after the name of a closed store show as two.
+      expect(await shownText(dialog)).toBe(text);
       await shot('pregunta');
 
       const asked = apiRequests(page);
@@ -330,12 +378,93 @@ describe('store directory', () => {
     );
     await shot('mis lugares');
 
-    await lugares.getByRole('radio', { name: OFICINA, exact: true }).click();
+    // The marked destination, tapped again, is chosen again: a new store list for it.
+    await lugares.getByRole('radio', { name: CASA, exact: true }).click();
+    await expect.poll(() => storeLists(page).count()).toBe(2);
+    list = await waitForScreen(page, 'locales-contenido');
+    await list.getByRole('button', { name: 'Destino : Casa', exact: true }).waitFor();
+    await shot('casa otra vez');
+
+    await list.getByRole('button', { name: 'Destino : Casa', exact: true }).click();
+    let otra = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
+    await expect.poll(() => otra.getByRole('radio').count()).toBe(3);
+    await otra.getByRole('radio', { name: OFICINA, exact: true }).click();
     list = await waitForScreen(page, 'locales-contenido');
     await list.getByRole('button', { name: 'Destino : Oficina', exact: true }).waitFor();
     for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/^Dentro del alcance/);
     await waitForTabBarShown(page);
+    // One tap, one store list.
+    expect(await storeLists(page).count()).toBe(3);
     await shot('negocios oficina');
+
+    // From the keyboard: Space on the marked destination chooses it again.
+    await list.getByRole('button', { name: 'Destino : Oficina', exact: true }).click();
+    otra = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
+    const oficina = otra.getByRole('radio', { name: OFICINA, exact: true });
+    await expect.poll(() => oficina.isChecked()).toBe(true);
+    await oficina.focus();
+    await page.keyboard.press('Space');
+    list = await waitForScreen(page, 'locales-contenido');
+    await list.getByRole('button', { name: 'Destino : Oficina', exact: true }).waitFor();
+    expect(await storeLists(page).count()).toBe(4);
+    await shot('oficina con el teclado');
+
+    await finish();
+  });
+
+  it('keeps the nearby-only notice just above the tab bar, with no store row and with many', async () => {
+    const { page, shot, finish } = await journey('directorio solo cercanos');
+    // A customer who wants only nearby stores and has no destination chosen.
+    await page.route(
+      (url) => /^\/api\/perfiles\/[^/]+\/$/.test(url.pathname),
+      async (route) => {
+        const response = await route.fetch();
+        const perfil: unknown = await response.json();
+        if (typeof perfil !== 'object' || perfil === null) return route.fulfill({ response });
+        await route.fulfill({ response, json: { ...perfil, cercanos: true, ubicacion: null } });
+      },
+    );
+    let list = await logIn(page, demo);
+    await list.getByRole('button', { name: 'Seleccione Destino', exact: true }).waitFor();
+    const notice = () => topScreen(page, 'locales-contenido').locator('.notice');
+    const gap = async () => {
+      const [box, bar] = await Promise.all([notice().boundingBox(), tabBar(page).boundingBox()]);
+      if (!box || !bar) throw new Error('notice or tab bar not on screen');
+      return Math.round(bar.y - (box.y + box.height));
+    };
+    await notice().waitFor();
+    expect(await notice().innerText()).toBe(
+      'Solo negocios cercanos: Activo\nDebe seleccionar un destino.',
+    );
+    // Without a destination no store is in range, so every row is hidden.
+    await framesDrawn(page);
+    expect(await list.locator('li.store-row').count()).toBe(0);
+    await expect.poll(gap).toBe(0);
+    await shot('sin negocios');
+
+    // A list whose stores all reach the customer: the rows pass under the notice.
+    await page.route(
+      (url) => url.pathname === '/api/negocios/',
+      async (route) => {
+        const response = await route.fetch();
+        const body: unknown = await response.json();
+        if (typeof body !== 'object' || body === null) return route.fulfill({ response });
+        const results: unknown = Reflect.get(body, 'results');
+        if (!Array.isArray(results)) return route.fulfill({ response });
+        const inRange = (n: unknown) =>
+          typeof n === 'object' && n !== null ? { ...n, enrango: true } : n;
+        await route.fulfill({ response, json: { ...body, results: results.map(inRange) } });
+      },
+    );
+    await list.getByRole('button', { name: 'Menú', exact: true }).click();
+    const menu = await waitForScreen(page, 'menu', 'Rubros');
+    await menu.getByRole('radio', { name: 'Todos', exact: true }).click();
+    await expect.poll(() => storeLists(page).count()).toBe(2);
+    list = await waitForScreen(page, 'locales-contenido');
+    await storeRow(list, 'Burger Jara').waitFor();
+    await expect.poll(() => list.locator('li.store-row').count()).toBeGreaterThanOrEqual(8);
+    await expect.poll(gap).toBe(0);
+    await shot('muchos negocios');
 
     await finish();
   });

@@ -1,6 +1,6 @@
 import type { UbicacionRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
-import { Button, Icon, IconButton, Radio, Spinner } from '../ui/controls.tsx';
+import { Button, Icon, IconButton, Spinner } from '../ui/controls.tsx';
 import { add, closeCircle, location, pencil } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
@@ -15,6 +15,42 @@ function Lugar({ u }: { u: UbicacionRecord }) {
         <Icon svg={location} /> {u.direccion}
       </small>
     </span>
+  );
+}
+
+/**
+ * A destination to choose. It answers the click, not the change: a marked radio fires no change
+ * when tapped again, yet choosing it must still open its store list. Taps, the arrow keys and
+ * Space on an unmarked radio reach it as a click; Space on the marked one clicks nothing, so it
+ * and Enter choose from the keyboard.
+ */
+function Elegible({
+  u,
+  checked,
+  onChoose,
+}: {
+  u: UbicacionRecord;
+  checked: boolean;
+  onChoose: () => void;
+}) {
+  return (
+    <label class="check radio">
+      <input
+        type="radio"
+        name="destino"
+        checked={checked}
+        onClick={onChoose}
+        onKeyDown={(event) => {
+          const marked = event.key === ' ' && event.currentTarget.checked;
+          if (event.repeat || (event.key !== 'Enter' && !marked)) return;
+          event.preventDefault();
+          onChoose();
+        }}
+      />
+      <span>
+        <Lugar u={u} />
+      </span>
+    </label>
   );
 }
 
@@ -35,11 +71,10 @@ export function UbicacionScreen({ entry }: { entry: Entry }) {
         {c.ubicaciones.map((u) =>
           eligiendo ? (
             <li key={u.id}>
-              <Radio
-                name="destino"
-                label={<Lugar u={u} />}
+              <Elegible
+                u={u}
                 checked={u.id === c.seleccionado}
-                onChange={() => c.selectUbicacion(u)}
+                onChoose={() => c.selectUbicacion(u)}
               />
             </li>
           ) : (

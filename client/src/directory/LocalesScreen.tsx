@@ -143,7 +143,7 @@ function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
       }
       start={<IconButton icon={menu} label="Menú" onClick={() => frame.sideMenu.toggle()} />}
       end={<IconButton icon={informationCircle} label="Acerca de" onClick={() => c.showAbout()} />}
-      class="locales"
+      class={c.faltaDestino ? 'locales con-aviso' : 'locales'}
     >
       <button type="button" class="destino-bar" onClick={() => c.elegirDestino()}>
         <Icon svg={location} />

@@ -16,7 +16,7 @@ const QUIET_FOCUS = { preventScroll: true, focusVisible: false };
 
 function Rich({ text }: { text: RichText }) {
   return (
-    <div id="dialog-text" class="dialog-text">
+    <div id="dialog-text" class="dialog-text rich">
       {text.map((paragraph, i) => (
         <p key={i}>
           {paragraph.map((span, j) => (
