@@ -2,11 +2,11 @@ import './combos.css';
 import { formatAmount } from '../core/format.ts';
 import type { Entry } from '../shell/shell.ts';
 import { Icon, IconButton } from '../ui/controls.tsx';
-import { addCircle, checkmark, chevronBack, closeCircle, removeCircle } from '../ui/icons.ts';
+import { checkmark, chevronBack, closeCircle, removeCircle } from '../ui/icons.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { ComboController, EDITOR } from './ComboController.ts';
 import type { ComboTrabajo, ComponenteTrabajo, GrupoTrabajo } from './comboFactory.ts';
-import { StoreButton, StoreFrame } from './StoreFrame.tsx';
+import { ItemRow, StoreButton, StoreFrame } from './StoreFrame.tsx';
 
 /** The group markers: a boxed minus for the open group, a boxed plus for the others. */
 const box = (inner: string) =>
@@ -18,35 +18,19 @@ const boxedPlus = box(line(160, 256, 352, 256) + line(256, 160, 256, 352));
 /** The multiplication sign between a group's count and its name. */
 const times = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${line(176, 176, 336, 336)}${line(336, 176, 176, 336)}</svg>`;
 
-function Badge({ value }: { value: number }) {
-  return value !== 0 ? (
-    <span class="producto-badge" data-testid="badge">
-      {value}
-    </span>
-  ) : null;
-}
-
 function ComponenteRow({ c, componente }: { c: ComboController; componente: ComponenteTrabajo }) {
   const p = componente.producto;
   return (
-    <li class="producto combo-componente" data-componente={p.nombre}>
-      <IconButton
-        class="producto-control producto-quitar"
-        icon={c.conOpciones(p) ? closeCircle : removeCircle}
-        label={`Quitar ${p.nombre}`}
-        onClick={() => c.removeComponente(componente)}
-      />
-      <button type="button" class="producto-nombre" onClick={() => c.detalleProducto(p)}>
-        <span class="producto-nombre-texto">{p.nombre}</span>
-        <Badge value={componente.cantidad_seleccionada} />
-      </button>
-      <IconButton
-        class="producto-control producto-agregar"
-        icon={addCircle}
-        label={`Agregar ${p.nombre}`}
-        onClick={() => c.addComponente(componente)}
-      />
-    </li>
+    <ItemRow
+      kind="componente"
+      class="combo-componente"
+      nombre={p.nombre}
+      units={componente.cantidad_seleccionada}
+      removeIcon={c.conOpciones(p) ? closeCircle : removeCircle}
+      onRemove={() => c.removeComponente(componente)}
+      onDetail={() => c.detalleProducto(p)}
+      onAdd={() => c.addComponente(componente)}
+    />
   );
 }
 
@@ -117,32 +101,18 @@ export function CombosScreen({ entry }: { entry: Entry }) {
       <div inert={Boolean(editing)} aria-hidden={editing ? true : undefined}>
         <ul class="productos">
           {c.visibles.map((combo, index) => (
-            <li key={index} class="producto" data-combo={combo.nombre}>
-              <IconButton
-                class="producto-control producto-quitar"
-                icon={closeCircle}
-                label={`Quitar ${combo.nombre}`}
-                onClick={() => c.removeCombo(combo)}
-              />
-              <button
-                type="button"
-                class="producto-nombre"
-                onClick={() => c.detalleProducto(combo)}
-              >
-                <span class="producto-nombre-texto">{combo.nombre}</span>
-                <Badge value={combo.cantidad ?? 0} />
-              </button>
-              {c.conPrecio(combo) && combo.precio !== 0 && (
-                <span class="producto-precio">{formatAmount(combo.precio)}</span>
-              )}
-              <IconButton
-                class="producto-control producto-agregar"
-                icon={addCircle}
-                label={`Agregar ${combo.nombre}`}
-                disabled={!c.conPrecio(combo)}
-                onClick={() => c.addCombo(combo)}
-              />
-            </li>
+            <ItemRow
+              key={index}
+              kind="combo"
+              nombre={combo.nombre}
+              units={combo.cantidad ?? 0}
+              precio={c.conPrecio(combo) ? combo.precio : null}
+              removeIcon={closeCircle}
+              onRemove={() => c.removeCombo(combo)}
+              onDetail={() => c.detalleProducto(combo)}
+              onAdd={() => c.addCombo(combo)}
+              addDisabled={!c.conPrecio(combo)}
+            />
           ))}
         </ul>
         <div class="store-buttons">

@@ -3,8 +3,8 @@ import './catalogue.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useId, useState } from 'preact/hooks';
 import { formatAmount } from '../core/format.ts';
-import { Icon } from '../ui/controls.tsx';
-import { cart, informationCircle } from '../ui/icons.ts';
+import { Icon, IconButton } from '../ui/controls.tsx';
+import { addCircle, cart, informationCircle } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import type { StoreScreen, Theme } from './storeScreen.ts';
 
@@ -54,6 +54,58 @@ export function StoreButton(props: {
       {props.icon && <Icon svg={props.icon} />}
       <span class="store-btn-label">{props.children}</span>
     </button>
+  );
+}
+
+/**
+ * A row of the store's lists (products, combos, a combo's components): the red remove control,
+ * the name with its units as a badge (tapping it opens the description), the price when there
+ * is one, and the green plus.
+ */
+export function ItemRow(props: {
+  kind: 'producto' | 'combo' | 'componente';
+  nombre: string;
+  units: number;
+  /** Shown unless absent or 0. */
+  precio?: number | null;
+  removeIcon: string;
+  onRemove: () => void;
+  onDetail: () => void;
+  onAdd: () => void;
+  addDisabled?: boolean;
+  class?: string;
+}) {
+  const { nombre, units, precio } = props;
+  return (
+    <li
+      class={props.class ? `producto ${props.class}` : 'producto'}
+      {...{ [`data-${props.kind}`]: nombre }}
+    >
+      <IconButton
+        class="producto-control producto-quitar"
+        icon={props.removeIcon}
+        label={`Quitar ${nombre}`}
+        onClick={props.onRemove}
+      />
+      <button type="button" class="producto-nombre" onClick={props.onDetail}>
+        <span class="producto-nombre-texto">{nombre}</span>
+        {units !== 0 && (
+          <span class="producto-badge" data-testid="badge">
+            {units}
+          </span>
+        )}
+      </button>
+      {typeof precio === 'number' && precio !== 0 && (
+        <span class="producto-precio">{formatAmount(precio)}</span>
+      )}
+      <IconButton
+        class="producto-control producto-agregar"
+        icon={addCircle}
+        label={`Agregar ${nombre}`}
+        disabled={props.addDisabled}
+        onClick={props.onAdd}
+      />
+    </li>
   );
 }
 
