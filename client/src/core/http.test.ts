@@ -58,6 +58,20 @@ describe('HttpClient', () => {
     expect(c?.request.headers['X-One']).toBeUndefined();
   });
 
+  it('sends no removed default header from then on, while a request in flight keeps it', async () => {
+    const { script, http } = setup();
+    http.setDefaultHeader('Authorization', 'Token t1');
+    http.setDefaultHeader('Accept', 'application/json; version=10011');
+    void http.get('/before/');
+    http.removeDefaultHeader('Authorization');
+    void http.get('/after/');
+    const [before, after] = await Promise.all([0, 1].map((n) => script.nth(n)));
+    expect(before?.request.headers.Authorization).toBe('Token t1');
+    expect(after?.request.headers).not.toHaveProperty('Authorization');
+    expect(after?.request.headers.Accept).toBe('application/json; version=10011');
+    expect(http.defaultHeader('Authorization')).toBeUndefined();
+  });
+
   it('never rejects: every outcome is one reply value', async () => {
     const { script, http } = setup();
     const replies = [

@@ -86,6 +86,11 @@ export class HttpClient {
     this.#defaults.set(name, value);
   }
 
+  /** Later requests go without the header; requests in flight keep theirs. */
+  removeDefaultHeader(name: string): void {
+    this.#defaults.delete(name);
+  }
+
   defaultHeader(name: string): string | undefined {
     return this.#defaults.get(name);
   }
