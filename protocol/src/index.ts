@@ -24,6 +24,32 @@ export const Ubicacion = Type.Object({
 });
 export type Ubicacion = Static<typeof Ubicacion>;
 
+/**
+ * A new destination as the client saves it. The owner is the token's user: `user` may only
+ * name that same user. An absent or null `referencia` is an empty one.
+ */
+export const UbicacionNueva = Type.Object({
+  user: Type.Optional(Reference),
+  nombre: Type.String(),
+  direccion: Type.String(),
+  referencia: OptionalNullable(Type.String()),
+  lat: Type.Number(),
+  lon: Type.Number(),
+});
+export type UbicacionNueva = Static<typeof UbicacionNueva>;
+
+/** A change to a destination: any of its texts and its position; the owner never changes. */
+export const UbicacionPatch = Type.Partial(
+  Type.Object({
+    nombre: Type.String(),
+    direccion: Type.String(),
+    referencia: Nullable(Type.String()),
+    lat: Type.Number(),
+    lon: Type.Number(),
+  }),
+);
+export type UbicacionPatch = Static<typeof UbicacionPatch>;
+
 export const Perfil = Type.Object({
   user: Type.Integer(),
   nombre: Type.String(),

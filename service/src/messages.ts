@@ -35,6 +35,11 @@ export const MSG = {
   notEditable: 'Este campo no se puede modificar.',
   sucursalAjena: 'La sucursal no pertenece al negocio.',
 
+  // Destinations.
+  ubicacionAjena: 'La ubicación debe ser del usuario que la envía.',
+  latitudFuera: 'La latitud debe ser un número entre -90 y 90.',
+  longitudFuera: 'La longitud debe ser un número entre -180 y 180.',
+
   // Refusals of an order, shown to the customer as they stand.
   negocioSoloLlamadas: 'El negocio solo recibe pedidos por teléfono.',
   negocioCerrado: 'El negocio se encuentra cerrado.',

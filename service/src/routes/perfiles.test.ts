@@ -95,6 +95,38 @@ describe('PATCH /api/perfiles/:id/', () => {
     expect(Object.keys(perfil)).not.toContain('password');
   });
 
+  it('takes the eight fields of the profile edit together, and a flag back again', async () => {
+    // As the settings screen sends them, in its order, with both flags turned over.
+    const edit = {
+      nombre: ' Sofía Elena ',
+      apellido: 'Benítez Duarte',
+      telefono: '0971222333',
+      ruc: '80012345-6',
+      ci: '5123456',
+      razon: 'Benítez y Asociados S.A.',
+      sms: false,
+      cercanos: true,
+    };
+    const reply = await request('PATCH', demo.uid, demo.authorization, edit);
+    expect(reply.statusCode).toBe(200);
+    const expected = {
+      ...DEMO_PERFIL,
+      ...edit,
+      nombre: 'Sofía Elena',
+      user: demo.uid,
+      ubicacion: { id: expect.any(Number), ...DEMO_UBICACIONES[0], user: expect.any(String) },
+    };
+    expect(reply.json()).toEqual(expected);
+    expect((await request('GET', demo.uid, demo.authorization)).json()).toEqual(expected);
+
+    // Unticking "Solo negocios cercanos." again is kept too.
+    const again = await request('PATCH', demo.uid, demo.authorization, {
+      ...edit,
+      cercanos: false,
+    });
+    expect(again.json()).toEqual({ ...expected, cercanos: false });
+  });
+
   it.each([
     [{ sms: 'true' }, { sms: ['Se esperaba un valor booleano.'] }],
     [
