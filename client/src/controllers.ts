@@ -43,7 +43,10 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       () => import('./orders/PedidoController.ts'),
       (m) => new m.PedidoController(ctx),
     ),
-    page3: () => fixed('Configuraciones')(ctx),
+    page3: lazy(
+      () => import('./account/ProfileController.ts'),
+      (m) => new m.ProfileController(ctx),
+    ),
     lock: lazy(
       () => import('./directory/LockController.ts'),
       (m) => new m.LockController(ctx),
@@ -86,8 +89,14 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       const m = await import('./orders/RankController.ts');
       return (options) => new m.RankController(ctx, options);
     },
-    editarperfil: () => fixed('Editar Perfil')(ctx),
-    resetpass: () => fixed('Cambiar Contraseña')(ctx),
+    editarperfil: lazy(
+      () => import('./account/EditController.ts'),
+      (m) => new m.EditController(ctx),
+    ),
+    resetpass: lazy(
+      () => import('./account/PassController.ts'),
+      (m) => new m.PassController(ctx),
+    ),
     ubicacion: destinations,
     delubicacion: destinations,
     addLocation1: () => fixed('Cargar destino')(ctx),

@@ -30,9 +30,9 @@ export const views: ScreenViews = {
   estadoPedidos: () =>
     import('./orders/PedidosScreen.tsx').then((m): ScreenView => m.PedidosScreen),
   ranking: () => import('./orders/RankScreen.tsx').then((m): ScreenView => m.RankScreen),
-  page3: titled,
-  editarperfil: titled,
-  resetpass: titled,
+  page3: () => import('./account/ProfileScreen.tsx').then((m): ScreenView => m.ProfileScreen),
+  editarperfil: () => import('./account/EditScreen.tsx').then((m): ScreenView => m.EditScreen),
+  resetpass: () => import('./account/PassScreen.tsx').then((m): ScreenView => m.PassScreen),
   ubicacion: destinations,
   delubicacion: destinations,
   addLocation1: titled,
