@@ -39,7 +39,7 @@ export function makeConfig(staticUrl: string, overrides: Partial<Config> = {}): 
     URL: `${staticUrl}/api`,
     MEDIA: `${staticUrl}/static/media/`,
     API_LATLNG: `${geocoder}/maps/api/geocode/json?&sensor=true_or_false&latlng=`,
-    TILES: setting(env?.VITE_TILE_URL, `${staticUrl}/tiles/{z}/{x}/{y}.png`),
+    TILES: setting(env?.VITE_TILE_URL, `${staticUrl}/tiles/{z}/{x}/{y}.svg`),
     DOWNLOADURL: setting(env?.VITE_DOWNLOADURL, `${staticUrl}/descargar/`),
     WEBSITEURL: setting(env?.VITE_WEBSITEURL, `${staticUrl}/`),
     version: 10011,

@@ -2,15 +2,6 @@
 import { LoginController } from './account/LoginController.ts';
 import type { AppContext } from './core/context.ts';
 import type { Controller, ControllerFactory, ScreenRegistry } from './shell/shell.ts';
-import { TitledController } from './shell/TitledController.ts';
-
-const titled =
-  (title: (ctx: AppContext) => string) =>
-  (ctx: AppContext): ControllerFactory =>
-  () =>
-    new TitledController(() => title(ctx));
-
-const fixed = (text: string) => titled(() => text);
 
 /** A screen whose code arrives with its first build. */
 const lazy =
@@ -99,8 +90,18 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     ),
     ubicacion: destinations,
     delubicacion: destinations,
-    addLocation1: () => fixed('Cargar destino')(ctx),
-    addLocation2: () => fixed('Cargar destino')(ctx),
-    editLocation: () => fixed('Editar Ubicación')(ctx),
+    addLocation1: lazy(
+      () => import('./destinations/Location1Controller.ts'),
+      (m) => new m.Location1Controller(ctx),
+    ),
+    addLocation2: lazy(
+      () => import('./destinations/Location2Controller.ts'),
+      (m) => new m.Location2Controller(ctx),
+    ),
+    // Built with the destination it edits.
+    editLocation: async () => {
+      const m = await import('./destinations/EditlocController.ts');
+      return (options) => new m.EditlocController(ctx, options.ubi);
+    },
   };
 }

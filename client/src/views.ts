@@ -2,8 +2,6 @@
 import { LoginScreen } from './account/LoginScreen.tsx';
 import type { ScreenView, ScreenViews } from './shell/view/types.ts';
 
-/** Screens whose content comes later show their title. */
-const titled = () => import('./shell/TitledScreen.tsx').then((m): ScreenView => m.TitledScreen);
 const destinations = () =>
   import('./destinations/UbicacionScreen.tsx').then((m): ScreenView => m.UbicacionScreen);
 
@@ -35,7 +33,10 @@ export const views: ScreenViews = {
   resetpass: () => import('./account/PassScreen.tsx').then((m): ScreenView => m.PassScreen),
   ubicacion: destinations,
   delubicacion: destinations,
-  addLocation1: titled,
-  addLocation2: titled,
-  editLocation: titled,
+  addLocation1: () =>
+    import('./destinations/Location1Screen.tsx').then((m): ScreenView => m.Location1Screen),
+  addLocation2: () =>
+    import('./destinations/Location2Screen.tsx').then((m): ScreenView => m.Location2Screen),
+  editLocation: () =>
+    import('./destinations/EditlocScreen.tsx').then((m): ScreenView => m.EditlocScreen),
 };

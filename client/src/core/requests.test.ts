@@ -150,6 +150,45 @@ describe('requests on the wire', () => {
       FORM_TYPE,
     ],
     [
+      'new destination, fields in order whatever the caller gives',
+      (h) =>
+        r.crearUbicacion(h, {
+          lon: -57.6,
+          lat: -25.28,
+          referencia: 'Portón verde',
+          direccion: 'Calle Palma 123',
+          nombre: 'Casa',
+          user: 'http://h/api/users/7/',
+        }),
+      'POST',
+      '/ubicaciones/',
+      '{"user":"http://h/api/users/7/","nombre":"Casa","direccion":"Calle Palma 123","referencia":"Portón verde","lat":-25.28,"lon":-57.6}',
+      JSON_TYPE,
+    ],
+    [
+      'one destination',
+      (h) => r.getUbicacion(h, 3),
+      'GET',
+      '/ubicaciones/3/',
+      undefined,
+      undefined,
+    ],
+    [
+      'destination edit',
+      (h) =>
+        r.patchUbicacion(h, 3, {
+          lon: -57.5885297,
+          lat: -25.2869219,
+          referencia: '',
+          direccion: 'España',
+          nombre: 'Oficina',
+        }),
+      'PATCH',
+      '/ubicaciones/3/',
+      '{"nombre":"Oficina","direccion":"España","referencia":"","lat":-25.2869219,"lon":-57.5885297}',
+      JSON_TYPE,
+    ],
+    [
       'an id that is not digits is encoded',
       (h) => r.getPerfil(h, '7/../x'),
       'GET',

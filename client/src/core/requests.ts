@@ -116,6 +116,38 @@ export function deleteUbicacion(http: HttpClient, id: Id): Promise<Reply> {
   return http.delete(`/ubicaciones/${seg(id)}/`);
 }
 
+export interface UbicacionNueva {
+  /** The user's resource address. */
+  user: string;
+  nombre: string;
+  direccion: string;
+  referencia: string;
+  lat: number;
+  lon: number;
+}
+
+/** The fields go in this order. */
+export function crearUbicacion(http: HttpClient, u: UbicacionNueva): Promise<Reply> {
+  const { user, nombre, direccion, referencia, lat, lon } = u;
+  return http.post('/ubicaciones/', {
+    body: { json: { user, nombre, direccion, referencia, lat, lon } },
+  });
+}
+
+export function getUbicacion(http: HttpClient, id: Id): Promise<Reply> {
+  return http.get(`/ubicaciones/${seg(id)}/`);
+}
+
+export type UbicacionCambios = Omit<UbicacionNueva, 'user'>;
+
+/** Answers with the updated destination. */
+export function patchUbicacion(http: HttpClient, id: Id, u: UbicacionCambios): Promise<Reply> {
+  const { nombre, direccion, referencia, lat, lon } = u;
+  return http.patch(`/ubicaciones/${seg(id)}/`, {
+    body: { json: { nombre, direccion, referencia, lat, lon } },
+  });
+}
+
 // ---- orders -----------------------------------------------------------------------------
 
 /** Every store, for the order list's names and logos. */

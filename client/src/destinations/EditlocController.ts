@@ -1,0 +1,156 @@
+import type { AppContext } from '../core/context.ts';
+import { Observable } from '../core/observable.ts';
+import { readUbicacion, type UbicacionRecord } from '../core/records.ts';
+import { getUbicacion, patchUbicacion } from '../core/requests.ts';
+import { type MapMarker, MapSlot, type MapView, mapFactoryOf } from '../platform/map.ts';
+import type { Coordinates } from '../platform/types.ts';
+import { ZOOM_MAPA } from './Location1Controller.ts';
+
+export type EditlocField = 'nombre' | 'direccion' | 'referencia';
+
+/** The map starts this long after the screen (or once the destination has arrived, if later). */
+export const INICIO_MAPA_EDICION_MS = 2000;
+
+/** `editLocation`: a saved destination moved on the map and renamed. */
+export class EditlocController extends Observable {
+  readonly fields: Record<EditlocField, string> = { nombre: '', direccion: '', referencia: '' };
+  /** The position loaded from the service; the map starts there. */
+  lat: number | null = null;
+  lon: number | null = null;
+  /** The chosen position: the marker's, once the map has started. */
+  location: Coordinates | null = null;
+  readonly #ctx: AppContext;
+  readonly #id: number | undefined;
+  readonly #slot: MapSlot;
+  #timer: unknown = null;
+  #marker: MapMarker | null = null;
+
+  constructor(ctx: AppContext, ubi: number | undefined) {
+    super();
+    this.#ctx = ctx;
+    this.#id = ubi;
+    this.#slot = new MapSlot(
+      mapFactoryOf(ctx.platform),
+      (map) => this.#listo(map),
+      (error) => ctx.log.error('no se pudo mostrar el mapa', String(error)),
+    );
+    this.#timer = ctx.clock.setTimeout(() => {
+      this.#timer = null;
+      this.#quizasIniciar();
+    }, INICIO_MAPA_EDICION_MS);
+    void this.#cargar();
+  }
+
+  get mapaListo(): boolean {
+    return this.location !== null;
+  }
+
+  set(field: EditlocField, value: string): void {
+    this.fields[field] = value;
+    this.notify();
+  }
+
+  mapArea(area: object | null): void {
+    this.#slot.attach(area);
+  }
+
+  redibujarMapa(): void {
+    this.#slot.invalidateSize();
+  }
+
+  /** "Listo". The button stays available while a save is under way. */
+  async editUbicacion(): Promise<void> {
+    const { shell, http, usuario, log } = this.#ctx;
+    const location = this.location;
+    const id = this.#id;
+    if (!location || id === undefined) return;
+    const nombre = this.fields.nombre.trim();
+    const direccion = this.fields.direccion.trim();
+    const referencia = this.fields.referencia.trim();
+    const problema =
+      nombre === ''
+        ? 'Ingrese el título de la ubicación.'
+        : direccion === ''
+          ? 'Ingrese una dirección.'
+          : null;
+    if (problema) {
+      shell.dialogs.show({ type: 'warning', title: 'Ups!', text: problema });
+      return;
+    }
+    const cambios = { nombre, direccion, referencia, lat: location.lat, lon: location.lng };
+    const reply = await patchUbicacion(http, id, cambios);
+    if (!reply.ok) {
+      log.warn(reply.body);
+      shell.dialogs.show({
+        type: 'error',
+        title: 'Error!',
+        text: 'Mmmm ... intenta de nuevo',
+        confirmLabel: 'Aceptar',
+      });
+      return;
+    }
+    shell.dialogs.show({
+      type: 'success',
+      title: 'Genial!',
+      text: 'Ubicación actualizada con éxito.',
+    });
+    // A saved edit whose reply cannot be read still selects what was saved.
+    const guardada: UbicacionRecord = readUbicacion(reply.body) ?? { id, ...cambios };
+    usuario.ubicacion = guardada;
+    shell.pop();
+  }
+
+  dispose(): void {
+    if (this.#timer !== null) this.#ctx.clock.clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#slot.close();
+  }
+
+  async #cargar(): Promise<void> {
+    const { http, shell, log } = this.#ctx;
+    const reply = this.#id === undefined ? null : await getUbicacion(http, this.#id);
+    const u = reply?.ok ? readUbicacion(reply.body) : undefined;
+    // Without a position there is nothing to show on the map: as good as not loaded.
+    if (!u || typeof u.lat !== 'number' || typeof u.lon !== 'number') {
+      log.warn(reply ? reply.body : 'sin destino que editar');
+      shell.dialogs.show({
+        type: 'warning',
+        title: 'Ha ocurrido un error, intente de nuevo',
+        text: '',
+      });
+      return;
+    }
+    this.fields.nombre = u.nombre ?? '';
+    this.fields.direccion = u.direccion ?? '';
+    this.fields.referencia = u.referencia ?? '';
+    this.lat = u.lat;
+    this.lon = u.lon;
+    this.notify();
+    this.#quizasIniciar();
+  }
+
+  /** Once both the wait is over and the destination has arrived. */
+  #quizasIniciar(): void {
+    const { lat, lon } = this;
+    if (this.#timer !== null || lat === null || lon === null) return;
+    this.#slot.start(() => ({
+      center: this.location ?? { lat, lng: lon },
+      zoom: ZOOM_MAPA,
+      tiles: this.#ctx.config.TILES,
+    }));
+  }
+
+  #listo(map: MapView): void {
+    const { lat, lon } = this;
+    if (lat === null || lon === null) return;
+    const punto = this.location ?? { lat, lng: lon };
+    this.#marker = map.dropMarker(punto);
+    this.location = punto;
+    map.onTap((tocado) => {
+      this.#marker?.moveTo(tocado);
+      this.location = { ...tocado };
+      this.notify();
+    });
+    this.notify();
+  }
+}

@@ -1,0 +1,108 @@
+import type { AppContext } from '../core/context.ts';
+import { Observable } from '../core/observable.ts';
+import { MapSlot, type MapView, mapFactoryOf } from '../platform/map.ts';
+import type { Coordinates } from '../platform/types.ts';
+import { geoTransportOf, reverseGeocode } from './geocoder.ts';
+
+/** Where the map opens without a device position; a centre exactly here counts as not moved. */
+export const POSICION_DEFECTO: Readonly<Coordinates> = { lat: -25.2869219, lng: -57.5885297 };
+export const ZOOM_MAPA = 16;
+/** The map starts this long after the screen, once the screen has settled. */
+export const INICIO_MAPA_MS = 500;
+
+/** `addLocation1`: the user drags the map under a centred marker and confirms the point. */
+export class Location1Controller extends Observable {
+  /** The map has started; until then its area shows a spinner. */
+  mapaListo = false;
+  readonly #ctx: AppContext;
+  readonly #slot: MapSlot;
+  #timer: unknown = null;
+
+  constructor(ctx: AppContext) {
+    super();
+    this.#ctx = ctx;
+    ctx.posicion.nueva = null;
+    this.#slot = new MapSlot(
+      mapFactoryOf(ctx.platform),
+      (map) => this.#listo(map),
+      (error) => ctx.log.error('no se pudo mostrar el mapa', String(error)),
+    );
+    this.#timer = ctx.clock.setTimeout(() => {
+      this.#timer = null;
+      this.#slot.start(() => ({
+        center: this.#inicio(),
+        zoom: ZOOM_MAPA,
+        tiles: ctx.config.TILES,
+      }));
+    }, INICIO_MAPA_MS);
+  }
+
+  /** The screen's map area, from the view; null when it leaves the page. */
+  mapArea(area: object | null): void {
+    this.#slot.attach(area);
+  }
+
+  /** The map area may have changed its size (the screen's entry animation has ended). */
+  redibujarMapa(): void {
+    this.#slot.invalidateSize();
+  }
+
+  /** "Siguiente". */
+  async confirmarDatos(): Promise<void> {
+    const { posicion, shell, config, platform, log } = this.#ctx;
+    const nueva = posicion.nueva;
+    if (!nueva) return;
+    if (nueva.lat === POSICION_DEFECTO.lat && nueva.lon === POSICION_DEFECTO.lng) {
+      shell.dialogs.show({
+        type: 'warning',
+        title: 'Ups!',
+        text: 'Debe seleccionar el destino antes de continuar',
+      });
+      return;
+    }
+    const direccion = await reverseGeocode(geoTransportOf(platform), config.API_LATLNG, {
+      lat: nueva.lat,
+      lng: nueva.lon,
+    });
+    if (direccion === null) {
+      log.warn('sin respuesta del geocodificador');
+      return;
+    }
+    nueva.direccion = direccion;
+    // The point and its address are the user's: the line names neither.
+    log.info('destino nuevo geocodificado');
+    shell.push('addLocation2');
+  }
+
+  dispose(): void {
+    if (this.#timer !== null) this.#ctx.clock.clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#slot.close();
+  }
+
+  /** The device position, else the default; a map made again keeps the point already chosen. */
+  #inicio(): Coordinates {
+    const { nueva, actual } = this.#ctx.posicion;
+    if (nueva) return { lat: nueva.lat, lng: nueva.lon };
+    return actual ? { ...actual } : { ...POSICION_DEFECTO };
+  }
+
+  #listo(map: MapView): void {
+    const { posicion, shell } = this.#ctx;
+    const inicio = this.#inicio();
+    map.onCenterChange((center) => {
+      // The point stays as it was confirmed while the details screen is over the map.
+      if (shell.currentScreenId !== 'addLocation1') return;
+      if (posicion.nueva) {
+        posicion.nueva.lat = center.lat;
+        posicion.nueva.lon = center.lng;
+      } else {
+        posicion.nueva = { lat: center.lat, lon: center.lng };
+      }
+    });
+    map.setCenter(inicio);
+    map.bindCenterMarker();
+    this.mapaListo = true;
+    this.notify();
+  }
+}
