@@ -354,6 +354,20 @@ export type ListOf<T> = {
   results: T[];
 };
 
+/**
+ * The reverse geocoder's reply, shaped as Google's: the client reads the first result's
+ * `formatted_address`.
+ */
+export const GeocodeReply = Type.Object({
+  results: Type.Array(Type.Object({ formatted_address: Type.String() })),
+  status: Type.Union([
+    Type.Literal('OK'),
+    Type.Literal('ZERO_RESULTS'),
+    Type.Literal('INVALID_REQUEST'),
+  ]),
+});
+export type GeocodeReply = Static<typeof GeocodeReply>;
+
 /** 401, 403 and 404 replies. */
 export const Detail = Type.Object({ detail: Type.String() });
 export type Detail = Static<typeof Detail>;

@@ -13,12 +13,14 @@ import { repositories } from './repositories/index.ts';
 import { accionesRoutes } from './routes/acciones.ts';
 import { catalogosRoutes } from './routes/catalogos.ts';
 import { configRoutes } from './routes/config.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
 import { logtokRoutes } from './routes/logtok.ts';
 import { negociosRoutes } from './routes/negocios.ts';
 import { pedidosRoutes } from './routes/pedidos.ts';
 import { perfilesRoutes } from './routes/perfiles.ts';
 import { promosRoutes } from './routes/promos.ts';
 import { rubrosRoutes } from './routes/rubros.ts';
+import { tilesRoutes } from './routes/tiles.ts';
 import { ubicacionesRoutes } from './routes/ubicaciones.ts';
 import { usersRoutes } from './routes/users.ts';
 import { webRoutes } from './routes/web.ts';
@@ -64,6 +66,9 @@ export function buildApp(settings: Settings, db: Db) {
     },
     { prefix: '/api' },
   );
+  // Stand-ins for the outside services the map screens use; they ask for no token.
+  app.register(geocodeRoutes);
+  app.register(tilesRoutes, { repos });
   app.register(webRoutes, { settings, media: repos.media });
   return app;
 }
