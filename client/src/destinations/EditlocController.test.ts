@@ -1,6 +1,10 @@
+import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readList, readUbicacion } from '../core/records.ts';
+import { getUbicacion, getUbicaciones } from '../core/requests.ts';
 import { setMapFactory } from '../platform/map.ts';
 import { memoryMaps } from '../platform/memoryMap.ts';
+import { realService } from '../testing/realService.ts';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN } from '../testing/testApp.ts';
 import { EditlocController } from './EditlocController.ts';
@@ -209,5 +213,53 @@ describe('destination editing', () => {
       lat: OFICINA.lat,
       lon: OFICINA.lon,
     });
+  });
+});
+
+describe('against the reference service', () => {
+  let close: () => Promise<void> = async () => {};
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+  afterEach(() => close());
+
+  it('a destination moved by a tap and renamed is stored and becomes the selected one', async () => {
+    const real = await realService();
+    close = real.service.close;
+    const { uid, authorization } = await session(real.service.app, DEMO.email, DEMO.password);
+    const app = await startTestApp(real.transport, {
+      uid: String(uid),
+      token: authorization.slice('Token '.length),
+    });
+    const maps = memoryMaps();
+    setMapFactory(app.platform, maps.factory);
+    await vi.waitFor(() => expect(app.shell.currentScreenId).toBe('locales'));
+    const lista = readList((await getUbicaciones(app.http, uid)).body, readUbicacion) ?? [];
+    const otra = lista.find((u) => u.id !== app.usuario.ubicacion?.id);
+    if (!otra) throw new Error('the demo user needs two destinations');
+
+    // Only the screen's own wait is faked: the service runs on the real timers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app.shell.push('editLocation', { ubi: otra.id });
+    const c = app.shell.top?.controller;
+    if (!(c instanceof EditlocController)) throw new Error('not built');
+    c.mapArea({});
+    await vi.waitFor(() => expect(c.lat).toBe(otra.lat));
+    expect(c.fields.nombre).toBe(otra.nombre);
+    vi.advanceTimersByTime(2000);
+    const tapped = { lat: -25.3001, lng: -57.6002 };
+    maps.last().tap(tapped);
+    c.set('nombre', 'Casa de la abuela');
+    await c.editUbicacion();
+
+    expect(app.shell.dialogs.current?.title).toBe('Genial!');
+    expect(app.usuario.ubicacion).toMatchObject({
+      id: otra.id,
+      nombre: 'Casa de la abuela',
+      lat: tapped.lat,
+      lon: tapped.lng,
+    });
+    const stored = readUbicacion((await getUbicacion(app.http, otra.id)).body);
+    expect(stored).toMatchObject({ nombre: 'Casa de la abuela', lat: tapped.lat, lon: tapped.lng });
   });
 });

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { DEMO, session } from '@quenzo/service/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { realService } from '../testing/realService.ts';
 import type { PendingRequest } from '../testing/scripted.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN } from '../testing/testApp.ts';
 import { Location2Controller } from './Location2Controller.ts';
+import { UbicacionCtrl } from './UbicacionCtrl.ts';
 
 const PUNTO = { lat: -25.2822, lon: -57.6351 };
 
@@ -119,5 +122,38 @@ describe('new destination: the details', () => {
       referencia: 'Portón verde',
     });
     expect(c.activo).toBe(true);
+  });
+});
+
+describe('against the reference service', () => {
+  let close: () => Promise<void> = async () => {};
+  afterEach(() => close());
+
+  it('a saved destination is in the list that opens after it, as typed', async () => {
+    const real = await realService();
+    close = real.service.close;
+    const { uid, authorization } = await session(real.service.app, DEMO.email, DEMO.password);
+    const app = await startTestApp(real.transport, {
+      uid: String(uid),
+      token: authorization.slice('Token '.length),
+    });
+    await vi.waitFor(() => expect(app.shell.currentScreenId).toBe('locales'));
+    app.posicion.nueva = { ...PUNTO, direccion: 'Calle Palma 123' };
+    app.shell.push('addLocation2');
+    const c = app.shell.top?.controller;
+    if (!(c instanceof Location2Controller)) throw new Error('not built');
+    c.set('titulo', 'Depósito');
+    c.set('referencia', 'Portón verde');
+    await c.addUbicacion();
+    expect(app.shell.dialogs.current?.title).toBe('Genial!');
+    const lista = app.shell.top?.controller;
+    if (!(lista instanceof UbicacionCtrl)) throw new Error('no destination list');
+    await vi.waitFor(() => expect(lista.ubiLoading).toBe(true));
+    expect(lista.ubicaciones.find((u) => u.nombre === 'Depósito')).toMatchObject({
+      direccion: 'Calle Palma 123',
+      referencia: 'Portón verde',
+      lat: PUNTO.lat,
+      lon: PUNTO.lon,
+    });
   });
 });
