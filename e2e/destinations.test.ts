@@ -1,0 +1,147 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Account,
+  DEMO_FIRST_NAME,
+  demoAccount,
+  dialogText,
+  exactly,
+  type Harness,
+  logIn,
+  settledJourney,
+  startHarness,
+  tabBar,
+  waitForDialog,
+  waitForGreeting,
+  waitForScreen,
+} from './harness.ts';
+
+let harness: Harness;
+let demo: Account;
+
+beforeAll(async () => {
+  demo = demoAccount();
+  harness = await startHarness({ env: { QUENZO_NOW: '2026-03-11T19:30:00-03:00' } });
+});
+
+afterAll(async () => {
+  await harness?.stop();
+});
+
+const journey = (name: string) => settledJourney(harness, name);
+
+/** Waits until the screen's map has drawn every tile it placed. */
+async function mapDrawn(screen: Locator): Promise<Locator> {
+  const map = screen.locator('.leaflet-container');
+  await map.waitFor();
+  await expect
+    .poll(() =>
+      map
+        .locator('img.leaflet-tile')
+        .evaluateAll(
+          (tiles) =>
+            tiles.length > 0 &&
+            tiles.every(
+              (t) =>
+                t.classList.contains('leaflet-tile-loaded') && (t as HTMLImageElement).complete,
+            ),
+        ),
+    )
+    .toBe(true);
+  return map;
+}
+
+async function drag(page: Page, map: Locator, dx: number, dy: number): Promise<void> {
+  const box = await map.boundingBox();
+  if (!box) throw new Error('the map has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+  await page.mouse.up();
+}
+
+describe('destinations on the map', () => {
+  it('adds a destination by dragging the map, with the address the geocoder found, and chooses it', async () => {
+    const { page, shot, finish } = await journey('destinos agregar en el mapa');
+    const list = await logIn(page, demo);
+    await list.getByRole('button', { name: 'Destino : Casa', exact: true }).click();
+    let lugares = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
+    await lugares.getByRole('button', { name: 'Agregar destino' }).click();
+
+    const paso1 = await waitForScreen(page, 'addLocation1', exactly('Cargar destino'));
+    await paso1
+      .getByText('Arrastre el mapa para seleccionar su destino', { exact: true })
+      .waitFor();
+    const map = await mapDrawn(paso1);
+    await shot('mapa');
+    // Without a device position the map opens at the default point, which is no destination.
+    await paso1.getByRole('button', { name: 'Siguiente', exact: true }).click();
+    const ups = await waitForDialog(page, 'Ups!');
+    expect(await dialogText(ups)).toBe('Debe seleccionar el destino antes de continuar');
+    await ups.getByRole('button').click();
+
+    await drag(page, map, -120, 90);
+    await paso1.getByRole('button', { name: 'Siguiente', exact: true }).click();
+    const paso2 = await waitForScreen(page, 'addLocation2', exactly('Cargar destino'));
+    const direccion = paso2.getByPlaceholder('Dirección: Mcal. Lopez 2100', { exact: true });
+    await expect.poll(() => direccion.inputValue()).toMatch(/, Paraguay$/);
+    const found = await direccion.inputValue();
+    await shot('datos');
+    await paso2.getByPlaceholder('Título: Casa', { exact: true }).fill('Gimnasio');
+    await paso2
+      .getByPlaceholder('Referencia: Número de la casa, edificio u oficina.', { exact: true })
+      .fill('Portón negro, timbre 3');
+    await paso2.getByRole('button', { name: 'Listo', exact: true }).click();
+    const genial = await waitForDialog(page, 'Genial!');
+    expect(await dialogText(genial)).toBe('La ubicación ha sido añadida.');
+    await genial.getByRole('button').click();
+
+    lugares = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
+    const nuevo = lugares.getByRole('radio', { name: `Gimnasio ${found}`, exact: true });
+    await nuevo.waitFor();
+    await shot('en la lista');
+    await nuevo.click();
+    const stores = await waitForScreen(page, 'locales-contenido');
+    await stores.getByRole('button', { name: 'Destino : Gimnasio', exact: true }).waitFor();
+    await finish();
+  });
+
+  it('edits a destination by tapping the map and renaming it; the store list follows', async () => {
+    const { page, shot, finish } = await journey('destinos editar');
+    await logIn(page, demo);
+    await tabBar(page).getByRole('button', { name: 'Configuración', exact: true }).click();
+    const page3 = await waitForScreen(page, 'page3', exactly('Configuraciones'));
+    await page3.getByRole('button', { name: 'Ubicaciones' }).click();
+    const lugares = await waitForScreen(page, 'delubicacion', exactly('Mis Lugares'));
+    await lugares.getByRole('button', { name: 'Editar Oficina', exact: true }).click();
+
+    const edit = await waitForScreen(page, 'editLocation', exactly('Editar Ubicación'));
+    const titulo = edit.getByPlaceholder('Título: Casa', { exact: true });
+    await expect.poll(() => titulo.inputValue()).toBe('Oficina');
+    const map = await mapDrawn(edit);
+    const marker = edit.locator('.leaflet-marker-icon');
+    await marker.waitFor();
+    const before = await marker.boundingBox();
+    const box = await map.boundingBox();
+    if (!before || !box) throw new Error('no marker or map');
+    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.35);
+    await expect.poll(async () => (await marker.boundingBox())?.x).not.toBe(before.x);
+    await titulo.fill('Oficina nueva');
+    await shot('editado');
+    await edit.getByRole('button', { name: 'Listo', exact: true }).click();
+    const genial = await waitForDialog(page, 'Genial!');
+    expect(await dialogText(genial)).toBe('Ubicación actualizada con éxito.');
+    await genial.getByRole('button').click();
+    await waitForScreen(page, 'delubicacion', exactly('Mis Lugares'));
+
+    // The edited destination is now the chosen one: the store list is for it.
+    await tabBar(page).getByRole('button', { name: 'Inicio', exact: true }).click();
+    const stores = await waitForGreeting(page, DEMO_FIRST_NAME);
+    await stores.getByRole('button', { name: 'Destino : Oficina nueva', exact: true }).waitFor();
+    await shot('negocios para la oficina');
+    await finish();
+  });
+});
