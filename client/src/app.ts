@@ -1,5 +1,6 @@
 /** The composition root: creates the services of the run once and hands them to every controller. */
 import { config as builtConfig, type Config } from './config.ts';
+import { Analytics } from './core/analytics.ts';
 import { type Clock, systemClock } from './core/clock.ts';
 import type { AppContext } from './core/context.ts';
 import { Posicion, SharedProperties, Usuario } from './core/holders.ts';
@@ -28,6 +29,7 @@ export function createApp(parts: AppParts): AppContext {
     clock,
     log,
     platform: parts.platform,
+    analytics: new Analytics(parts.platform.tracker ?? null, clock),
     http: new HttpClient(config.URL, parts.transport),
     shell,
     store,

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Platform } from '../platform/types.ts';
 import type { Shell } from '../shell/shell.ts';
+import type { Analytics } from './analytics.ts';
 import type { Clock } from './clock.ts';
 import type { Posicion, SharedProperties, Usuario } from './holders.ts';
 import type { HttpClient } from './http.ts';
@@ -18,6 +19,8 @@ export interface AppContext {
   /** What the store screens hand to one another. */
   store: StoreContext;
   platform: Platform;
+  /** Screen views and events; dropped until the tracker has started. */
+  analytics: Analytics;
   clock: Clock;
   log: Log;
 }

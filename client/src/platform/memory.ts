@@ -10,6 +10,7 @@ import type {
   Platform,
   PositionSource,
   PositionWatchOptions,
+  Tracker,
 } from './types.ts';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -131,4 +132,44 @@ export function memoryPlatform<O extends Partial<Platform> = Record<never, never
     name: 'web',
   };
   return Object.assign(fakes, overrides);
+}
+
+/** A tracker that records what it was told; `available` is for the test to switch on. */
+export class RecordingTracker implements Tracker {
+  available = true;
+  debug = false;
+  startedWith: string | null = null;
+  readonly reports: (
+    | { kind: 'screen'; name: string }
+    | { kind: 'event'; category: string; action: string; label?: string; value?: number }
+    | { kind: 'user'; id: string }
+  )[] = [];
+  /** How often availability was asked. */
+  checks = 0;
+
+  isAvailable(): boolean {
+    this.checks += 1;
+    return this.available;
+  }
+  setDebug(): void {
+    this.debug = true;
+  }
+  start(trackerId: string): void {
+    this.startedWith = trackerId;
+  }
+  screenView(name: string): void {
+    this.reports.push({ kind: 'screen', name });
+  }
+  event(category: string, action: string, label?: string, value?: number): void {
+    this.reports.push({
+      kind: 'event',
+      category,
+      action,
+      ...(label === undefined ? {} : { label }),
+      ...(value === undefined ? {} : { value }),
+    });
+  }
+  setUserId(id: string): void {
+    this.reports.push({ kind: 'user', id });
+  }
 }

@@ -53,6 +53,17 @@ export interface AppControl {
   onActiveChange(handler: (active: boolean) => void): () => void;
 }
 
+/** An analytics tracker; on some platforms it becomes available only a while after start. */
+export interface Tracker {
+  isAvailable(): boolean;
+  setDebug(): void;
+  start(trackerId: string): void;
+  screenView(name: string): void;
+  /** `value` is a whole number. */
+  event(category: string, action: string, label?: string, value?: number): void;
+  setUserId(id: string): void;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   credentials: CredentialStore;
@@ -61,4 +72,6 @@ export interface Platform {
   app: AppControl;
   /** "Android", "iOS", or the browser's own platform name. */
   name: string;
+  /** None where no tracker can run (a browser build without an analytics address). */
+  tracker?: Tracker | null;
 }
