@@ -95,6 +95,7 @@ export class LoginController extends Observable {
       usuario.value = perfil;
       if (perfil.ubicacion) usuario.ubicacion = perfil.ubicacion;
       this.#showStores();
+      this.#ctx.analytics.setUserId(uid);
       return;
     }
     if (reply.status === 401 || reply.status === 403) {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context.ts';
 import type { NegocioRecord } from '../core/records.ts';
-import { telURL } from './LocalController.ts';
+import { reportarFicha, telURL } from './LocalController.ts';
 
 /** A scheme as stores write them: letters first, no dot (a dot means a host, as in "www.x.py:8080"). */
 const SCHEME = /^[a-z][a-z\d+-]*:/i;
@@ -40,6 +40,7 @@ export class FichaController {
 
   constructor(ctx: AppContext) {
     this.#ctx = ctx;
+    reportarFicha(ctx, ctx.store.store?.name ?? '', ' - Detalle');
     this.local = ctx.store.store;
     this.logo = ctx.config.MEDIA + (this.local?.logo ?? '');
   }

@@ -100,6 +100,15 @@ export function telURL(telefono: string): string {
 }
 
 /**
+ * What entering a store (" - Home") or opening its sheet (" - Detalle") reports: a screen view
+ * named after the store, and the same "Ver Info" event for both.
+ */
+export function reportarFicha(ctx: AppContext, name: string, suffix: ' - Home' | ' - Detalle') {
+  ctx.analytics.screenView(name + suffix);
+  ctx.analytics.event('Ficha de empresa', 'Ver Info', name, 1);
+}
+
+/**
  * The store directory's controller. One instance serves each of the side menu, the store
  * list and the promotions tab, and each makes the whole set of requests when created.
  */
@@ -143,6 +152,8 @@ export class LocalController extends Observable {
     this.#unsubscribe = this.#menu?.onPreopen(() => void this.getRubros()) ?? (() => {});
     void this.getLocales();
     void this.getPromos();
+    ctx.analytics.screenView('Empresas');
+    ctx.analytics.event('Listado de Empresas', 'Ver');
   }
 
   #disposed = false;
@@ -375,8 +386,13 @@ export class LocalController extends Observable {
   }
 
   async getMenuReal(id: number): Promise<void> {
-    const { http, store, shell } = this.#ctx;
-    const catalogo = await getCatalogos(http, id);
+    const { http, store, shell, analytics, log } = this.#ctx;
+    const pending = getCatalogos(http, id);
+    // Reported as the request goes out, so an entry whose load then fails is counted too.
+    const name = store.store?.name ?? '';
+    if (analytics.started) log.info(`Analytics - Ingreso a ${name}`);
+    reportarFicha(this.#ctx, name, ' - Home');
+    const catalogo = await pending;
     const menu = catalogo.ok ? readList(readResults(catalogo.body), readCatalogo) : undefined;
     if (!menu) return this.#loadFailed(catalogo.body);
     store.data = { menu };

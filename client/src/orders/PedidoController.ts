@@ -412,13 +412,17 @@ export class PedidoController extends Observable {
   }
 
   async getMenuRealRepe(storeId: number): Promise<void> {
-    const { http, store, shell, log } = this.#ctx;
+    const { http, store, shell, log, analytics } = this.#ctx;
     const negocio = await getNegocio(http, storeId);
     if (!negocio.ok) {
       log.warn('Error al obtener el negocio:', negocio.status, negocio.body);
       return;
     }
-    const catalogo = await getCatalogos(http, storeId);
+    const pending = getCatalogos(http, storeId);
+    const name = store.store?.name ?? '';
+    analytics.screenView(`${name} - Home`);
+    analytics.event('Ficha de empresa', 'Ver Info', name, 1);
+    const catalogo = await pending;
     const menu = catalogo.ok ? readList(readResults(catalogo.body), readCatalogo) : undefined;
     if (!menu) {
       log.warn('Data:', catalogo.body);

@@ -4,7 +4,7 @@ import { createControllers } from '../controllers.ts';
 import type { AppContext } from '../core/context.ts';
 import type { Transport } from '../core/http.ts';
 import { MemoryLog } from '../core/log.ts';
-import { type MemoryPlatform, memoryPlatform } from '../platform/memory.ts';
+import { type MemoryPlatform, memoryPlatform, type RecordingTracker } from '../platform/memory.ts';
 
 export const TEST_ORIGIN = 'http://quenzo.test';
 
@@ -13,9 +13,19 @@ export interface TestApp extends AppContext {
   log: MemoryLog;
 }
 
+export interface TestAppOptions {
+  /** Becomes the platform's tracker, and the analytics start at once (once it is available). */
+  tracker?: RecordingTracker;
+}
+
 /** The app as it runs, with fake device facilities; the shell is started on tab 0. */
-export async function startTestApp(transport: Transport, seed: Record<string, string> = {}) {
-  const platform = memoryPlatform();
+export async function startTestApp(
+  transport: Transport,
+  seed: Record<string, string> = {},
+  options: TestAppOptions = {},
+) {
+  const platform: MemoryPlatform = memoryPlatform();
+  if (options.tracker) platform.tracker = options.tracker;
   const { token, ...kv } = seed;
   for (const [key, value] of Object.entries(kv)) platform.kv.values.set(key, value);
   if (token !== undefined) platform.credentials.values.set('token', token);
@@ -25,6 +35,7 @@ export async function startTestApp(transport: Transport, seed: Record<string, st
   app.shell.configure(createControllers(app), () => platform.app.exit());
   // Every screen's code first, so that builds happen at once as in a warmed-up app.
   await app.shell.preload();
+  if (options.tracker) app.analytics.start('test');
   app.shell.activate(0);
   return app;
 }
