@@ -339,6 +339,48 @@ export type AccionNegocio = Static<typeof AccionNegocio>;
 /** Action codes of `AccionNegocio`. */
 export const ACCION = { ingreso: 0, llamada: 1 } as const;
 
+/** Longest text of an analytics hit (a name, category, action, label or id), in characters. */
+export const ANALYTICS_TEXT_MAX = 200;
+/** Most hits in one analytics batch. */
+export const ANALYTICS_HITS_MAX = 50;
+
+const AnalyticsText = Type.String({ minLength: 1, maxLength: ANALYTICS_TEXT_MAX });
+/** An ISO time; the service checks that it names an instant. */
+const AnalyticsTime = Type.String({ minLength: 1, maxLength: 40 });
+
+export const AnalyticsScreenview = Type.Object({
+  t: Type.Literal('screenview'),
+  name: AnalyticsText,
+  at: AnalyticsTime,
+});
+export type AnalyticsScreenview = Static<typeof AnalyticsScreenview>;
+
+export const AnalyticsEvent = Type.Object({
+  t: Type.Literal('event'),
+  category: AnalyticsText,
+  action: AnalyticsText,
+  label: Type.Optional(Type.String({ maxLength: ANALYTICS_TEXT_MAX })),
+  // Bounded so that it fits SQLite's integers exactly.
+  value: Type.Optional(
+    Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+  ),
+  at: AnalyticsTime,
+});
+export type AnalyticsEvent = Static<typeof AnalyticsEvent>;
+
+/**
+ * POST /analytics/: one batch of the browser tracker, sent as a beacon (JSON, possibly
+ * labelled text/plain). `tid` is the tracker id of the build, `uid` the user id once known.
+ */
+export const AnalyticsBatch = Type.Object({
+  tid: AnalyticsText,
+  uid: Type.Optional(AnalyticsText),
+  hits: Type.Array(Type.Union([AnalyticsScreenview, AnalyticsEvent]), {
+    maxItems: ANALYTICS_HITS_MAX,
+  }),
+});
+export type AnalyticsBatch = Static<typeof AnalyticsBatch>;
+
 /** The list wrapper of a collection query; the client reads only `results`. */
 export const ListOf = <T extends TSchema>(item: T) =>
   Type.Object({

@@ -11,6 +11,7 @@ import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
 import { repositories } from './repositories/index.ts';
 import { accionesRoutes } from './routes/acciones.ts';
+import { analyticsRoutes } from './routes/analytics.ts';
 import { catalogosRoutes } from './routes/catalogos.ts';
 import { configRoutes } from './routes/config.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
@@ -63,6 +64,7 @@ export function buildApp(settings: Settings, db: Db) {
       await api.register(catalogosRoutes, { repos });
       await api.register(ubicacionesRoutes, { repos });
       await api.register(pedidosRoutes, { repos, clock, orderStepMs: settings.orderStepMs });
+      await api.register(analyticsRoutes, { repos, clock, origins: settings.corsOrigins });
     },
     { prefix: '/api' },
   );

@@ -40,6 +40,10 @@ export const MSG = {
   latitudFuera: 'La latitud debe ser un número entre -90 y 90.',
   longitudFuera: 'La longitud debe ser un número entre -180 y 180.',
 
+  // Analytics beacons.
+  origenAjeno: 'Este origen no puede enviar datos de uso.',
+  horaInvalida: 'Se esperaba una fecha y hora ISO.',
+
   // Refusals of an order, shown to the customer as they stand.
   negocioSoloLlamadas: 'El negocio solo recibe pedidos por teléfono.',
   negocioCerrado: 'El negocio se encuentra cerrado.',

@@ -1,6 +1,7 @@
 /** Every repository over one database, created once per application. */
 import type { Db } from '../db/connection.ts';
 import { accionesRepository } from './acciones.ts';
+import { analyticsRepository } from './analytics.ts';
 import { catalogosRepository } from './catalogos.ts';
 import { configRepository } from './config.ts';
 import { mediaRepository } from './media.ts';
@@ -25,6 +26,7 @@ export function repositories(db: Db) {
     acciones: accionesRepository(db),
     pedidos: pedidosRepository(db),
     media: mediaRepository(db),
+    analytics: analyticsRepository(db),
     /** Runs `work` in one transaction: all of its writes happen, or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };

@@ -1,0 +1,325 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../db/connection.ts';
+import { type AnalyticsHitRow, analyticsRepository } from '../repositories/analytics.ts';
+import { FORM_TYPE, TEST_NOW, type TestService, testService } from '../testing.ts';
+
+const TEXT = 'text/plain;charset=UTF-8';
+const NOW_ISO = TEST_NOW.toISOString(); // 2026-01-14T23:30:00.000Z, 20:30 in Asunción
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await testService({ demo: false });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.db.exec('DELETE FROM analytics_hits');
+});
+
+function beacon(body: string | object, headers: Record<string, string> = {}) {
+  return service.app.inject({
+    method: 'POST',
+    url: '/api/analytics/',
+    headers: { 'content-type': TEXT, ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+function stored() {
+  return service.db
+    .prepare(
+      `SELECT tracker_id, user_id, kind, name, category, action, label, value, at, received
+         FROM analytics_hits ORDER BY id`,
+    )
+    .all();
+}
+
+const screen = (name: string, at = NOW_ISO) => ({ t: 'screenview', name, at });
+
+describe('POST /api/analytics/', () => {
+  it('stores a beacon sent as text/plain or as JSON, without a token, and answers 204', async () => {
+    const tenMinutesAgo = '2026-01-14T20:20:00-03:00';
+    const plain = await beacon(
+      {
+        tid: 'G-QUENZO0001',
+        uid: '7',
+        hits: [
+          screen('Login', tenMinutesAgo),
+          {
+            t: 'event',
+            category: 'Ficha de empresa',
+            action: 'Ver Info',
+            label: 'Burger Jara',
+            value: 1,
+            at: NOW_ISO,
+          },
+        ],
+      },
+      { origin: 'http://localhost:80' },
+    );
+    expect(plain.statusCode).toBe(204);
+    expect(plain.body).toBe('');
+    const json = await beacon(
+      { tid: 'G-QUENZO0001', hits: [{ t: 'event', category: 'C', action: 'A', at: NOW_ISO }] },
+      { 'content-type': 'application/json', origin: 'capacitor://localhost' },
+    );
+    expect(json.statusCode).toBe(204);
+
+    expect(stored()).toEqual([
+      {
+        tracker_id: 'G-QUENZO0001',
+        user_id: '7',
+        kind: 'screenview',
+        name: 'Login',
+        category: null,
+        action: null,
+        label: null,
+        value: null,
+        at: '2026-01-14T23:20:00.000Z',
+        received: NOW_ISO,
+      },
+      {
+        tracker_id: 'G-QUENZO0001',
+        user_id: '7',
+        kind: 'event',
+        name: null,
+        category: 'Ficha de empresa',
+        action: 'Ver Info',
+        label: 'Burger Jara',
+        value: 1,
+        at: NOW_ISO,
+        received: NOW_ISO,
+      },
+      expect.objectContaining({ user_id: null, category: 'C', action: 'A', label: null }),
+    ]);
+  });
+
+  it("takes the service's time for a hit more than a day off its clock", async () => {
+    const reply = await beacon({
+      tid: 'G-1',
+      hits: [
+        screen('a', '2026-01-13T23:31:00Z'), // 23 h 59 min before: kept
+        screen('b', '2026-01-13T23:29:00Z'), // a day and a minute before
+        screen('c', '2027-01-14T23:30:00Z'), // a year ahead
+      ],
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(stored()).toMatchObject([
+      { name: 'a', at: '2026-01-13T23:31:00.000Z' },
+      { name: 'b', at: NOW_ISO },
+      { name: 'c', at: NOW_ISO },
+    ]);
+  });
+
+  it('counts the length of texts in characters, not in UTF-16 units', async () => {
+    const reply = await beacon({ tid: 'G-1', hits: [screen('ñ😀'.repeat(100))] });
+    expect(reply.statusCode).toBe(204);
+    expect(stored()).toHaveLength(1);
+  });
+
+  const good = screen('Login');
+  const tooMany = Array.from({ length: 51 }, () => good);
+  const refused: [string, string, string?][] = [
+    ['not JSON as text', '{"tid": "G-1", "hits": ['],
+    ['not JSON as JSON', 'hola', 'application/json'],
+    ['an empty body', ''],
+    ['a list', JSON.stringify([good])],
+    ['no tracker id', JSON.stringify({ hits: [good] })],
+    ['hits not a list', JSON.stringify({ tid: 'G-1', hits: good })],
+    [
+      'an unknown kind',
+      JSON.stringify({ tid: 'G-1', hits: [good, { t: 'pageview', at: NOW_ISO }] }),
+    ],
+    [
+      'an event without action',
+      JSON.stringify({ tid: 'G-1', hits: [{ t: 'event', category: 'C', at: NOW_ISO }] }),
+    ],
+    [
+      'a fractional value',
+      JSON.stringify({
+        tid: 'G-1',
+        hits: [{ t: 'event', category: 'C', action: 'A', value: 1.5, at: NOW_ISO }],
+      }),
+    ],
+    [
+      'a value beyond exact integers',
+      '{"tid":"G-1","hits":[{"t":"event","category":"C","action":"A","value":1e300,"at":"2026-01-14T23:30:00Z"}]}',
+    ],
+    ['a time that is no time', JSON.stringify({ tid: 'G-1', hits: [good, screen('x', 'ayer')] })],
+    [
+      'a date without a zone',
+      JSON.stringify({ tid: 'G-1', hits: [good, screen('x', '2026-01-14T20:30:00')] }),
+    ],
+    ['51 hits', JSON.stringify({ tid: 'G-1', hits: tooMany })],
+    [
+      'a name of 201 characters',
+      JSON.stringify({ tid: 'G-1', hits: [good, screen('x'.repeat(201))] }),
+    ],
+    ['an empty name', JSON.stringify({ tid: 'G-1', hits: [screen('')] })],
+    ['a form', 'tid=G-1&hits=x', FORM_TYPE],
+  ];
+  it.each(refused)('refuses %s with 400 and stores nothing of it', async (_case, body, type) => {
+    const reply = await beacon(body, type ? { 'content-type': type } : {});
+    expect(reply.statusCode).toBe(400);
+    expect(stored()).toEqual([]);
+  });
+
+  it('refuses a body over 64 kB, whatever its type, and stores nothing', async () => {
+    const big = JSON.stringify({ tid: 'G-1', hits: [screen('x'.repeat(70_000))] });
+    for (const type of [TEXT, 'application/json']) {
+      const reply = await beacon(big, { 'content-type': type });
+      expect(reply.statusCode).toBe(413);
+    }
+    expect(stored()).toEqual([]);
+  });
+
+  it("refuses beacons from another site's pages", async () => {
+    const reply = await beacon({ tid: 'G-1', hits: [good] }, { origin: 'https://evil.example' });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ detail: 'Este origen no puede enviar datos de uso.' });
+    expect(stored()).toEqual([]);
+  });
+
+  it('leaves text/plain refused on the other routes', async () => {
+    for (const url of ['/api/logtok/', '/api/users/']) {
+      const reply = await service.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': TEXT },
+        payload: JSON.stringify({ username: 'a@b.py', password: 'clave segura' }),
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().detail).toMatch(/Tipo de contenido no soportado/);
+    }
+  });
+});
+
+describe('analytics summary', () => {
+  const hit = (at: string): AnalyticsHitRow => ({
+    trackerId: 'G-1',
+    userId: null,
+    kind: 'screenview',
+    name: 'Login',
+    at,
+    received: at,
+  });
+
+  it('counts hits by name and by local day over the 7 days ending today', async () => {
+    // Through the collector: today (the test clock is 14 January, 20:30 in Asunción).
+    const reply = await beacon({
+      tid: 'G-1',
+      hits: [
+        screen('Login'),
+        screen('Empresas'),
+        screen('Empresas'),
+        { t: 'event', category: 'Listado de Empresas', action: 'Ver', at: NOW_ISO },
+      ],
+    });
+    expect(reply.statusCode).toBe(204);
+    const repo = analyticsRepository(service.db);
+    repo.insertBatch([
+      // 23:00 of the 13th in Asunción, already the 14th in UTC
+      hit('2026-01-14T02:00:00Z'),
+      // the first day of the window, and the day before it
+      hit('2026-01-08T03:00:00Z'),
+      hit('2026-01-08T02:59:59Z'),
+      // tomorrow in Asunción
+      hit('2026-01-15T03:00:00Z'),
+      {
+        ...hit('2026-01-10T12:00:00Z'),
+        kind: 'event',
+        category: 'Ficha de empresa',
+        action: 'Ver Info',
+        label: 'Napoli',
+        value: 1,
+      },
+    ]);
+
+    const summary = repo.summary({ until: TEST_NOW, days: 7, timeZone: 'America/Asuncion' });
+    expect(summary.days).toEqual([
+      '2026-01-08',
+      '2026-01-09',
+      '2026-01-10',
+      '2026-01-11',
+      '2026-01-12',
+      '2026-01-13',
+      '2026-01-14',
+    ]);
+    expect(summary.rows).toEqual([
+      { kind: 'screenview', name: 'Login', perDay: [1, 0, 0, 0, 0, 1, 1], total: 3 },
+      { kind: 'screenview', name: 'Empresas', perDay: [0, 0, 0, 0, 0, 0, 2], total: 2 },
+      {
+        kind: 'event',
+        name: 'Ficha de empresa / Ver Info',
+        perDay: [0, 0, 1, 0, 0, 0, 0],
+        total: 1,
+      },
+      { kind: 'event', name: 'Listado de Empresas / Ver', perDay: [0, 0, 0, 0, 0, 0, 1], total: 1 },
+    ]);
+    // Read in UTC, the 14th's 02:00 stays on the 14th and 02:59 of the 8th enters the window.
+    const utc = repo.summary({ until: TEST_NOW, days: 7, timeZone: 'UTC' });
+    expect(utc.rows.find((r) => r.name === 'Login')?.perDay).toEqual([2, 0, 0, 0, 0, 0, 2]);
+  });
+});
+
+describe('npm run analytics', () => {
+  const root = fileURLToPath(new URL('../../../', import.meta.url));
+  const script = fileURLToPath(new URL('../analytics-report.ts', import.meta.url));
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quenzo-analytics-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  const report = (env: Record<string, string>) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
+      cwd: root,
+      env: { ...process.env, ...env },
+    });
+
+  it('prints the screen views and the events of the database as tables by day', async () => {
+    const file = join(dir, 'quenzo.db');
+    const db = openDatabase(file);
+    migrate(db);
+    const at = '2026-01-14T15:00:00Z';
+    analyticsRepository(db).insertBatch([
+      { trackerId: 'G-1', userId: null, kind: 'screenview', name: 'Login', at, received: at },
+      { trackerId: 'G-1', userId: null, kind: 'screenview', name: 'Login', at, received: at },
+      {
+        trackerId: 'G-1',
+        userId: '1',
+        kind: 'event',
+        category: 'Listado de Empresas',
+        action: 'Ver',
+        label: null,
+        value: null,
+        at: '2026-01-12T15:00:00Z',
+        received: at,
+      },
+    ]);
+    db.close();
+
+    const { stdout } = await report({ QUENZO_DB: file, QUENZO_NOW: NOW_ISO, QUENZO_TZ: '' });
+    const lines = stdout.split('\n').map((l) => l.replace(/\s+/g, ' '));
+    expect(lines[0]).toBe('Analytics from 2026-01-08 to 2026-01-14 (America/Asuncion)');
+    expect(lines).toContain('Screen views 01-08 01-09 01-10 01-11 01-12 01-13 01-14 total');
+    expect(lines).toContain('Login 0 0 0 0 0 0 2 2');
+    expect(lines).toContain('Listado de Empresas / Ver 0 0 0 0 1 0 0 1');
+  });
+
+  it('refuses a database file that does not exist, without creating it', async () => {
+    const file = join(dir, 'nada.db');
+    await expect(report({ QUENZO_DB: file })).rejects.toMatchObject({
+      stderr: expect.stringContaining(`no database at ${file}`),
+    });
+    expect(existsSync(file)).toBe(false);
+  });
+});
