@@ -181,10 +181,15 @@ describe('POST /api/analytics/', () => {
   });
 
   it("refuses beacons from another site's pages", async () => {
-    const reply = await beacon({ tid: 'G-1', hits: [good] }, { origin: 'https://evil.example' });
-    expect(reply.statusCode).toBe(403);
-    expect(reply.json()).toEqual({ detail: 'Este origen no puede enviar datos de uso.' });
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'null']) {
+      const reply = await beacon({ tid: 'G-1', hits: [good] }, { origin });
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json()).toEqual({ detail: 'Este origen no puede enviar datos de uso.' });
+    }
     expect(stored()).toEqual([]);
+    // The service's own host, also as https behind a proxy, is no other site.
+    const own = await beacon({ tid: 'G-1', hits: [good] }, { origin: 'https://localhost:8443' });
+    expect(own.statusCode).toBe(204);
   });
 
   it('leaves text/plain refused on the other routes', async () => {

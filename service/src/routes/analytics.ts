@@ -36,8 +36,14 @@ function timeOf(text: string): number | null {
  */
 function originAllowed(request: FastifyRequest, origins: readonly string[]): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  return origin === `${request.protocol}://${request.host}` || origins.includes(origin);
+  if (origin === undefined || origins.includes(origin)) return true;
+  // By host name alone: behind a proxy that ends TLS, the page's scheme and port are not
+  // this request's.
+  try {
+    return new URL(origin).hostname === new URL(`http://${request.host}`).hostname;
+  } catch {
+    return false;
+  }
 }
 
 function rowsOf(batch: Batch, now: Date): AnalyticsHitRow[] {
