@@ -3,6 +3,23 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { settingProblems } from './src/buildSettings.ts';
+
+/** A push setting of the wrong form would only fail on a phone, silently: stop the build. */
+function checkSettings(): Plugin {
+  return {
+    name: 'quenzo-check-settings',
+    apply: 'build',
+    configResolved(config) {
+      const env: Record<string, string | undefined> = {};
+      for (const [key, value] of Object.entries(config.env)) {
+        if (typeof value === 'string') env[key] = value;
+      }
+      const problems = settingProblems(env);
+      if (problems.length > 0) throw new Error(`Build settings: ${problems.join('; ')}`);
+    },
+  };
+}
 
 /**
  * Writes .br and .gz beside every script, style sheet and picture of the build, so that the
@@ -39,7 +56,7 @@ const START =
   /\/(node_modules\/preact|src\/(core|shell|ui|account\/Login|config|app|controllers|views)|src\/platform\/(index|web|opener|errors))/;
 
 export default defineConfig({
-  plugins: [precompress()],
+  plugins: [checkSettings(), precompress()],
   // Relative asset paths so that the same build runs from the service's "/" and from a
   // phone package's local origin.
   base: './',

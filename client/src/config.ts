@@ -30,6 +30,22 @@ export interface Config {
   version: number;
   /** How long a profile loaded in this run is reused without asking again. */
   profileTimeValid: number;
+  /** The analytics tracker's id (VITE_TRACKER_ID; default: none, and then no analytics at all). */
+  TRACKER_ID: string | null;
+  /**
+   * Where the browser's tracker sends its beacons (VITE_ANALYTICS_URL, kept as given, trailing
+   * "/" included; default: none, so no tracker in a browser). Phones use their native SDK.
+   */
+  ANALYTICS_URL: string | null;
+  /** Push application code, "XXXXX-XXXXX" in hexadecimal (VITE_PUSH_APP_CODE; default: none). */
+  PUSH_APP_CODE: string | null;
+  /** Sender project number for Android's push, twelve digits (VITE_PUSH_SENDER; default: none). */
+  PUSH_SENDER: string | null;
+}
+
+/** A setting taken exactly as given; the build refuses push values of the wrong form. */
+function given(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
 export function makeConfig(staticUrl: string, overrides: Partial<Config> = {}): Config {
@@ -44,6 +60,10 @@ export function makeConfig(staticUrl: string, overrides: Partial<Config> = {}): 
     WEBSITEURL: setting(env?.VITE_WEBSITEURL, `${staticUrl}/`),
     version: 10011,
     profileTimeValid: 3_600_000,
+    TRACKER_ID: given(env?.VITE_TRACKER_ID),
+    ANALYTICS_URL: given(env?.VITE_ANALYTICS_URL),
+    PUSH_APP_CODE: given(env?.VITE_PUSH_APP_CODE),
+    PUSH_SENDER: given(env?.VITE_PUSH_SENDER),
     ...overrides,
   };
 }

@@ -1,17 +1,21 @@
 /** Start-up: builds the app and mounts the view. */
 import { render } from 'preact';
 import { createApp } from './app.ts';
+import { config } from './config.ts';
 import { createControllers } from './controllers.ts';
 import { consoleLog } from './core/log.ts';
 import { createPlatform } from './platform/index.ts';
+import { startAnalytics, startPush } from './shell/startup.ts';
 import { App } from './shell/view/App.tsx';
 import { views } from './views.ts';
 
-const platform = await createPlatform(consoleLog);
+const platform = await createPlatform(consoleLog, { analyticsUrl: config.ANALYTICS_URL });
 const ctx = createApp({ platform });
+startAnalytics(ctx);
 ctx.shell.configure(createControllers(ctx), () => platform.app.exit());
 platform.app.onBackButton(() => ctx.shell.back());
 ctx.shell.activate(0);
 
 const root = document.getElementById('app');
 if (root) render(<App shell={ctx.shell} views={views} platformName={platform.name} />, root);
+startPush(ctx);

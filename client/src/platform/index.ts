@@ -1,6 +1,6 @@
 import type { Log } from '../core/log.ts';
 import type { Platform } from './types.ts';
-import { createWebPlatform } from './web.ts';
+import { createWebPlatform, type WebPlatformOptions } from './web.ts';
 
 export type * from './types.ts';
 
@@ -15,10 +15,13 @@ export function runsNative(scope: object = globalThis): boolean {
 }
 
 /** The device facilities; the Capacitor code is a separate chunk that browsers never load. */
-export async function createPlatform(log: Log): Promise<Platform> {
+export async function createPlatform(
+  log: Log,
+  options: WebPlatformOptions = {},
+): Promise<Platform> {
   if (runsNative()) {
     const { createNativePlatform } = await import('./native.ts');
     return createNativePlatform(log);
   }
-  return createWebPlatform(log);
+  return createWebPlatform(log, options);
 }

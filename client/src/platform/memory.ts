@@ -10,6 +10,10 @@ import type {
   Platform,
   PositionSource,
   PositionWatchOptions,
+  PushClient,
+  PushNotice,
+  PushRegistration,
+  PushSetup,
   Tracker,
 } from './types.ts';
 
@@ -111,18 +115,79 @@ export class RecordingAppControl implements AppControl {
   }
 }
 
+/**
+ * Records what the app asked of the push service, in order, in `calls`; registration results
+ * and notifications come only when the test sends them.
+ */
+export class MemoryPushClient implements PushClient {
+  readonly calls: string[] = [];
+  readonly setups: PushSetup[] = [];
+  readonly badges: number[] = [];
+  readonly alerts: string[] = [];
+  readonly #pending: {
+    onSuccess: (status: PushRegistration) => void;
+    onFailure: (status: unknown) => void;
+  }[] = [];
+  readonly #handlers: ((notice: PushNotice) => void)[] = [];
+
+  setUp(setup: PushSetup): void {
+    this.calls.push('setUp');
+    this.setups.push({ ...setup });
+  }
+  register(
+    onSuccess: (status: PushRegistration) => void,
+    onFailure: (status: unknown) => void,
+  ): void {
+    this.calls.push('register');
+    this.#pending.push({ onSuccess, onFailure });
+  }
+  setBadge(count: number): void {
+    this.calls.push(`setBadge ${count}`);
+    this.badges.push(count);
+  }
+  onNotification(handler: (notice: PushNotice) => void): void {
+    this.calls.push('onNotification');
+    this.#handlers.push(handler);
+  }
+  alert(message: string): void {
+    this.calls.push('alert');
+    this.alerts.push(message);
+  }
+
+  /** Answers the oldest registration still waiting; false when none is. */
+  registered(status: PushRegistration): boolean {
+    const next = this.#pending.shift();
+    next?.onSuccess(status);
+    return next !== undefined;
+  }
+  failed(status: unknown): boolean {
+    const next = this.#pending.shift();
+    next?.onFailure(status);
+    return next !== undefined;
+  }
+  /** Hands the notice to every subscriber, as the device does. */
+  notify(notice: PushNotice): void {
+    for (const handler of this.#handlers) handler(notice);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   kv: MemoryKeyValueStore;
   credentials: MemoryCredentialStore;
   position: ScriptedPositionSource;
   opener: RecordingOpener;
   app: RecordingAppControl;
+  push: MemoryPushClient;
+  onDeviceReady(handler: () => void): void;
+  /** Reports the device ready to every handler, as the device does. */
+  deviceReady(): void;
 }
 
 /** A whole platform of fakes; an override replaces one piece and keeps its own type. */
 export function memoryPlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): Omit<MemoryPlatform, keyof O> & O {
+  const ready: (() => void)[] = [];
   const fakes: MemoryPlatform = {
     kv: new MemoryKeyValueStore(),
     credentials: new MemoryCredentialStore(),
@@ -130,6 +195,13 @@ export function memoryPlatform<O extends Partial<Platform> = Record<never, never
     opener: new RecordingOpener(),
     app: new RecordingAppControl(),
     name: 'web',
+    push: new MemoryPushClient(),
+    onDeviceReady: (handler) => {
+      ready.push(handler);
+    },
+    deviceReady: () => {
+      for (const handler of ready) handler();
+    },
   };
   return Object.assign(fakes, overrides);
 }

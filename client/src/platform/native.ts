@@ -6,6 +6,8 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import type { Log } from '../core/log.ts';
 import { describeError } from './errors.ts';
+import { NativePush } from './nativePush.ts';
+import { NativeTracker } from './nativeTracker.ts';
 import { systemOpener } from './opener.ts';
 import type { AppControl, KeyValueStore, Platform, PositionSource } from './types.ts';
 
@@ -112,5 +114,9 @@ export async function createNativePlatform(log: Log): Promise<Platform> {
     opener: systemOpener(log, globalThis, { target: '_system' }),
     app: nativeAppControl(log),
     name: platformName(),
+    tracker: new NativeTracker(log),
+    push: new NativePush(log, Capacitor.getPlatform()),
+    // Capacitor's bridge is up before the app's code runs: the device is ready at start.
+    onDeviceReady: (handler) => handler(),
   };
 }

@@ -64,6 +64,41 @@ export interface Tracker {
   setUserId(id: string): void;
 }
 
+/**
+ * What a push notification carries: on Android its title and, when the sender added some,
+ * its user data; on iOS the alert text of its APNs payload.
+ */
+export interface PushNotice {
+  title?: string;
+  userdata?: unknown;
+  aps?: { alert?: string };
+}
+
+export interface PushSetup {
+  /** The push application code of the build, or null when none was given. */
+  appCode: string | null;
+  /** Android only: the sender project number. */
+  sender?: string | null;
+}
+
+/** A registration's result: on Android the token itself, on iOS a record holding it. */
+export type PushRegistration = string | { deviceToken: string };
+
+/** The device's push-notification service client. */
+export interface PushClient {
+  setUp(setup: PushSetup): void;
+  /** Exactly one of the continuations runs, once; `onFailure` receives the service's status. */
+  register(
+    onSuccess: (status: PushRegistration) => void,
+    onFailure: (status: unknown) => void,
+  ): void;
+  /** The number on the app's icon; 0 clears it. */
+  setBadge(count: number): void;
+  onNotification(handler: (notice: PushNotice) => void): void;
+  /** A system alert, outside the app's own dialogs. */
+  alert(message: string): void;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   credentials: CredentialStore;
@@ -74,4 +109,8 @@ export interface Platform {
   name: string;
   /** None where no tracker can run (a browser build without an analytics address). */
   tracker?: Tracker | null;
+  /** None where the device has no push service. */
+  push?: PushClient | null;
+  /** Runs `handler` once the device reports that it is ready; browsers never do. */
+  onDeviceReady?(handler: () => void): void;
 }

@@ -1,4 +1,5 @@
 /** The browser's own facilities, for the app run as a web page. */
+import { type Clock, systemClock } from '../core/clock.ts';
 import type { Log } from '../core/log.ts';
 import { describeError } from './errors.ts';
 import { MemoryKeyValueStore } from './memory.ts';
@@ -10,7 +11,10 @@ import type {
   KeyValueStore,
   Platform,
   PositionSource,
+  PushClient,
+  Tracker,
 } from './types.ts';
+import { type Beacon, WebTracker } from './webTracker.ts';
 
 /**
  * Uses `primary` until it fails once, then keeps values in memory for the rest of the run,
@@ -315,7 +319,56 @@ export function browserPlatformName(nav: NavigatorLike | undefined = globalThis.
   return nav?.platform || 'web';
 }
 
-export function createWebPlatform(log: Log): Platform {
+/** A browser has no push service for the app: nothing is set up, registered or shown. */
+export const webPush: PushClient = {
+  setUp: () => {},
+  register: () => {},
+  setBadge: () => {},
+  onNotification: () => {},
+  alert: () => {},
+};
+
+export interface TrackerEnvironment {
+  beacon?: Beacon | undefined;
+  clock?: Clock;
+  doc?: { readonly visibilityState: string; addEventListener(type: string, run: () => void): void };
+  win?: { addEventListener(type: string, run: () => void): void };
+}
+
+/** The first-party tracker, or none without a collector address or without beacons. */
+export function webTracker(
+  log: Log,
+  url: string | null | undefined,
+  env: TrackerEnvironment = {},
+): Tracker | null {
+  const nav = globalThis.navigator;
+  const beacon: Beacon | undefined =
+    env.beacon ??
+    (typeof nav?.sendBeacon === 'function' ? (to, body) => nav.sendBeacon(to, body) : undefined);
+  if (!url || !beacon) return null;
+  const doc = env.doc ?? globalThis.document;
+  const win = env.win ?? globalThis.window;
+  return new WebTracker({
+    url,
+    beacon,
+    clock: env.clock ?? systemClock,
+    log,
+    // A page being hidden may never run again: what is held goes out now.
+    onHidden: (flush) => {
+      doc?.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'hidden') flush();
+      });
+      win?.addEventListener('pagehide', flush);
+    },
+  });
+}
+
+export interface WebPlatformOptions {
+  /** The collector of the browser tracker; without it there is no tracker. */
+  analyticsUrl?: string | null;
+}
+
+export function createWebPlatform(log: Log, options: WebPlatformOptions = {}): Platform {
   return {
     kv: webKeyValueStore(log),
     credentials: webCredentialStore(log),
@@ -323,5 +376,9 @@ export function createWebPlatform(log: Log): Platform {
     opener: systemOpener(log, globalThis, { target: '_blank', features: 'noopener' }),
     app: webAppControl(log),
     name: browserPlatformName(),
+    tracker: webTracker(log, options.analyticsUrl),
+    push: webPush,
+    // Never ready for push: registering here would only log failures.
+    onDeviceReady: () => {},
   };
 }
