@@ -56,7 +56,7 @@ export async function freePort(): Promise<number> {
 // service's start script must not see them (NODE_ENV=test, MODE=test change Vite's output).
 const runnerVariables = ['TEST', 'NODE_ENV', 'MODE', 'DEV', 'PROD', 'SSR', 'BASE_URL', 'FORCE_TTY'];
 
-function serviceEnvironment(extra: Record<string, string>): NodeJS.ProcessEnv {
+export function serviceEnvironment(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (env.VITEST !== undefined) {
     for (const key of Object.keys(env)) {
