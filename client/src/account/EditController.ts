@@ -2,6 +2,7 @@ import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import type { PerfilRecord } from '../core/records.ts';
 import { patchPerfil } from '../core/requests.ts';
+import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
 import { isValidCelular } from './email.ts';
 
 export type EditField = 'nombre' | 'apellido' | 'celular' | 'ci' | 'razon' | 'ruc';
@@ -85,12 +86,7 @@ export class EditController extends Observable {
     const reply = user === undefined ? undefined : await patchPerfil(http, user, values);
     if (!reply?.ok) {
       log.warn('no se pudo actualizar el perfil', reply?.status);
-      shell.dialogs.show({
-        type: 'error',
-        title: 'Error!',
-        text: 'Mmmm ... intenta de nuevo',
-        confirmLabel: 'Aceptar',
-      });
+      shell.dialogs.show(INTENTA_DE_NUEVO);
       return;
     }
     shell.dialogs.show({

@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { cambiarPassword } from '../core/requests.ts';
+import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
 
 export type PassField = 'password' | 'confirmacion';
 
@@ -43,12 +44,7 @@ export class PassController extends Observable {
     if (!reply?.ok) {
       // The status only: the reply could echo what was sent.
       log.warn('no se pudo cambiar la contraseña', reply?.status);
-      shell.dialogs.show({
-        type: 'error',
-        title: 'Error!',
-        text: 'Mmmm ... intenta de nuevo',
-        confirmLabel: 'Aceptar',
-      });
+      shell.dialogs.show(INTENTA_DE_NUEVO);
       return;
     }
     shell.dialogs.show({

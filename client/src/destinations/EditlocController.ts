@@ -4,6 +4,7 @@ import { readUbicacion, type UbicacionRecord } from '../core/records.ts';
 import { getUbicacion, patchUbicacion } from '../core/requests.ts';
 import { type MapMarker, MapSlot, type MapView, mapFactoryOf } from '../platform/map.ts';
 import type { Coordinates } from '../platform/types.ts';
+import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
 import { ZOOM_MAPA } from './Location1Controller.ts';
 
 export type EditlocField = 'nombre' | 'direccion' | 'referencia';
@@ -81,12 +82,7 @@ export class EditlocController extends Observable {
     const reply = await patchUbicacion(http, id, cambios);
     if (!reply.ok) {
       log.warn(reply.body);
-      shell.dialogs.show({
-        type: 'error',
-        title: 'Error!',
-        text: 'Mmmm ... intenta de nuevo',
-        confirmLabel: 'Aceptar',
-      });
+      shell.dialogs.show(INTENTA_DE_NUEVO);
       return;
     }
     shell.dialogs.show({

@@ -33,6 +33,7 @@ import {
   getProductos,
   repetirPedido,
 } from '../core/requests.ts';
+import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
 import type { DetalleRecord } from './lineas.ts';
 import {
   conOpciones,
@@ -45,7 +46,6 @@ import { anotarOmitidos } from './omitidos.ts';
 import {
   esPendiente,
   estadoDe,
-  INTENTA_DE_NUEVO,
   localDe,
   momento,
   type PedidoGuardado,

@@ -2,8 +2,8 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { calificarPedido } from '../core/requests.ts';
+import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
 import type { PushOptions } from '../shell/screens.ts';
-import { INTENTA_DE_NUEVO } from './pedido.ts';
 
 const estrellas = (v: unknown) =>
   typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5 ? v : undefined;

@@ -3,15 +3,6 @@
  * kept order whose store and state have been resolved.
  */
 import { id, isObject, type NegocioRecord, number, pick, text } from '../core/records.ts';
-import type { DialogSpec } from '../shell/dialog.ts';
-
-/** A cancellation or a rating the service did not take. */
-export const INTENTA_DE_NUEVO: DialogSpec = {
-  type: 'error',
-  title: 'Error!',
-  text: 'Mmmm ... intenta de nuevo',
-  confirmLabel: 'Aceptar',
-};
 
 /** An order as the service sent it; only `id` is needed for it to be kept. */
 export interface PedidoRecord {

@@ -36,6 +36,14 @@ export interface DialogSpec {
 /** The label of the default button. */
 export const DEFAULT_CONFIRM = 'OK';
 
+/** A change the service did not take: cancelling or rating an order, a profile, a password, a destination. */
+export const INTENTA_DE_NUEVO: DialogSpec = {
+  type: 'error',
+  title: 'Error!',
+  text: 'Mmmm ... intenta de nuevo',
+  confirmLabel: 'Aceptar',
+};
+
 export function alertSpec(title: string, text: string, type?: DialogType): DialogSpec {
   return { title, text, type };
 }
