@@ -58,6 +58,7 @@ export function buildApp(settings: Settings, db: Db) {
       await api.register(perfilesRoutes, { repos });
       await api.register(configRoutes, { repos });
       await api.register(rubrosRoutes, { repos });
+      api.decorate('sessionPolicy', { now: settings.now, idleMs: settings.tokenIdleMs });
       await api.register(negociosRoutes, { repos, clock });
       await api.register(promosRoutes, { repos });
       await api.register(accionesRoutes, { repos, clock });

@@ -22,6 +22,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/connection.ts';
+ *   QUENZO_TOKEN_IDLE_DAYS days a session token may go unused before it is refused, default 90
 import { seedDemo, upgradeDemo } from './db/demo.ts';
 import { DEFAULT_CORS_ORIGINS, type ServerSettings, type Settings } from './settings.ts';
 
@@ -91,6 +92,10 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     host: value('HOST') ?? '127.0.0.1',
     port,
     database: value('QUENZO_DB') ?? `${ROOT}quenzo.db`,
+  const idleDays = Number(value('QUENZO_TOKEN_IDLE_DAYS') ?? '90');
+  if (!Number.isFinite(idleDays) || idleDays <= 0) {
+    fail('QUENZO_TOKEN_IDLE_DAYS must be a number of days greater than 0');
+  }
     demo: email && password ? { email, password } : null,
   };
 }
@@ -107,6 +112,7 @@ if (settings.database !== ':memory:') db.pragma('synchronous = FULL');
 const { from } = migrate(db);
 const seedClock = { now: settings.now(), timeZone: settings.timeZone };
 if (from === 0) await seedDemo(db, settings.demo, seedClock);
+    tokenIdleMs: Math.max(1, Math.round(idleDays * 86_400_000)),
 // A database made before the stores or the orders existed gets what it lacks now; its
 // accounts stay as they are.
 else upgradeDemo(db, from, settings.demo, seedClock);

@@ -11,6 +11,9 @@ export const DEMO = { email: 'demo@quenzo.com.py', password: 'prueba de demo' };
 /** The tests' clock: Wednesday 14 January 2026, 20:30 in Asunción (dinner time). */
 export const TEST_NOW = new Date('2026-01-14T20:30:00-03:00');
 
+/** The tests' idle period of a session: 90 days, the service's default. */
+export const TOKEN_IDLE_MS = 90 * 86_400_000;
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     clientDir: null,
@@ -19,6 +22,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     now: () => new Date(TEST_NOW),
     orderStepMs: 45_000,
+    tokenIdleMs: TOKEN_IDLE_MS,
     timeZone: 'America/Asuncion',
     ...overrides,
   };

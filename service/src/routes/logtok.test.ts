@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, FORM_TYPE, login, newUser, type TestService, testService } from '../testing.ts';
+import {
+  DEMO,
+  FORM_TYPE,
+  login,
+  newUser,
+  session,
+  type TestService,
+  testService,
+} from '../testing.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -91,5 +99,39 @@ describe('POST /api/logtok/', () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ detail: expect.any(String) });
+  });
+});
+
+describe('POST /api/logout/', () => {
+  const logout = (authorization?: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/logout/',
+      headers: authorization ? { authorization } : {},
+    });
+  const perfil = (uid: number, authorization: string) =>
+    service.app.inject({ url: `/api/perfiles/${uid}/`, headers: { authorization } });
+
+  it("ends only the calling session: its token is refused after, the user's other one works", async () => {
+    const phone = await session(service.app, DEMO.email, DEMO.password);
+    const tablet = await session(service.app, DEMO.email, DEMO.password);
+    const reply = await logout(phone.authorization);
+    expect(reply.statusCode).toBe(204);
+    expect(reply.body).toBe('');
+    expect((await perfil(phone.uid, phone.authorization)).statusCode).toBe(401);
+    expect((await logout(phone.authorization)).statusCode).toBe(401);
+    expect((await perfil(tablet.uid, tablet.authorization)).statusCode).toBe(200);
+  });
+
+  it('takes an empty JSON body too, and asks for a token', async () => {
+    const { authorization } = await session(service.app, DEMO.email, DEMO.password);
+    const json = await service.app.inject({
+      method: 'POST',
+      url: '/api/logout/',
+      headers: { authorization },
+      payload: {},
+    });
+    expect(json.statusCode).toBe(204);
+    expect((await logout()).statusCode).toBe(401);
   });
 });

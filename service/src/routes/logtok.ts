@@ -1,12 +1,17 @@
-/** POST /logtok/: token login with the e-mail address and the password (form or JSON). */
+/**
+ * POST /logtok/: token login with the e-mail address and the password (form or JSON).
+ * POST /logout/: ends the calling session on the service (204); the token is refused after.
+ */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LoginForm, LoginReply } from '@quenzo/protocol';
+import { authenticated, openSession, sessionPolicyOf } from '../auth.ts';
 import { unauthorized } from '../errors.ts';
 import { MSG } from '../messages.ts';
-import { newToken, tokenDigest, verifyPassword } from '../security.ts';
+import { verifyPassword } from '../security.ts';
 import { FieldCheck, type RouteOptions } from './common.ts';
 
 export const logtokRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repos }) => {
+  const policy = sessionPolicyOf(app);
   app.post(
     '/logtok/',
     { schema: { body: LoginForm, response: { 200: LoginReply } } },
@@ -21,9 +26,18 @@ export const logtokRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       // An unknown user costs the same scrypt work as a wrong password, and gets the same reply.
       const valid = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !valid) throw unauthorized(MSG.badLogin);
-      const token = newToken();
-      repos.tokens.insert(tokenDigest(token), user.id);
+      const token = openSession(repos.tokens, policy, user.id);
       return { token, uid: String(user.id) };
     },
   );
+
+  await app.register(authenticated, {
+    tokens: repos.tokens,
+    routes: async (own) => {
+      own.post('/logout/', async (request, reply) => {
+        repos.tokens.remove(request.tokenDigest);
+        reply.code(204);
+      });
+    },
+  });
 };

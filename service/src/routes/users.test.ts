@@ -100,6 +100,24 @@ describe('PATCH /api/users/:id/', () => {
     expect(perfil.statusCode).toBe(200);
   });
 
+  it("ends the user's other sessions, keeps the changing one, and leaves other users' alone", async () => {
+    const perfil = (uid: number, authorization: string) =>
+      service.app.inject({ url: `/api/perfiles/${uid}/`, headers: { authorization } });
+    const phone = await session(service.app, DEMO.email, DEMO.password);
+    const tablet = await session(service.app, DEMO.email, DEMO.password);
+    const other = await newUser(service.app, 'otro@example.com', 'la de otro');
+
+    // A refused change ends nothing.
+    expect((await patch(phone.uid, phone.authorization, { password: '' })).statusCode).toBe(400);
+    expect((await perfil(tablet.uid, tablet.authorization)).statusCode).toBe(200);
+
+    const reply = await patch(phone.uid, phone.authorization, { password: 'nueva' });
+    expect(reply.statusCode).toBe(200);
+    expect((await perfil(phone.uid, phone.authorization)).statusCode).toBe(200);
+    expect((await perfil(tablet.uid, tablet.authorization)).statusCode).toBe(401);
+    expect((await perfil(other.uid, other.authorization)).statusCode).toBe(200);
+  });
+
   it.each([
     ['%E0%A4%A', 'El valor no está codificado correctamente (codificación por porcentajes).'],
     ['100%', 'El valor no está codificado correctamente (codificación por porcentajes).'],

@@ -66,7 +66,13 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             throw fieldErrors({ password: [MSG.badPercentEncoding] });
           }
           if (password === '') throw fieldErrors({ password: [MSG.blank] });
-          repos.users.setPasswordHash(user.id, await hashPassword(password));
+          const hash = await hashPassword(password);
+          // Whoever knew the old password may hold another session: those end with it. The
+          // session that made the change stays, so the app keeps working.
+          repos.transaction(() => {
+            repos.users.setPasswordHash(user.id, hash);
+            repos.tokens.removeOthers(user.id, request.tokenDigest);
+          });
           return { id: user.id, username: user.username };
         },
       );
