@@ -7,12 +7,13 @@ import { consoleLog } from './core/log.ts';
 import { createPlatform } from './platform/index.ts';
 import { startAnalytics, startPush } from './shell/startup.ts';
 import { App } from './shell/view/App.tsx';
-import { views } from './views.ts';
+import { preloadViews, views } from './views.ts';
 
 const platform = await createPlatform(consoleLog, { analyticsUrl: config.ANALYTICS_URL });
 const ctx = createApp({ platform });
 startAnalytics(ctx);
 ctx.shell.configure(createControllers(ctx), () => platform.app.exit());
+ctx.shell.onPreload((ids) => preloadViews(ids, ctx.log));
 platform.app.onBackButton(() => ctx.shell.back());
 ctx.shell.activate(0);
 

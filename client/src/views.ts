@@ -1,5 +1,7 @@
 /** Screen ids to views. Only the login's view is in the first bundle; the rest load on demand. */
 import { LoginScreen } from './account/LoginScreen.tsx';
+import type { Log } from './core/log.ts';
+import type { ScreenId } from './shell/screens.ts';
 import type { ScreenView, ScreenViews } from './shell/view/types.ts';
 
 const destinations = () =>
@@ -40,3 +42,12 @@ export const views: ScreenViews = {
   editLocation: () =>
     import('./destinations/EditlocScreen.tsx').then((m): ScreenView => m.EditlocScreen),
 };
+
+/** Fetches the views' code ahead of their first build; a failed fetch is tried again then. */
+export function preloadViews(ids: readonly ScreenId[], log: Log): void {
+  for (const id of ids) {
+    views[id]().catch((error: unknown) =>
+      log.warn('no se pudo cargar la vista', id, String(error)),
+    );
+  }
+}

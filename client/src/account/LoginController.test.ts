@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from '../app.ts';
+import { makeConfig } from '../config.ts';
+import { createControllers } from '../controllers.ts';
+import { MemoryLog } from '../core/log.ts';
+import { memoryPlatform } from '../platform/memory.ts';
+import type { ScreenId } from '../shell/screens.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
 import { LoginController } from './LoginController.ts';
@@ -254,5 +260,121 @@ describe('login form', () => {
     expect(app.platform.opener.opened).toEqual([`${TEST_ORIGIN}/recover/`]);
     form.crearUsuario();
     expect(ids(app)).toEqual(['login', 'registro']);
+  });
+});
+
+describe('position watch', () => {
+  it('runs once however often the screen is built, and again only after an error', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, STORED);
+    await settle();
+    for (let build = 0; build < 4; build++) {
+      app.shell.activate(0);
+      await settle();
+    }
+    expect(app.platform.position.watchCount).toBe(1);
+
+    app.platform.position.fail('User denied Geolocation');
+    expect(app.log.lines.map((l) => l.text)).toContain('User denied Geolocation');
+    app.shell.activate(0);
+    await settle();
+    app.shell.activate(0);
+    await settle();
+    expect(app.platform.position.watchCount).toBe(2);
+
+    app.platform.position.emit({ lat: -25.3, lng: -57.6 });
+    app.platform.position.fail('Timeout expired');
+    app.shell.activate(0);
+    await settle();
+    // A position is known: no build starts a watch, also after an error.
+    expect(app.platform.position.watchCount).toBe(2);
+    expect(app.posicion.actual).toEqual({ lat: -25.3, lng: -57.6 });
+  });
+});
+
+describe('the store list on the way', () => {
+  /** The app as it starts on a phone: no screen's code loaded before its first use. */
+  async function coldApp(script: ScriptedTransport, seed: Record<string, string> = {}) {
+    const platform = memoryPlatform();
+    const { token, ...kv } = seed;
+    for (const [key, value] of Object.entries(kv)) platform.kv.values.set(key, value);
+    if (token !== undefined) platform.credentials.values.set('token', token);
+    const ctx = createApp({
+      platform,
+      transport: script.transport,
+      log: new MemoryLog(),
+      config: makeConfig(TEST_ORIGIN),
+    });
+    const registry = createControllers(ctx);
+    const loaded: ScreenId[] = [];
+    const warmed: ScreenId[] = [];
+    ctx.shell.configure(
+      {
+        ...registry,
+        locales: () => {
+          loaded.push('locales');
+          return registry.locales();
+        },
+      },
+      () => {},
+    );
+    ctx.shell.onPreload((ids) => warmed.push(...ids));
+    ctx.shell.activate(0);
+    await settle();
+    const controller = ctx.shell.stack[0]?.controller;
+    if (!(controller instanceof LoginController)) throw new Error('login screen not built');
+    return { ctx, form: controller, loaded, warmed };
+  }
+
+  it('has its code and its view fetched while the login is unanswered', async () => {
+    const script = new ScriptedTransport();
+    const { ctx, form, loaded, warmed } = await coldApp(script);
+    expect(loaded).toEqual([]);
+    form.setEmail('a@b.py');
+    form.setPassword('clave');
+    const done = form.login();
+    const post = await script.next('/logtok/');
+    expect(loaded).toEqual(['locales']);
+    expect(warmed).toEqual(['locales']);
+
+    post.reply(200, { token: 't', uid: 7 });
+    await done;
+    (await script.next('/perfiles/')).reply(200, PERFIL);
+    await vi.waitFor(() => {
+      expect(ctx.shell.stack.map((e) => e.id)).toEqual(['login', 'locales']);
+      expect(ctx.shell.top?.controller).toBeDefined();
+    });
+    // Built from the code fetched ahead, not fetched again.
+    expect(loaded).toEqual(['locales']);
+  });
+
+  it('has its code fetched while a stored session loads the profile', async () => {
+    const script = new ScriptedTransport();
+    const { loaded, warmed } = await coldApp(script, STORED);
+    const profile = await script.next('/perfiles/');
+    expect(profile.answered).toBe(false);
+    expect(loaded).toEqual(['locales']);
+    expect(warmed).toEqual(['locales']);
+  });
+
+  it('is asked for once, though the side menu and the list each ask', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, STORED);
+    (await script.next('/perfiles/')).reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    (await script.next('/negocios/')).reply(200, { results: [{ id: 1, name: 'Roma' }] });
+    (await script.next('/promos/')).reply(200, { results: [] });
+    await settle();
+    // The side menu reads its copy later, and its version check joins the list's.
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(
+      ['/negocios/', '/promos/', '/config/'].map((part) => [part, script.count(part)]),
+    ).toEqual([
+      ['/negocios/', 1],
+      ['/promos/', 1],
+      ['/config/', 1],
+    ]);
   });
 });

@@ -69,6 +69,7 @@ export class LoginController extends Observable {
       return;
     }
     this.logged = true;
+    this.#preloadStores();
     http.setDefaultHeader('Authorization', `Token ${token}`);
     http.setDefaultHeader('Accept', `application/json; version=${config.version}`);
     this.notify();
@@ -110,6 +111,13 @@ export class LoginController extends Observable {
     clock.setTimeout(() => void this.setUser(uid), PROFILE_RETRY_MS);
   }
 
+  /** The store list's code comes while the login or the profile is still under way. */
+  #preloadStores(): void {
+    this.#ctx.shell
+      .preload(['locales'])
+      .catch((error: unknown) => this.#ctx.log.warn('no se pudo cargar', 'locales', String(error)));
+  }
+
   #showStores(): void {
     this.#ctx.sharedProperties.setValue('rubro', null);
     this.#ctx.shell.push('locales', { animation: 'none' });
@@ -132,6 +140,7 @@ export class LoginController extends Observable {
       this.#fail('error', 'Por favor complete su email y contraseña');
       return;
     }
+    this.#preloadStores();
     const reply = await logtok(http, user, password);
     if (reply.ok) {
       const session = readLogin(reply.body);
@@ -168,16 +177,26 @@ export class LoginController extends Observable {
     this.#ctx.shell.push('registro');
   }
 
-  /** Starts a position watch that is never stopped; every watch writes the same field. */
+  /**
+   * Starts the position watch unless one runs already, or a customer who refused the
+   * position would get one more watch at every build of this screen. A watch that reported
+   * an error may be started again; its own later errors never end the one that replaced it.
+   */
   actualizar_ubicacion(): void {
     const { platform, posicion, log } = this.#ctx;
+    if (posicion.watch) return;
+    const watch = {};
+    posicion.watch = watch;
     platform.position.watch(
       { highAccuracy: false, timeoutMs: POSITION_TIMEOUT_MS },
       (position) => {
         posicion.actual = position;
         log.info(`ubicacion: ${position.lat},${position.lng}`);
       },
-      (message) => log.info(message),
+      (message) => {
+        log.info(message);
+        if (posicion.watch === watch) posicion.watch = null;
+      },
     );
   }
 

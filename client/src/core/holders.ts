@@ -47,4 +47,6 @@ export interface NuevaUbicacion {
 export class Posicion {
   actual: Coordinates | null = null;
   nueva: NuevaUbicacion | null = null;
+  /** The position watch of the run while it runs; one that reported an error counts as ended. */
+  watch: object | null = null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedTransport } from '../testing/scripted.ts';
+import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
 import { formBody, HttpClient, idFromReference, jsonBody, parseBody, sameId } from './http.ts';
 
 describe('request bodies', () => {
@@ -109,6 +109,107 @@ describe('HttpClient', () => {
     const { script, http } = setup();
     void http.delete('/u/1/', { body: { json: { a: 1 } } });
     expect((await script.nth(0)).request.body).toBeUndefined();
+  });
+});
+
+describe('identical GETs in flight', () => {
+  const setup = () => {
+    const script = new ScriptedTransport();
+    return { script, http: new HttpClient('http://h/api', script.transport) };
+  };
+
+  it('share one wire request, and each caller gets a body of its own', async () => {
+    const { script, http } = setup();
+    http.setDefaultHeader('Authorization', 'Token t1');
+    const first = http.get('/negocios/?format=json');
+    const second = http.get('/negocios/?format=json');
+    const text = http.get('/negocios/?format=json', { unparsed: true });
+    (await script.nth(0)).reply(200, { results: [{ id: 1, name: 'A' }] });
+    const [a, b, c] = await Promise.all([first, second, text]);
+    expect(script.sent).toHaveLength(1);
+    expect(a).toEqual({ ok: true, status: 200, body: { results: [{ id: 1, name: 'A' }] } });
+    expect(b).toEqual(a);
+    expect(a.body).not.toBe(b.body);
+    expect(c.body).toBe('{"results":[{"id":1,"name":"A"}]}');
+  });
+
+  it('go on the wire again once the shared one has answered', async () => {
+    const { script, http } = setup();
+    const first = http.get('/promos/');
+    (await script.nth(0)).reply(200, { results: [] });
+    await first;
+    const again = http.get('/promos/');
+    (await script.nth(1)).reply(200, { results: [1] });
+    expect((await again).body).toEqual({ results: [1] });
+    expect(script.count('/promos/')).toBe(2);
+  });
+
+  it('leave the orders poll alone: each poll asks the service for the state now', async () => {
+    const { script, http } = setup();
+    const early = http.get('/pedidos/?user=1');
+    const later = http.get('/pedidos/?user=1');
+    (await script.nth(1)).reply(200, ['new']);
+    (await script.nth(0)).reply(200, ['old']);
+    expect((await Promise.all([early, later])).map((r) => r.body)).toEqual([['old'], ['new']]);
+  });
+
+  it.each([
+    ['another address', (http: HttpClient) => http.get('/promos/?x=1')],
+    [
+      'another per-request header',
+      (http: HttpClient) => http.get('/promos/', { headers: { 'X-A': '1' } }),
+    ],
+    ['a POST', (http: HttpClient) => http.post('/promos/')],
+    [
+      'a default header changed meanwhile',
+      (http: HttpClient) => {
+        http.setDefaultHeader('Accept', 'application/json; version=10011');
+        return http.get('/promos/');
+      },
+    ],
+  ])('are not joined by %s', async (_name, other) => {
+    const { script, http } = setup();
+    const first = http.get('/promos/');
+    const second = other(http);
+    await script.nth(1);
+    (await script.nth(0)).reply(200, { results: [0] });
+    (await script.nth(1)).reply(200, { results: [1] });
+    expect((await first).body).toEqual({ results: [0] });
+    expect((await second).body).toEqual({ results: [1] });
+  });
+
+  it('never share a POST, PUT, PATCH or DELETE', async () => {
+    const { script, http } = setup();
+    for (const method of ['POST', 'PUT', 'PATCH', 'DELETE'] as const) {
+      void http.request(method, '/pedidos/1/', { body: { json: { estado: 5 } } });
+      void http.request(method, '/pedidos/1/', { body: { json: { estado: 5 } } });
+    }
+    await script.nth(7);
+    expect(script.sent.map((p) => p.request.method)).toEqual([
+      'POST',
+      'POST',
+      'PUT',
+      'PUT',
+      'PATCH',
+      'PATCH',
+      'DELETE',
+      'DELETE',
+    ]);
+  });
+
+  it.each([
+    ['no reply', (p: PendingRequest) => p.drop(), { ok: false, status: 0, body: undefined }],
+    [
+      'a server error',
+      (p: PendingRequest) => p.reply(503, { detail: 'x' }),
+      { ok: false, status: 503, body: { detail: 'x' } },
+    ],
+  ])('fail every caller on %s', async (_name, answer, expected) => {
+    const { script, http } = setup();
+    const replies = [http.get('/rubros/'), http.get('/rubros/')];
+    answer(await script.nth(0));
+    expect(await Promise.all(replies)).toEqual([expected, expected]);
+    expect(script.sent).toHaveLength(1);
   });
 });
 

@@ -19,6 +19,8 @@ export interface WireRequest {
 /** `null` when no reply came (network down, refused, aborted). */
 export type Transport = (request: WireRequest) => Promise<{ status: number; text: string } | null>;
 
+type WireAnswer = { status: number; text: string } | null;
+
 export type Body =
   | { json: Record<string, unknown> }
   /** Pairs in the order they are sent; every value is percent-encoded. */
@@ -30,6 +32,13 @@ export interface RequestOptions {
   /** Hand the body back as its text, for a caller that reads it later (see `parseBody`). */
   unparsed?: boolean;
 }
+
+/**
+ * Addresses asked again on a timer for the state as it is now (the orders poll, every
+ * 5000 ms whether or not the last one answered): joining a slow earlier ask would hand
+ * them an older answer, so they always go on the wire.
+ */
+const POLLED: readonly RegExp[] = [/\/pedidos\/\?user=/];
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -74,6 +83,8 @@ export class HttpClient {
   readonly #base: string;
   readonly #transport: Transport;
   readonly #defaults = new Map<string, string>();
+  /** GETs on the wire now, by method, address and headers: an identical GET joins one of them. */
+  readonly #inFlight = new Map<string, Promise<WireAnswer>>();
 
   /** `base` is the REST interface's address without a trailing "/". */
   constructor(base: string, transport: Transport = fetchTransport) {
@@ -125,13 +136,42 @@ export class HttpClient {
       }
     }
     Object.assign(headers, options.headers);
-    const answer = await this.#transport({ method, url: this.#base + path, headers, body });
+    const wire: WireRequest = { method, url: this.#base + path, headers, body };
+    const answer = await (method === 'GET' ? this.#shared(wire) : this.#transport(wire));
     if (!answer) return { ok: false, status: 0, body: undefined };
     const parsed = options.unparsed ? answer.text : parseBody(answer.text);
     return answer.status >= 200 && answer.status <= 299
       ? { ok: true, status: answer.status, body: parsed }
       : { ok: false, status: answer.status, body: parsed };
   }
+
+  /**
+   * Only the wire answer's text is shared: every caller parses its own body, so one
+   * caller changing what it got never changes another's.
+   */
+  #shared(wire: WireRequest): Promise<WireAnswer> {
+    if (POLLED.some((polled) => polled.test(wire.url))) return this.#transport(wire);
+    const key = sharingKey(wire);
+    const joined = this.#inFlight.get(key);
+    if (joined) return joined;
+    const answer = this.#transport(wire);
+    this.#inFlight.set(key, answer);
+    // Registered before any caller's continuation, so a GET sent once this one has
+    // answered goes on the wire again.
+    const done = () => {
+      if (this.#inFlight.get(key) === answer) this.#inFlight.delete(key);
+    };
+    answer.then(done, done);
+    return answer;
+  }
+}
+
+/** Header names compare without case, so `accept` and `Accept` name one header. */
+function sharingKey({ method, url, headers }: WireRequest): string {
+  const named = Object.entries(headers)
+    .map(([name, value]): [string, string] => [name.toLowerCase(), value])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([method, url, named]);
 }
 
 /**

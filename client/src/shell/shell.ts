@@ -55,6 +55,7 @@ export class Shell extends Observable {
   readonly #pending = new Map<ScreenId, Promise<ControllerFactory>>();
   readonly #log: Log;
   #exit: () => void = () => {};
+  #onPreload: (ids: readonly ScreenId[]) => void = () => {};
 
   constructor(clock: Clock, log: Log) {
     super();
@@ -152,7 +153,13 @@ export class Shell extends Observable {
 
   /** Loads every screen's code, so that later builds happen at once (tests, idle time). */
   async preload(ids: readonly ScreenId[] = this.#registryIds()): Promise<void> {
+    this.#onPreload(ids);
     await Promise.all(ids.map((id) => this.#load(id)));
+  }
+
+  /** Runs with the ids of every preload, so the view layer can fetch those screens' views too. */
+  onPreload(handler: (ids: readonly ScreenId[]) => void): void {
+    this.#onPreload = handler;
   }
 
   #registryIds(): ScreenId[] {
