@@ -1,6 +1,7 @@
 import { carritoOf } from '../catalogue/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
+import { logout } from '../core/requests.ts';
 import { KEY_TOKEN, KEY_UID } from './LoginController.ts';
 
 /** The `page3` screen: the settings menu of tab 3. */
@@ -42,12 +43,19 @@ export class ProfileController extends Observable {
   }
 
   /**
-   * Ends the session on this phone. The token goes too, and the cart and the store context are
-   * emptied, so that whoever logs in next can neither act as the last user nor order what the
-   * last user chose. Nothing here may stop the way back to the login form.
+   * Ends the session on this phone and asks the service to end it too. The token goes, and the
+   * cart and the store context are emptied, so that whoever logs in next can neither act as the
+   * last user nor order what the last user chose. Nothing here may stop the way back to the
+   * login form.
    */
   async #cerrarSesion(): Promise<void> {
     const { http, platform, shell, usuario, store, log } = this.#ctx;
+    // The request takes the Authorization header as it is sent, so it must go before the header
+    // is removed. Its reply is not awaited: a slow or absent network must not hold the logout,
+    // and a session the service keeps still ends on this phone.
+    if (http.defaultHeader('Authorization') !== undefined) {
+      void logout(http).catch(() => log.warn('no se pudo cerrar la sesión en el servicio'));
+    }
     http.removeDefaultHeader('Authorization');
     usuario.value = null;
     usuario.ubicacion = null;

@@ -7,7 +7,7 @@ import { getPerfil, getRubros, logtok } from '../core/requests.ts';
 import { LocalesFrame } from '../directory/LocalesFrame.ts';
 import { producto } from '../testing/fixtures.ts';
 import { realService } from '../testing/realService.ts';
-import { ScriptedTransport } from '../testing/scripted.ts';
+import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
 import { EditController, type EditField, type EditFlag } from './EditController.ts';
 import { LoginController } from './LoginController.ts';
@@ -424,12 +424,52 @@ describe('logout', () => {
       combos: null,
       combo: null,
     });
-    // Logout itself sends nothing; the next request goes without the old token.
-    expect(script.sent).toHaveLength(0);
+    // The revoke went out with the old token and is still unanswered: nothing waited for it.
+    expect(script.sent.map((p) => [p.request.method, p.request.url])).toEqual([
+      ['POST', `${API}/logout/`],
+    ]);
+    expect(script.sent[0]?.request.headers.Authorization).toBe('Token tk7');
+    expect(script.sent[0]?.answered).toBe(false);
+    // The next request goes without the old token.
     void getRubros(app.http);
     const next = await script.next('/rubros/');
     expect(next.request.headers).not.toHaveProperty('Authorization');
     expect(app.log.lines.some((l) => l.text.includes('tk7'))).toBe(false);
+  });
+
+  it.each<[string, (revoke: PendingRequest) => void]>([
+    ['is refused', (revoke) => revoke.reply(500, 'no')],
+    ['gets no reply', (revoke) => revoke.drop()],
+    ['is never answered', () => {}],
+  ])(
+    'ends on the login form, forgetting the session, when the revoke %s',
+    async (_case, answer) => {
+      const { script, app, page } = await loggedIn();
+      page.logout();
+      app.shell.dialogs.confirm();
+      answer(await script.next('/logout/'));
+      await expectLoginForm(app);
+      await settle();
+      expect(app.shell.dialogs.current).toBeNull();
+      expect(app.platform.kv.values.has('uid')).toBe(false);
+      expect(app.platform.credentials.values.has('token')).toBe(false);
+      expect(app.http.defaultHeader('Authorization')).toBeUndefined();
+      expect(app.usuario.value).toBeNull();
+      expect(carritoOf(app).data?.cantidad).toBe(0);
+    },
+  );
+
+  it('still ends on the login form when the transport itself throws on the revoke', async () => {
+    const app = await startTestApp(() => Promise.reject(new Error('red caída')));
+    app.usuario.value = PERFIL;
+    app.platform.kv.values.set('uid', '7');
+    app.http.setDefaultHeader('Authorization', 'Token tk7');
+    app.shell.activate(3);
+    top(app, ProfileController).logout();
+    app.shell.dialogs.confirm();
+    await expectLoginForm(app);
+    expect(app.http.defaultHeader('Authorization')).toBeUndefined();
+    expect(app.usuario.value).toBeNull();
   });
 
   it.each([
@@ -454,13 +494,24 @@ describe('logout', () => {
   });
 
   it('leaves the reference service unusable with what stays on the phone, and the next start shows the form', async () => {
-    const { app, real, uid } = await demo();
+    const { app, real, uid, token: oldToken } = await demo();
     carritoOf(app).reiniciar(1);
     carritoOf(app).addProducto(producto('Pizza', 30000));
     top(app, ProfileController).logout();
     app.shell.dialogs.confirm();
     await expectLoginForm(app);
     expect((await getPerfil(app.http, uid)).status).toBe(401);
+    // The service ended the session: the old token itself no longer opens anything.
+    await vi.waitFor(async () =>
+      expect(
+        (
+          await real.service.app.inject({
+            url: `/api/perfiles/${uid}/`,
+            headers: { authorization: `Token ${oldToken}` },
+          })
+        ).statusCode,
+      ).toBe(401),
+    );
 
     const stored: Record<string, string> = Object.fromEntries(app.platform.kv.values);
     const token = app.platform.credentials.values.get('token');

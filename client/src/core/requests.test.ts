@@ -27,6 +27,7 @@ describe('requests on the wire', () => {
       FORM_TYPE,
     ],
     ['profile read', (h) => r.getPerfil(h, 7), 'GET', '/perfiles/7/', undefined, undefined],
+    ['logout', (h) => r.logout(h), 'POST', '/logout/', undefined, undefined],
     [
       'registration profile',
       (h) =>

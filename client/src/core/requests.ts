@@ -23,6 +23,11 @@ export function logtok(http: HttpClient, username: string, password: string): Pr
   });
 }
 
+/** Ends the session on the service; it goes with the session's own Authorization header. */
+export function logout(http: HttpClient): Promise<Reply> {
+  return http.post('/logout/');
+}
+
 export function getPerfil(http: HttpClient, uid: Id): Promise<Reply> {
   return http.get(`/perfiles/${seg(uid)}/`);
 }
