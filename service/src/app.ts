@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import type { Db } from './db/connection.ts';
 import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
+import { httpPlugins } from './http.ts';
 import { repositories } from './repositories/index.ts';
 import { accionesRoutes } from './routes/acciones.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -41,6 +42,7 @@ export function buildApp(settings: Settings, db: Db) {
   // Bodies are JSON or form-encoded; anything else is refused (400).
   app.removeContentTypeParser('text/plain');
   app.register(formbody, { parser: parseForm });
+  httpPlugins(app, settings.cspExtraHosts ?? []);
   // @fastify/cors admits only GET, HEAD and POST unless told: the client also updates and deletes.
   // The headers are listed too, since an order carries its Idempotency-Key.
   app.register(cors, {

@@ -9,6 +9,8 @@
  *   PORT                  port, default 8000 (0: any free port)
  *   QUENZO_DB             database file, default quenzo.db in the repository root; ":memory:" allowed
  *   QUENZO_CORS_ORIGINS   comma-separated origins allowed cross-origin, default the Capacitor ones
+ *   QUENZO_CSP_HOSTS      comma-separated hosts the app's page may also load images from and connect
+ *                         to (outside tiles, geocoder, analytics collector), default none
  *   QUENZO_CLIENT_DIR     built client served at "/", default client/dist (skipped when absent)
  *   QUENZO_MEDIA_DIR      media served under /static/media/, default service/media
  *   QUENZO_LOG_LEVEL      Fastify log level, default warn
@@ -16,14 +18,15 @@
  *                         (demos, screenshots: stores open, orders placed and moving on); default the real clock
  *   QUENZO_ORDER_STEP     seconds an order stays in each state before moving on, default 45
  *   QUENZO_TZ             time zone of the stores' opening hours, default America/Asuncion
+ *   QUENZO_TOKEN_IDLE_DAYS days a session token may go unused before it is refused, default 90
  *   QUENZO_DEMO_EMAIL, QUENZO_DEMO_PASSWORD   the demo account written into a new database
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/connection.ts';
- *   QUENZO_TOKEN_IDLE_DAYS days a session token may go unused before it is refused, default 90
 import { seedDemo, upgradeDemo } from './db/demo.ts';
+import { isCspHost } from './http.ts';
 import { DEFAULT_CORS_ORIGINS, type ServerSettings, type Settings } from './settings.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -56,6 +59,14 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const email = value('QUENZO_DEMO_EMAIL');
   const password = env.QUENZO_DEMO_PASSWORD; // taken as written, blanks included
   const origins = value('QUENZO_CORS_ORIGINS');
+  const cspHosts = (value('QUENZO_CSP_HOSTS') ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  const badHost = cspHosts.find((h) => !isCspHost(h));
+  if (badHost !== undefined) {
+    fail(`QUENZO_CSP_HOSTS must list hosts such as https://tiles.example.com, not ${badHost}`);
+  }
   const startNow = value('QUENZO_NOW');
   const instant = startNow === undefined ? null : Date.parse(startNow);
   if (instant !== null && Number.isNaN(instant)) {
@@ -71,6 +82,10 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   if (!Number.isFinite(step) || step <= 0) {
     fail('QUENZO_ORDER_STEP must be a number of seconds greater than 0');
   }
+  const idleDays = Number(value('QUENZO_TOKEN_IDLE_DAYS') ?? '90');
+  if (!Number.isFinite(idleDays) || idleDays <= 0) {
+    fail('QUENZO_TOKEN_IDLE_DAYS must be a number of days greater than 0');
+  }
   const timeZone = value('QUENZO_TZ') ?? 'America/Asuncion';
   if (!isTimeZone(timeZone)) fail(`QUENZO_TZ names no time zone: ${timeZone}`);
   const settings: Settings = {
@@ -82,9 +97,11 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
           .map((o) => o.trim())
           .filter((o) => o !== '')
       : DEFAULT_CORS_ORIGINS,
+    cspExtraHosts: cspHosts,
     logLevel: level,
     now,
     orderStepMs: Math.max(1, Math.round(step * 1000)),
+    tokenIdleMs: Math.max(1, Math.round(idleDays * 86_400_000)),
     timeZone,
   };
   return {
@@ -92,10 +109,6 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     host: value('HOST') ?? '127.0.0.1',
     port,
     database: value('QUENZO_DB') ?? `${ROOT}quenzo.db`,
-  const idleDays = Number(value('QUENZO_TOKEN_IDLE_DAYS') ?? '90');
-  if (!Number.isFinite(idleDays) || idleDays <= 0) {
-    fail('QUENZO_TOKEN_IDLE_DAYS must be a number of days greater than 0');
-  }
     demo: email && password ? { email, password } : null,
   };
 }
@@ -112,7 +125,6 @@ if (settings.database !== ':memory:') db.pragma('synchronous = FULL');
 const { from } = migrate(db);
 const seedClock = { now: settings.now(), timeZone: settings.timeZone };
 if (from === 0) await seedDemo(db, settings.demo, seedClock);
-    tokenIdleMs: Math.max(1, Math.round(idleDays * 86_400_000)),
 // A database made before the stores or the orders existed gets what it lacks now; its
 // accounts stay as they are.
 else upgradeDemo(db, from, settings.demo, seedClock);

@@ -14,6 +14,11 @@ export interface Settings {
   mediaDir: string;
   /** Origins allowed to call the interface from another origin (a phone build, a dev server). */
   corsOrigins: string[];
+  /**
+   * Hosts beyond the service's own that the app's page may load images from and connect to:
+   * an outside tile server, geocoder or analytics collector. None by default.
+   */
+  cspExtraHosts?: string[];
   /** Fastify's log level; "silent" for tests. Tokens and passwords are never logged. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /**
