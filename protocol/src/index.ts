@@ -13,6 +13,21 @@ const OptionalNullable = <T extends TSchema>(schema: T) => Type.Optional(Nullabl
 /** The full address of a related resource: base + "/api" + collection + id + "/". */
 export const Reference = Type.String();
 
+// Bounds of the texts a request may carry, in characters: generous, so that no customer meets
+// them, but bounded, so that an oversized field is refused before any work is done on it.
+/** A reference sent in a request body. */
+const ReferenceIn = Type.String({ maxLength: 2000 });
+/** A short text: a name, a telephone, a document number, a code. */
+const ShortText = Type.String({ maxLength: 300 });
+/** A destination's texts; the service keeps at most 100 or 300 characters of them. */
+const PlaceText = Type.String({ maxLength: 1000 });
+/** A comment written by the customer. */
+const Comment = Type.String({ maxLength: 2000 });
+/** The user name, an e-mail address. */
+export const USERNAME_MAX = 150;
+/** A password as typed. */
+export const PASSWORD_MAX = 1024;
+
 export const Ubicacion = Type.Object({
   id: Type.Integer(),
   nombre: Type.String(),
@@ -29,10 +44,10 @@ export type Ubicacion = Static<typeof Ubicacion>;
  * name that same user. An absent or null `referencia` is an empty one.
  */
 export const UbicacionNueva = Type.Object({
-  user: Type.Optional(Reference),
-  nombre: Type.String(),
-  direccion: Type.String(),
-  referencia: OptionalNullable(Type.String()),
+  user: Type.Optional(ReferenceIn),
+  nombre: PlaceText,
+  direccion: PlaceText,
+  referencia: OptionalNullable(PlaceText),
   lat: Type.Number(),
   lon: Type.Number(),
 });
@@ -41,9 +56,9 @@ export type UbicacionNueva = Static<typeof UbicacionNueva>;
 /** A change to a destination: any of its texts and its position; the owner never changes. */
 export const UbicacionPatch = Type.Partial(
   Type.Object({
-    nombre: Type.String(),
-    direccion: Type.String(),
-    referencia: Nullable(Type.String()),
+    nombre: PlaceText,
+    direccion: PlaceText,
+    referencia: Nullable(PlaceText),
     lat: Type.Number(),
     lon: Type.Number(),
   }),
@@ -68,11 +83,11 @@ export type Perfil = Static<typeof Perfil>;
 
 /** What registration writes into the new user's profile (every key, in this order). */
 export const PerfilPut = Type.Object({
-  nombre: Type.String(),
-  apellido: Type.String(),
-  genero: Type.String(),
-  nacimiento: Nullable(Type.String()),
-  telefono: Type.String(),
+  nombre: ShortText,
+  apellido: ShortText,
+  genero: ShortText,
+  nacimiento: Nullable(ShortText),
+  telefono: ShortText,
   sms: Type.Boolean(),
   cercanos: Type.Boolean(),
 });
@@ -81,12 +96,12 @@ export type PerfilPut = Static<typeof PerfilPut>;
 /** A partial profile update: the settings screen and the checkout's invoice fields. */
 export const PerfilPatch = Type.Partial(
   Type.Object({
-    nombre: Type.String(),
-    apellido: Type.String(),
-    telefono: Type.String(),
-    ruc: Type.String(),
-    ci: Type.String(),
-    razon: Type.String(),
+    nombre: ShortText,
+    apellido: ShortText,
+    telefono: ShortText,
+    ruc: ShortText,
+    ci: ShortText,
+    razon: ShortText,
     sms: Type.Boolean(),
     cercanos: Type.Boolean(),
   }),
@@ -216,18 +231,18 @@ export type Promo = Static<typeof Promo>;
  * as sent and never used, since the token alone decides who orders.
  */
 export const PedidoNuevo = Type.Object({
-  sucursal: Reference,
-  json: Type.String(),
+  sucursal: ReferenceIn,
+  json: Type.String({ maxLength: 100_000 }),
   uid: Type.Integer(),
-  negocio: Reference,
-  user: Reference,
-  direccion: Reference,
-  jubi: Type.String(),
+  negocio: ReferenceIn,
+  user: ReferenceIn,
+  direccion: ReferenceIn,
+  jubi: Type.String({ maxLength: 10_000 }),
   estado: Type.Integer(),
   costo_envio: Type.Number(),
   total: Type.Number(),
-  comentario: Type.String(),
-  forma_pago: Type.String(),
+  comentario: Comment,
+  forma_pago: ShortText,
   factura: Type.Boolean(),
 });
 export type PedidoNuevo = Static<typeof PedidoNuevo>;
@@ -264,7 +279,7 @@ export type Pedido = Static<typeof Pedido>;
 export const PedidoPatch = Type.Object({
   estado: Type.Optional(Type.Integer()),
   rating: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
-  comentario: Type.Optional(Type.String()),
+  comentario: Type.Optional(Comment),
 });
 export type PedidoPatch = Static<typeof PedidoPatch>;
 
@@ -307,15 +322,18 @@ export type PedidoRepetido = Static<typeof PedidoRepetido>;
 
 // ---- request bodies and replies -------------------------------------------------------
 
-export const LoginForm = Type.Object({ username: Type.String(), password: Type.String() });
+export const LoginForm = Type.Object({
+  username: Type.String({ maxLength: USERNAME_MAX }),
+  password: Type.String({ maxLength: PASSWORD_MAX }),
+});
 export type LoginForm = Static<typeof LoginForm>;
 
 export const LoginReply = Type.Object({ token: Type.String(), uid: Type.String() });
 export type LoginReply = Static<typeof LoginReply>;
 
 export const UserCreate = Type.Object({
-  username: Type.String(),
-  password: Type.String(),
+  username: Type.String({ maxLength: USERNAME_MAX }),
+  password: Type.String({ maxLength: PASSWORD_MAX }),
 });
 export type UserCreate = Static<typeof UserCreate>;
 
@@ -323,7 +341,10 @@ export const UserCreated = Type.Object({ id: Type.Integer(), username: Type.Stri
 export type UserCreated = Static<typeof UserCreated>;
 
 /** The password arrives percent-encoded inside the JSON value. */
-export const UserPatch = Type.Object({ password: Type.String() });
+export const UserPatch = Type.Object({
+  // Percent-encoding writes a character as up to 12.
+  password: Type.String({ maxLength: 12 * PASSWORD_MAX }),
+});
 export type UserPatch = Static<typeof UserPatch>;
 
 /**
@@ -331,8 +352,8 @@ export type UserPatch = Static<typeof UserPatch>;
  * form-encoded, as digits; a JSON body may carry them as numbers.
  */
 export const AccionNegocio = Type.Object({
-  negocio: Type.Union([Type.String(), Type.Integer()]),
-  accion: Type.Union([Type.String(), Type.Integer()]),
+  negocio: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]),
+  accion: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]),
 });
 export type AccionNegocio = Static<typeof AccionNegocio>;
 

@@ -27,6 +27,7 @@ import { ubicacionesRoutes } from './routes/ubicaciones.ts';
 import { usersRoutes } from './routes/users.ts';
 import { webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
+import { refuseIllFormedBodies } from './texts.ts';
 
 export function buildApp(settings: Settings, db: Db) {
   const app = Fastify({
@@ -42,6 +43,8 @@ export function buildApp(settings: Settings, db: Db) {
   // Bodies are JSON or form-encoded; anything else is refused (400).
   app.removeContentTypeParser('text/plain');
   app.register(formbody, { parser: parseForm });
+  app.addHook('preValidation', refuseIllFormedBodies);
+  app.decorate('publicUrl', settings.publicUrl);
   httpPlugins(app, settings.cspExtraHosts ?? []);
   // @fastify/cors admits only GET, HEAD and POST unless told: the client also updates and deletes.
   // The headers are listed too, since an order carries its Idempotency-Key.

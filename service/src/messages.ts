@@ -23,6 +23,8 @@ export const MSG = {
   invalidJson: 'El cuerpo de la solicitud no es JSON válido.',
   emptyBody: 'El cuerpo de la solicitud está vacío.',
   malformedForm: 'El formulario está mal codificado.',
+  textoMalFormado: 'El texto contiene caracteres no válidos.',
+  caracteresOcultos: 'El nombre de usuario contiene caracteres de control o invisibles.',
   unsupportedMediaType:
     'Tipo de contenido no soportado: use application/json o application/x-www-form-urlencoded.',
   tooLarge: 'La solicitud es demasiado grande.',

@@ -3,9 +3,48 @@ import type { FastifyRequest } from 'fastify';
 
 export type Collection = 'users' | 'negocios' | 'sucursales' | 'ubicaciones';
 
-/** `URL` + "/" + collection + "/" + id + "/", with `URL` the address the request came to. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's public address (`Settings.publicUrl`), decorated once by the application. */
+    publicUrl: string | null;
+  }
+}
+
+/**
+ * A configured public address as references start: an http(s) address with no query,
+ * fragment or credentials, without its trailing "/". Null when it is none of that.
+ */
+export function publicUrlOf(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    return null;
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/**
+ * Where the request reached this service: the socket's own address and port, which the
+ * client cannot choose. The Host header can say anything, so it is never used.
+ */
+function socketAddress(request: FastifyRequest): string {
+  const { localAddress, localPort } = request.socket;
+  if (localAddress === undefined || localPort === undefined) {
+    throw new Error('no public address: set publicUrl for requests without a socket');
+  }
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '');
+  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
+}
+
+/** `URL` + "/" + collection + "/" + id + "/", with `URL` the service's public address. */
 export function reference(request: FastifyRequest, collection: Collection, id: number): string {
-  return `${request.protocol}://${request.host}/api/${collection}/${id}/`;
+  const base = request.server.publicUrl ?? socketAddress(request);
+  return `${base}/api/${collection}/${id}/`;
 }
 
 /**

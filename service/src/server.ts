@@ -11,6 +11,10 @@
  *   QUENZO_CORS_ORIGINS   comma-separated origins allowed cross-origin, default the Capacitor ones
  *   QUENZO_CSP_HOSTS      comma-separated hosts the app's page may also load images from and connect
  *                         to (outside tiles, geocoder, analytics collector), default none
+ *   QUENZO_PUBLIC_URL     the service's address as clients reach it (behind a proxy, for phones), the start
+ *                         of the references in replies; default the address and port each request reached
+ *                         the service at (http://<HOST>:<PORT>, a port of 0 as it was resolved), never
+ *                         the request's Host header
  *   QUENZO_CLIENT_DIR     built client served at "/", default client/dist (skipped when absent)
  *   QUENZO_MEDIA_DIR      media served under /static/media/, default service/media
  *   QUENZO_LOG_LEVEL      Fastify log level, default warn
@@ -27,6 +31,7 @@ import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { seedDemo, upgradeDemo } from './db/demo.ts';
 import { isCspHost } from './http.ts';
+import { publicUrlOf } from './references.ts';
 import { DEFAULT_CORS_ORIGINS, type ServerSettings, type Settings } from './settings.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -67,6 +72,11 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   if (badHost !== undefined) {
     fail(`QUENZO_CSP_HOSTS must list hosts such as https://tiles.example.com, not ${badHost}`);
   }
+  const publicText = value('QUENZO_PUBLIC_URL');
+  const publicUrl = publicText === undefined ? null : publicUrlOf(publicText);
+  if (publicText !== undefined && publicUrl === null) {
+    fail('QUENZO_PUBLIC_URL must be an http or https address, e.g. https://api.example.com');
+  }
   const startNow = value('QUENZO_NOW');
   const instant = startNow === undefined ? null : Date.parse(startNow);
   if (instant !== null && Number.isNaN(instant)) {
@@ -98,6 +108,7 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
           .filter((o) => o !== '')
       : DEFAULT_CORS_ORIGINS,
     cspExtraHosts: cspHosts,
+    publicUrl,
     logLevel: level,
     now,
     orderStepMs: Math.max(1, Math.round(step * 1000)),

@@ -19,6 +19,12 @@ export interface Settings {
    * an outside tile server, geocoder or analytics collector. None by default.
    */
   cspExtraHosts?: string[];
+  /**
+   * The service's public address, as clients reach it ("https://api.example.com", a path
+   * allowed): the start of every reference in replies. Null: the address and port the
+   * request reached the service at, from its socket; never the request's Host header.
+   */
+  publicUrl: string | null;
   /** Fastify's log level; "silent" for tests. Tokens and passwords are never logged. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /**

@@ -19,6 +19,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     clientDir: null,
     mediaDir: fileURLToPath(new URL('../media/', import.meta.url)),
     corsOrigins: DEFAULT_CORS_ORIGINS,
+    // inject()'s own address, so that references read as the client's requests write them.
+    publicUrl: 'http://localhost:80',
     logLevel: 'silent',
     now: () => new Date(TEST_NOW),
     orderStepMs: 45_000,

@@ -8,6 +8,7 @@ import { authenticated, openSession, sessionPolicyOf } from '../auth.ts';
 import { unauthorized } from '../errors.ts';
 import { MSG } from '../messages.ts';
 import { verifyPassword } from '../security.ts';
+import { userName } from '../texts.ts';
 import { FieldCheck, type RouteOptions } from './common.ts';
 
 export const logtokRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repos }) => {
@@ -16,13 +17,16 @@ export const logtokRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     '/logtok/',
     { schema: { body: LoginForm, response: { 200: LoginReply } } },
     async (request) => {
-      const username = request.body.username.trim().toLowerCase();
+      const { name: username, hidden } = userName(request.body.username);
       const { password } = request.body;
       new FieldCheck()
         .check(username === '', 'username', MSG.blank)
+        .check(hidden, 'username', MSG.caracteresOcultos)
         .check(password === '', 'password', MSG.blank)
         .throwIfAny();
-      const user = repos.users.byUsername(username);
+      // An account registered before names were composed may be stored as it was typed.
+      const typed = request.body.username.trim().toLowerCase();
+      const user = repos.users.byUsername(username) ?? repos.users.byUsername(typed);
       // An unknown user costs the same scrypt work as a wrong password, and gets the same reply.
       const valid = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !valid) throw unauthorized(MSG.badLogin);

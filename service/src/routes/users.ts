@@ -7,6 +7,7 @@ import { authenticated } from '../auth.ts';
 import { fieldErrors, notFound } from '../errors.ts';
 import { MSG } from '../messages.ts';
 import { hashPassword } from '../security.ts';
+import { userName } from '../texts.ts';
 import { EMAIL, FieldCheck, ID, IdParams, type RouteOptions } from './common.ts';
 
 const USERNAME_MAX = 150;
@@ -20,11 +21,12 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     '/users/',
     { schema: { body: UserCreate, response: { 201: UserCreated } } },
     async (request, reply) => {
-      const username = request.body.username.trim().toLowerCase();
+      const { name: username, hidden } = userName(request.body.username);
       const { password } = request.body;
       new FieldCheck()
         .check(username === '', 'username', MSG.blank)
-        .check(username !== '' && !EMAIL.test(username), 'username', MSG.invalidEmail)
+        .check(hidden, 'username', MSG.caracteresOcultos)
+        .check(username !== '' && !hidden && !EMAIL.test(username), 'username', MSG.invalidEmail)
         .check(username.length > USERNAME_MAX, 'username', MSG.tooLong(USERNAME_MAX))
         .check(password === '', 'password', MSG.blank)
         .throwIfAny();
