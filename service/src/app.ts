@@ -58,12 +58,12 @@ export function buildApp(settings: Settings, db: Db) {
   const clock = { now: settings.now, timeZone: settings.timeZone };
   app.register(
     async (api) => {
+      api.decorate('sessionPolicy', { now: settings.now, idleMs: settings.tokenIdleMs });
       await api.register(logtokRoutes, { repos });
       await api.register(usersRoutes, { repos });
       await api.register(perfilesRoutes, { repos });
       await api.register(configRoutes, { repos });
       await api.register(rubrosRoutes, { repos });
-      api.decorate('sessionPolicy', { now: settings.now, idleMs: settings.tokenIdleMs });
       await api.register(negociosRoutes, { repos, clock });
       await api.register(promosRoutes, { repos });
       await api.register(accionesRoutes, { repos, clock });

@@ -34,6 +34,8 @@ export interface Settings {
   now: () => Date;
   /** How long an order stays in each state before it moves on to the next (0 → 1 → … → 4). */
   orderStepMs: number;
+  /** How long a session token may go unused before it is refused and deleted. */
+  tokenIdleMs: number;
   /** IANA time zone of the stores' opening hours ("America/Asuncion"). */
   timeZone: string;
 }
@@ -45,8 +47,6 @@ export interface ServerSettings extends Settings {
   /** Port to listen on (`PORT`, default 8000; 0 picks a free one). */
   port: number;
   /** SQLite database file (`QUENZO_DB`, default quenzo.db in the repository root); ":memory:" allowed. */
-  /** How long a session token may go unused before it is refused and deleted. */
-  tokenIdleMs: number;
   database: string;
   /**
    * The demo account created on first start (`QUENZO_DEMO_EMAIL`, `QUENZO_DEMO_PASSWORD`,

@@ -144,10 +144,10 @@ describe('identical GETs in flight', () => {
     expect(script.count('/promos/')).toBe(2);
   });
 
-  it('leave the orders poll alone: each poll asks the service for the state now', async () => {
+  it('leave a fresh GET alone: each poll asks the service for the state now', async () => {
     const { script, http } = setup();
-    const early = http.get('/pedidos/?user=1');
-    const later = http.get('/pedidos/?user=1');
+    const early = http.get('/pedidos/?user=1', { fresh: true });
+    const later = http.get('/pedidos/?user=1', { fresh: true });
     (await script.nth(1)).reply(200, ['new']);
     (await script.nth(0)).reply(200, ['old']);
     expect((await Promise.all([early, later])).map((r) => r.body)).toEqual([['old'], ['new']]);

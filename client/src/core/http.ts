@@ -31,14 +31,12 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Hand the body back as its text, for a caller that reads it later (see `parseBody`). */
   unparsed?: boolean;
+  /**
+   * Always on the wire, never joining an identical GET in flight: for a request asked again
+   * on a timer for the state as it is now, which a slow earlier answer would make old.
+   */
+  fresh?: boolean;
 }
-
-/**
- * Addresses asked again on a timer for the state as it is now (the orders poll, every
- * 5000 ms whether or not the last one answered): joining a slow earlier ask would hand
- * them an older answer, so they always go on the wire.
- */
-const POLLED: readonly RegExp[] = [/\/pedidos\/\?user=/];
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -137,7 +135,8 @@ export class HttpClient {
     }
     Object.assign(headers, options.headers);
     const wire: WireRequest = { method, url: this.#base + path, headers, body };
-    const answer = await (method === 'GET' ? this.#shared(wire) : this.#transport(wire));
+    const shared = method === 'GET' && !options.fresh;
+    const answer = await (shared ? this.#shared(wire) : this.#transport(wire));
     if (!answer) return { ok: false, status: 0, body: undefined };
     const parsed = options.unparsed ? answer.text : parseBody(answer.text);
     return answer.status >= 200 && answer.status <= 299
@@ -150,7 +149,6 @@ export class HttpClient {
    * caller changing what it got never changes another's.
    */
   #shared(wire: WireRequest): Promise<WireAnswer> {
-    if (POLLED.some((polled) => polled.test(wire.url))) return this.#transport(wire);
     const key = sharingKey(wire);
     const joined = this.#inFlight.get(key);
     if (joined) return joined;

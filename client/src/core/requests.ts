@@ -181,9 +181,9 @@ export function postPedido(
   });
 }
 
-/** A bare list, not wrapped in `results`. */
+/** A bare list, not wrapped in `results`. Each poll asks anew, never joining an earlier one. */
 export function getPedidos(http: HttpClient, user: Id): Promise<Reply> {
-  return http.get(`/pedidos/?user=${seg(user)}`);
+  return http.get(`/pedidos/?user=${seg(user)}`, { fresh: true });
 }
 
 export function getPedido(http: HttpClient, id: Id): Promise<Reply> {
