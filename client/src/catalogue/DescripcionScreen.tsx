@@ -1,9 +1,10 @@
 import type { Entry } from '../shell/shell.ts';
 import { chevronBack } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
+import { Picture } from '../ui/Picture.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { DetailController } from './DetailController.ts';
-import { Picture, StoreButton, themeStyle } from './StoreFrame.tsx';
+import { StoreButton, themeStyle } from './StoreFrame.tsx';
 
 export function DescripcionScreen({ entry }: { entry: Entry }) {
   const c = useObserved(entry.controller instanceof DetailController ? entry.controller : null);

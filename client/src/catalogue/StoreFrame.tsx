@@ -1,11 +1,12 @@
 /** What the catalogue screens share: the store's colours, its banner and the cart widget. */
 import './catalogue.css';
 import type { ComponentChildren, JSX } from 'preact';
-import { useId, useState } from 'preact/hooks';
+import { useId } from 'preact/hooks';
 import { formatAmount } from '../core/format.ts';
 import { Icon, IconButton } from '../ui/controls.tsx';
 import { addCircle, cart, informationCircle } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
+import { Picture } from '../ui/Picture.tsx';
 import type { StoreScreen, Theme } from './storeScreen.ts';
 
 /**
@@ -28,19 +29,6 @@ export function themeStyle(theme: Theme, { pattern }: { pattern: boolean }): JSX
   };
   if (pattern && theme.pattern) style['--pattern'] = cssURL(theme.pattern);
   return style;
-}
-
-/** A picture that gives way to `fallback` when it cannot be loaded. */
-export function Picture(props: {
-  src: string | null;
-  alt: string;
-  class: string;
-  fallback?: ComponentChildren;
-}) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!props.src || failed === props.src) return <>{props.fallback ?? null}</>;
-  const src = props.src;
-  return <img class={props.class} src={src} alt={props.alt} onError={() => setFailed(src)} />;
 }
 
 /** A full-width button in the store's colours. */

@@ -1,9 +1,9 @@
 import '../catalogue/catalogue.css';
-import { Picture } from '../catalogue/StoreFrame.tsx';
 import type { Entry } from '../shell/shell.ts';
 import { Item, List } from '../ui/controls.tsx';
 import { call, globe, location, mail } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
+import { Picture } from '../ui/Picture.tsx';
 import { FichaController, type FichaRow } from './FichaController.ts';
 
 const ICONS: Record<FichaRow['kind'], string> = {

@@ -2,7 +2,6 @@ import './lineas.css';
 import './checkout.css';
 import { cashOutline } from 'ionicons/icons';
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
 import { formatAmount } from '../core/format.ts';
 import type { ComboRecord, ProductoRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
@@ -17,6 +16,7 @@ import {
 } from '../ui/controls.tsx';
 import { add, close, closeCircle, informationCircle, removeCircle, time } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
+import { Picture } from '../ui/Picture.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { CheckoutController, type TipoPago } from './CheckoutController.ts';
 
@@ -29,12 +29,9 @@ const PAGOS: readonly { value: TipoPago; label: string }[] = [
 ];
 
 function Banner({ src }: { src: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
   return (
     <div class="checkout-banner">
-      {src && failed !== src && (
-        <img class="checkout-banner-img" src={src} alt="" onError={() => setFailed(src)} />
-      )}
+      <Picture class="checkout-banner-img" src={src} alt="" />
       <Icon svg={cash} class="checkout-cash" />
     </div>
   );

@@ -1,22 +1,15 @@
 import './lineas.css';
 import './pedidos.css';
-import { useState } from 'preact/hooks';
 import { formatAmount, formatDay, formatNumber, formatTime } from '../core/format.ts';
 import type { ComboRecord, ProductoRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { Button, Icon, Overlay, Spinner, Stars, TextArea } from '../ui/controls.tsx';
 import { chevronForward, close, informationCircle, time } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
+import { Picture } from '../ui/Picture.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { PedidoController } from './PedidoController.ts';
 import { estadoDe, localDe, type PedidoGuardado } from './pedido.ts';
-
-/** A store's logo; a picture that cannot be loaded leaves no broken frame. */
-function Logo({ src }: { src: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === src) return null;
-  return <img class="pedido-logo" src={src} alt="" onError={() => setFailed(src)} />;
-}
 
 function PedidoRow({ c, pedido }: { c: PedidoController; pedido: PedidoGuardado }) {
   const local = localDe(pedido);
@@ -31,7 +24,7 @@ function PedidoRow({ c, pedido }: { c: PedidoController; pedido: PedidoGuardado 
           <span>{fecha && formatTime(fecha)}</span>
         </span>
         <span class="pedido-barra" style={estado ? { background: estado.color } : undefined} />
-        {local?.logo && <Logo src={c.imgsrc + local.logo} />}
+        <Picture class="pedido-logo" src={local?.logo ? c.imgsrc + local.logo : null} alt="" />
         <span class="pedido-texto">
           <span class="pedido-local">{local?.name}</span>
           <span class="pedido-total">Total: {formatNumber(pedido.total)}</span>

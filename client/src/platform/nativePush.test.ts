@@ -86,9 +86,10 @@ describe('native push registration', () => {
 
   it('turns a rejected plugin call into a failure, and a rejected badge into a log line', async () => {
     const b = bridge({});
-    b.fake.register = () => Promise.reject(new Error('not implemented'));
+    // A phone build without the push plugin rejects every call.
+    b.fake.register = () => Promise.reject(new Error('plugin missing'));
     expect(await registration('ios', b.fake)).toEqual([
-      ['failed', { error: 'Error: not implemented' }],
+      ['failed', { error: 'Error: plugin missing' }],
     ]);
     const log = new MemoryLog();
     new NativePush(log, 'ios', b.fake).setBadge(0);

@@ -14,7 +14,7 @@ function plugin(options: { fail?: boolean } = {}) {
     isEnabled: () => {
       calls.push(['isEnabled', undefined]);
       return options.fail
-        ? Promise.reject(new Error('"FirebaseAnalytics" plugin is not implemented on android'))
+        ? Promise.reject(new Error('"FirebaseAnalytics" plugin missing on this phone'))
         : Promise.resolve({ enabled: false });
     },
     setEnabled: (o) => answer('setEnabled', o),
