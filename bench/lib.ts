@@ -24,6 +24,12 @@ export interface Throttle {
   uploadBytesPerSecond: number;
 }
 
+/**
+ * The benchmark's own page scripts (marks, waits written as text) are evaluated in the page,
+ * which the service's Content-Security-Policy forbids; the app's own scripts are unaffected.
+ */
+export const BENCH_CONTEXT = { ...PHONE, bypassCSP: true } as const;
+
 /** A mid-range phone on a poor mobile connection. */
 export const MID_RANGE_PHONE_ON_SLOW_NETWORK: Throttle = {
   cpuRate: 4,
@@ -54,7 +60,7 @@ export async function coldPhonePage(
   service: Service,
   throttle: Throttle,
 ): Promise<PhonePage> {
-  const context = await browser.newContext({ ...PHONE, baseURL: service.url });
+  const context = await browser.newContext({ ...BENCH_CONTEXT, baseURL: service.url });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });

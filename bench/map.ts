@@ -6,16 +6,10 @@
  *   npm run bench -- map
  */
 
-import {
-  demoAccount,
-  launchChromium,
-  logIn,
-  PHONE,
-  startService,
-  waitForScreen,
-} from '../e2e/harness.ts';
+import { demoAccount, launchChromium, logIn, startService, waitForScreen } from '../e2e/harness.ts';
 import { DINNER } from './customers.ts';
 import {
+  BENCH_CONTEXT,
   type Budget,
   checkBudgets,
   KB,
@@ -47,7 +41,7 @@ try {
   const browser = await launchChromium();
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ ...PHONE, baseURL: service.url });
+      const context = await browser.newContext({ ...BENCH_CONTEXT, baseURL: service.url });
       context.setDefaultTimeout(60_000);
       const page = await context.newPage();
       const list = await logIn(page, demoAccount());

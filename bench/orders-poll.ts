@@ -12,13 +12,12 @@ import {
   demoAccount,
   launchChromium,
   logIn,
-  PHONE,
   startService,
   tabBar,
   waitForScreen,
 } from '../e2e/harness.ts';
 import { DINNER } from './customers.ts';
-import { type Budget, checkBudgets, printTable, saveResults } from './lib.ts';
+import { BENCH_CONTEXT, type Budget, checkBudgets, printTable, saveResults } from './lib.ts';
 
 const POLLS = 720;
 
@@ -51,7 +50,7 @@ let ok = false;
 try {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...PHONE, baseURL: service.url });
+    const context = await browser.newContext({ ...BENCH_CONTEXT, baseURL: service.url });
     context.setDefaultTimeout(15_000);
     // Time runs as usual until the list is up; then only the bench moves it.
     await context.clock.install();
