@@ -10,6 +10,7 @@ import type { Db } from './db/connection.ts';
 import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
 import { httpPlugins } from './http.ts';
+import { LoginGuard, serverOptions } from './limits.ts';
 import { repositories } from './repositories/index.ts';
 import { accionesRoutes } from './routes/acciones.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -33,10 +34,12 @@ export function buildApp(settings: Settings, db: Db) {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     routerOptions: { ignoreTrailingSlash: true },
+    ...serverOptions(settings.connections),
   })
     .withTypeProvider<TypeBoxTypeProvider>()
     .setValidatorCompiler(TypeBoxValidatorCompiler);
 
+  app.server.maxConnections = settings.connections.maxConnections;
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
@@ -59,7 +62,10 @@ export function buildApp(settings: Settings, db: Db) {
   app.register(
     async (api) => {
       api.decorate('sessionPolicy', { now: settings.now, idleMs: settings.tokenIdleMs });
-      await api.register(logtokRoutes, { repos });
+      await api.register(logtokRoutes, {
+        repos,
+        guard: new LoginGuard(settings.loginLimits, settings.now),
+      });
       await api.register(usersRoutes, { repos });
       await api.register(perfilesRoutes, { repos });
       await api.register(configRoutes, { repos });

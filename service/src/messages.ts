@@ -37,6 +37,19 @@ export const MSG = {
   notEditable: 'Este campo no se puede modificar.',
   sucursalAjena: 'La sucursal no pertenece al negocio.',
 
+  // Clients that take too long, guess passwords or arrive in a crowd.
+  solicitudLenta: 'La solicitud tardó demasiado en llegar.',
+  encabezadosGrandes: 'Los encabezados de la solicitud son demasiado grandes.',
+  demasiadosIntentos: (segundos: number) =>
+    `Demasiados intentos fallidos. Intente de nuevo en ${
+      segundos === 1
+        ? '1 segundo'
+        : segundos < 120
+          ? `${segundos} segundos`
+          : `${Math.ceil(segundos / 60)} minutos`
+    }.`,
+  servicioOcupado: 'El servicio está ocupado en este momento. Intente de nuevo en unos segundos.',
+
   // Destinations.
   ubicacionAjena: 'La ubicación debe ser del usuario que la envía.',
   latitudFuera: 'La latitud debe ser un número entre -90 y 90.',

@@ -1,9 +1,41 @@
 /** Password hashing (scrypt) and session tokens (random, stored only as a SHA-256 hash). */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { ReplyError } from './errors.ts';
+import { GateFull, Semaphore } from './limits.ts';
+import { MSG } from './messages.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
 
-function derive(
+/**
+ * scrypt runs on libuv's thread pool, which file reads and compression share. A flood of
+ * logins must leave them threads: at most half the pool hashes at once (and a core free). The
+ * pool is the process's, so the gate is too, whatever number of applications it runs.
+ */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASH_CONCURRENCY = Math.max(
+  1,
+  Math.min(availableParallelism() - 1, Math.floor(POOL_SIZE / 2)),
+);
+/** About a second of hashing waits at most; beyond, a request is refused at once. */
+export const HASH_QUEUE = 64;
+const gate = new Semaphore(HASH_CONCURRENCY, HASH_QUEUE);
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  params: { N: number; r: number; p: number; keyLength: number },
+): Promise<Buffer> {
+  try {
+    return await gate.run(() => scryptKey(password, salt, params));
+  } catch (error) {
+    if (!(error instanceof GateFull)) throw error;
+    const seconds = Math.max(1, Math.ceil(error.retryAfterMs / 1000));
+    throw new ReplyError(503, { detail: MSG.servicioOcupado }, { 'retry-after': String(seconds) });
+  }
+}
+
+function scryptKey(
   password: string,
   salt: Buffer,
   params: { N: number; r: number; p: number; keyLength: number },

@@ -23,6 +23,16 @@
  *   QUENZO_ORDER_STEP     seconds an order stays in each state before moving on, default 45
  *   QUENZO_TZ             time zone of the stores' opening hours, default America/Asuncion
  *   QUENZO_TOKEN_IDLE_DAYS days a session token may go unused before it is refused, default 90
+ *   QUENZO_REQUEST_TIMEOUT seconds a request may take to arrive in full (headers and body), and a
+ *                         connection may pass without a byte either way, before it is closed; default 30
+ *   QUENZO_HEADERS_TIMEOUT seconds a request's headers may take to arrive, default 10 (at most the above)
+ *   QUENZO_KEEPALIVE_TIMEOUT seconds an idle connection is kept for its next request, default 5 (Node
+ *                         closes it a second later, for a client that reuses it at the last moment)
+ *   QUENZO_MAX_CONNECTIONS connections open at once; further ones are closed as they come, default 10000
+ *   QUENZO_LOGIN_FAILURES_PER_ADDRESS, QUENZO_LOGIN_FAILURES_PER_ACCOUNT   failed logins allowed from
+ *                         one client address and for one user name within the window, default 10 each;
+ *                         past them every login of that address or name gets 429 until the window ends
+ *   QUENZO_LOGIN_WINDOW   seconds of that window, counted from its first failure, default 60
  *   QUENZO_DEMO_EMAIL, QUENZO_DEMO_PASSWORD   the demo account written into a new database
  */
 import { existsSync } from 'node:fs';
@@ -31,8 +41,15 @@ import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { seedDemo, upgradeDemo } from './db/demo.ts';
 import { isCspHost } from './http.ts';
+import { LISTEN_BACKLOG } from './limits.ts';
 import { publicUrlOf } from './references.ts';
-import { DEFAULT_CORS_ORIGINS, type ServerSettings, type Settings } from './settings.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_LOGIN_LIMITS,
+  type ServerSettings,
+  type Settings,
+} from './settings.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -98,6 +115,43 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   }
   const timeZone = value('QUENZO_TZ') ?? 'America/Asuncion';
   if (!isTimeZone(timeZone)) fail(`QUENZO_TZ names no time zone: ${timeZone}`);
+  // Node keeps a timer's delay in 32 bits of milliseconds: a longer one would fire at once.
+  const seconds = (name: string, fallbackMs: number) => {
+    const text = value(name);
+    if (text === undefined) return fallbackMs;
+    const ms = Math.round(Number(text) * 1000);
+    if (!Number.isFinite(ms) || ms < 1 || ms > 2_147_483_647) {
+      fail(`${name} must be a number of seconds greater than 0 (at most 2147483)`);
+    }
+    return ms;
+  };
+  const count = (name: string, fallback: number) => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!Number.isSafeInteger(n) || n < 1) fail(`${name} must be a whole number greater than 0`);
+    return n;
+  };
+  const connections = {
+    requestTimeoutMs: seconds('QUENZO_REQUEST_TIMEOUT', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
+    headersTimeoutMs: seconds('QUENZO_HEADERS_TIMEOUT', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
+    keepAliveTimeoutMs: seconds(
+      'QUENZO_KEEPALIVE_TIMEOUT',
+      DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+    ),
+    maxConnections: count('QUENZO_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+  };
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    // Only a shorter request timeout was chosen: the headers' default follows it down.
+    if (value('QUENZO_HEADERS_TIMEOUT') === undefined) {
+      connections.headersTimeoutMs = connections.requestTimeoutMs;
+    } else fail('QUENZO_HEADERS_TIMEOUT must not be longer than QUENZO_REQUEST_TIMEOUT');
+  }
+  const loginLimits = {
+    perAddress: count('QUENZO_LOGIN_FAILURES_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
+    perAccount: count('QUENZO_LOGIN_FAILURES_PER_ACCOUNT', DEFAULT_LOGIN_LIMITS.perAccount),
+    windowMs: seconds('QUENZO_LOGIN_WINDOW', DEFAULT_LOGIN_LIMITS.windowMs),
+  };
   const settings: Settings = {
     clientDir: value('QUENZO_CLIENT_DIR') ?? `${ROOT}client/dist`,
     mediaDir: value('QUENZO_MEDIA_DIR') ?? `${ROOT}service/media`,
@@ -114,6 +168,8 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     orderStepMs: Math.max(1, Math.round(step * 1000)),
     tokenIdleMs: Math.max(1, Math.round(idleDays * 86_400_000)),
     timeZone,
+    connections,
+    loginLimits,
   };
   return {
     ...settings,
@@ -142,7 +198,7 @@ else upgradeDemo(db, from, settings.demo, seedClock);
 
 const app = buildApp(settings, db);
 try {
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
 } catch (error) {
   db.close();
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {

@@ -38,7 +38,47 @@ export interface Settings {
   tokenIdleMs: number;
   /** IANA time zone of the stores' opening hours ("America/Asuncion"). */
   timeZone: string;
+  /** How long a connection may take over its requests, and how many may be open at once. */
+  connections: ConnectionLimits;
+  /** Failed logins allowed per client address and per account before logins are refused. */
+  loginLimits: LoginLimits;
 }
+
+export interface ConnectionLimits {
+  /**
+   * The longest a request may take to arrive in full, headers and body, and the longest a
+   * connection may pass without a byte either way: past it the connection is closed.
+   */
+  requestTimeoutMs: number;
+  /** The longest a request's headers may take to arrive; at most `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  /** How long a connection may wait, idle, for its next request once a reply is sent. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+}
+
+export interface LoginLimits {
+  /** Failed logins from one client address within a window. */
+  perAddress: number;
+  /** Failed logins of one user name within a window. */
+  perAccount: number;
+  /** The window, counted from the first failure it holds. */
+  windowMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 10_000,
+};
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAddress: 10,
+  perAccount: 10,
+  windowMs: 60_000,
+};
 
 /** What the process needs on top of the application's settings. */
 export interface ServerSettings extends Settings {

@@ -4,7 +4,12 @@ import type { Combo, PedidoNuevo, Producto } from '@quenzo/protocol';
 import { type App, buildApp } from './app.ts';
 import { type Db, migrate, openDatabase } from './db/connection.ts';
 import { seedDemo } from './db/demo.ts';
-import { DEFAULT_CORS_ORIGINS, type Settings } from './settings.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_LOGIN_LIMITS,
+  type Settings,
+} from './settings.ts';
 
 export const DEMO = { email: 'demo@quenzo.com.py', password: 'prueba de demo' };
 
@@ -26,6 +31,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     orderStepMs: 45_000,
     tokenIdleMs: TOKEN_IDLE_MS,
     timeZone: 'America/Asuncion',
+    connections: DEFAULT_CONNECTION_LIMITS,
+    loginLimits: DEFAULT_LOGIN_LIMITS,
     ...overrides,
   };
 }

@@ -1,17 +1,36 @@
 /**
- * POST /logtok/: token login with the e-mail address and the password (form or JSON).
+ * POST /logtok/: token login with the e-mail address and the password (form or JSON); past
+ * the failures allowed per client address or per account, 429 with Retry-After, even for the
+ * right password.
  * POST /logout/: ends the calling session on the service (204); the token is refused after.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LoginForm, LoginReply } from '@quenzo/protocol';
 import { authenticated, openSession, sessionPolicyOf } from '../auth.ts';
-import { unauthorized } from '../errors.ts';
+import { ReplyError, unauthorized } from '../errors.ts';
+import { clientKey, type LoginGuard } from '../limits.ts';
 import { MSG } from '../messages.ts';
 import { verifyPassword } from '../security.ts';
 import { userName } from '../texts.ts';
 import { FieldCheck, type RouteOptions } from './common.ts';
 
-export const logtokRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repos }) => {
+export interface LogtokOptions extends RouteOptions {
+  guard: LoginGuard;
+}
+
+function tooManyAttempts(waitMs: number): ReplyError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ReplyError(
+    429,
+    { detail: MSG.demasiadosIntentos(seconds) },
+    { 'retry-after': String(seconds) },
+  );
+}
+
+export const logtokRoutes: FastifyPluginAsyncTypebox<LogtokOptions> = async (
+  app,
+  { repos, guard },
+) => {
   const policy = sessionPolicyOf(app);
   app.post(
     '/logtok/',
@@ -24,12 +43,24 @@ export const logtokRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         .check(hidden, 'username', MSG.caracteresOcultos)
         .check(password === '', 'password', MSG.blank)
         .throwIfAny();
+      // The socket's address: a forwarded-for header is whatever the client wants it to be.
+      const address = clientKey(request.ip);
+      // Unknown names are counted too, so that a refusal tells nothing of who has an account.
+      const wait = guard.admit(address, username);
+      if (wait > 0) throw tooManyAttempts(wait);
       // An account registered before names were composed may be stored as it was typed.
       const typed = request.body.username.trim().toLowerCase();
       const user = repos.users.byUsername(username) ?? repos.users.byUsername(typed);
-      // An unknown user costs the same scrypt work as a wrong password, and gets the same reply.
-      const valid = await verifyPassword(password, user?.password_hash ?? null);
+      let valid: boolean;
+      try {
+        // An unknown user costs the same scrypt work as a wrong password, and gets the same reply.
+        valid = await verifyPassword(password, user?.password_hash ?? null);
+      } catch (error) {
+        guard.withdrawn(address, username);
+        throw error;
+      }
       if (!user || !valid) throw unauthorized(MSG.badLogin);
+      guard.succeeded(address, username);
       const token = openSession(repos.tokens, policy, user.id);
       return { token, uid: String(user.id) };
     },

@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AttemptCounter, clientKey, GateFull, Semaphore } from './limits.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './settings.ts';
+import { DEMO, FORM_TYPE, formBody, TEST_NOW, type TestService, testService } from './testing.ts';
+
+function deferred() {
+  let resolve = () => {};
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('Semaphore', () => {
+  it('runs at most its limit at once and starts the waiting ones in the order they came', async () => {
+    const gate = new Semaphore(2, 10);
+    const tasks = Array.from({ length: 6 }, () => deferred());
+    const started: number[] = [];
+    let running = 0;
+    let most = 0;
+    const runs = tasks.map((task, n) =>
+      gate.run(async () => {
+        started.push(n);
+        running += 1;
+        most = Math.max(most, running);
+        try {
+          await task.promise;
+        } finally {
+          running -= 1;
+        }
+        return n;
+      }),
+    );
+    // Its failure is looked at below; until then it must not count as unhandled.
+    runs[0]?.catch(() => {});
+    await tick();
+    expect(started).toEqual([0, 1]);
+    // Ended out of order: the slots still go to the oldest waiting.
+    tasks[1]?.resolve();
+    await tick();
+    tasks[0]?.reject(new Error('falló'));
+    await tick();
+    expect(started).toEqual([0, 1, 2, 3]);
+    // One arriving now queues behind those already waiting.
+    const late = gate.run(async () => {
+      started.push(6);
+      return 6;
+    });
+    for (const task of tasks.slice(2)) {
+      task.resolve();
+      await tick();
+    }
+    expect(await late).toBe(6);
+    await expect(runs[0]).rejects.toThrow('falló');
+    expect(await Promise.all(runs.slice(1))).toEqual([1, 2, 3, 4, 5]);
+    expect(started).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(most).toBe(2);
+    expect([gate.running, gate.waiting]).toEqual([0, 0]);
+  });
+
+  it('refuses a task at once when its queue is full, and takes tasks again once it drains', async () => {
+    const gate = new Semaphore(1, 2);
+    const first = deferred();
+    const runs = [
+      gate.run(() => first.promise),
+      gate.run(async () => {}),
+      gate.run(async () => {}),
+    ];
+    let ran = false;
+    await expect(
+      gate.run(async () => {
+        ran = true;
+      }),
+    ).rejects.toBeInstanceOf(GateFull);
+    expect(ran).toBe(false);
+    first.resolve();
+    await Promise.all(runs);
+    await expect(gate.run(async () => 'otra vez')).resolves.toBe('otra vez');
+  });
+});
+
+describe('AttemptCounter', () => {
+  it('holds a key to its limit for the window from its first attempt', () => {
+    const counter = new AttemptCounter(2, 1000, 10);
+    counter.add('a', 0);
+    expect(counter.waitMs('a', 100)).toBe(0);
+    counter.add('a', 300);
+    expect(counter.waitMs('a', 400)).toBe(600);
+    expect(counter.waitMs('b', 400)).toBe(0);
+    expect(counter.waitMs('a', 1000)).toBe(0);
+    counter.add('a', 1000);
+    expect(counter.waitMs('a', 1100)).toBe(0);
+  });
+
+  it('keeps no more keys than its bound: expired windows go first, then the oldest', () => {
+    const counter = new AttemptCounter(1, 1000, 3);
+    for (const [key, at] of [
+      ['a', 0],
+      ['b', 100],
+      ['c', 200],
+    ] as const)
+      counter.add(key, at);
+    counter.add('d', 1050);
+    expect(counter.size).toBe(3);
+    expect(counter.waitMs('a', 1050)).toBe(0);
+    expect(counter.waitMs('b', 1050)).toBe(50);
+    for (let n = 0; n < 1000; n++) counter.add(`x${n}`, 1060);
+    expect(counter.size).toBe(3);
+    expect(counter.waitMs('x999', 1060)).toBe(1000);
+  });
+});
+
+describe('clientKey', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::ffff:1.2.3.4', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+});
+
+describe('failed logins', () => {
+  let service: TestService;
+  let clock = TEST_NOW.getTime();
+  afterEach(() => service.close());
+
+  async function start(limits: LoginLimits = DEFAULT_LOGIN_LIMITS) {
+    clock = TEST_NOW.getTime();
+    service = await testService({ settings: { loginLimits: limits, now: () => new Date(clock) } });
+  }
+
+  const attempt = (
+    username: string,
+    password: string,
+    from = '198.51.100.1',
+    headers: Record<string, string> = {},
+  ) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/logtok/',
+      remoteAddress: from,
+      headers: { 'content-type': FORM_TYPE, ...headers },
+      payload: formBody({ username, password }),
+    });
+
+  function expectRefused(reply: Awaited<ReturnType<typeof attempt>>, seconds: number) {
+    expect(reply.statusCode).toBe(429);
+    expect(reply.headers['retry-after']).toBe(String(seconds));
+    const { detail } = reply.json<{ detail: unknown }>();
+    // The wait in words says what the header says.
+    expect(detail).toEqual(expect.stringMatching(new RegExp(`\\b${seconds} segundos?\\.$`)));
+  }
+
+  it('refuses every login of the account past ten failures, the right password too, until the window ends', async () => {
+    await start();
+    for (let n = 0; n < 10; n++) {
+      clock += 1000;
+      expect((await attempt(DEMO.email, `intento ${n}`)).statusCode).toBe(401);
+    }
+    // The window began with the first failure, 10 s ago.
+    expectRefused(await attempt(DEMO.email, DEMO.password), 51);
+    clock += 50_500;
+    expectRefused(await attempt(DEMO.email, DEMO.password, '192.0.2.50'), 1);
+    clock += 500;
+    expect((await attempt(DEMO.email, DEMO.password)).statusCode).toBe(200);
+  });
+
+  it('counts the forms of one user name as one account, from any address', async () => {
+    await start();
+    const forms = [
+      DEMO.email,
+      DEMO.email.toUpperCase(),
+      `  ${DEMO.email}\t`,
+      'Demo@Quenzo.com.py',
+      DEMO.email.normalize('NFD'),
+    ];
+    for (let n = 0; n < 10; n++) {
+      const reply = await attempt(forms[n % forms.length] ?? '', 'mala', `192.0.2.${n}`);
+      expect(reply.statusCode).toBe(401);
+    }
+    expectRefused(await attempt('DEMO@QUENZO.COM.PY', DEMO.password, '192.0.2.99'), 60);
+  });
+
+  it('refuses every login from an address past ten failures on any accounts; others still log in', async () => {
+    await start();
+    for (let n = 0; n < 10; n++) {
+      // A forwarded-for header says nothing the service can trust.
+      const reply = await attempt(`nadie${n}@example.com`, 'x', '198.51.100.1', {
+        'x-forwarded-for': `10.0.0.${n}`,
+      });
+      expect(reply.statusCode).toBe(401);
+    }
+    expectRefused(
+      await attempt(DEMO.email, DEMO.password, '198.51.100.1', { 'x-forwarded-for': '10.9.9.9' }),
+      60,
+    );
+    // The account itself had no failure: from elsewhere it works.
+    expect((await attempt(DEMO.email, DEMO.password, '198.51.100.2')).statusCode).toBe(200);
+    // An IPv6 client is one network, whichever of its addresses it calls from.
+    for (let n = 0; n < 10; n++) {
+      expect((await attempt(`otro${n}@example.com`, 'x', `2001:db8:5:6::${n}`)).statusCode).toBe(
+        401,
+      );
+    }
+    expect((await attempt(DEMO.email, DEMO.password, '2001:db8:5:6::ff')).statusCode).toBe(429);
+  });
+
+  it("a success clears the account's failures but not the address's", async () => {
+    await start();
+    const fail = (from: string) => attempt(DEMO.email, 'mala', from);
+    for (let n = 0; n < 9; n++) expect((await fail('198.51.100.1')).statusCode).toBe(401);
+    expect((await attempt(DEMO.email, DEMO.password)).statusCode).toBe(200);
+    // The account starts again: nine more failures from elsewhere are not yet the limit.
+    for (let n = 0; n < 9; n++) expect((await fail('198.51.100.2')).statusCode).toBe(401);
+    expect((await attempt(DEMO.email, DEMO.password, '198.51.100.3')).statusCode).toBe(200);
+    // The first address has its nine failures still, and one more is its tenth.
+    expect((await attempt('nadie@example.com', 'x')).statusCode).toBe(401);
+    expect((await attempt(DEMO.email, DEMO.password)).statusCode).toBe(429);
+  });
+
+  it('lets no more guesses through than the limit when they all come at once', async () => {
+    await start();
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => attempt(DEMO.email, `intento ${n}`)),
+    );
+    const codes = replies.map((r) => r.statusCode).sort();
+    expect(codes).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
+  });
+
+  it('answers 503 with Retry-After when too many passwords wait to be checked', async () => {
+    await start({ perAddress: 1000, perAccount: 1000, windowMs: 60_000 });
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, () => attempt(DEMO.email, DEMO.password)),
+    );
+    const busy = replies.filter((r) => r.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(replies.filter((r) => r.statusCode !== 503).map((r) => r.statusCode)).toEqual(
+      Array(120 - busy.length).fill(200),
+    );
+    for (const reply of busy) {
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(reply.json()).toEqual({ detail: expect.any(String) });
+    }
+  });
+});

@@ -1,0 +1,261 @@
+/**
+ * What keeps one client from taking the service for itself: timeouts and a cap for
+ * connections, a gate that runs costly work a few at a time with a bounded queue, and counts of
+ * failed logins per client address and per account.
+ */
+import { isIPv6, type Socket } from 'node:net';
+import { MSG } from './messages.ts';
+import type { ConnectionLimits, LoginLimits } from './settings.ts';
+
+// ---- connections ------------------------------------------------------------------------
+
+/**
+ * Connections the system holds for the service before it takes them. Node's 511 overflows
+ * when a crowd connects at once, and a connection then dropped waits a second to try again.
+ * The system caps it at its own limit (net.core.somaxconn).
+ */
+export const LISTEN_BACKLOG = 4096;
+
+/**
+ * Node checks the request and header timeouts of open connections on a timer rather than per
+ * connection. Checking every so often and arming them that much earlier closes a connection
+ * within its configured time, never after it.
+ */
+function checkIntervalMs(limits: ConnectionLimits): number {
+  const shortest = Math.min(limits.requestTimeoutMs, limits.headersTimeoutMs);
+  return Math.min(1000, Math.max(20, Math.round(shortest / 20)));
+}
+
+/** Writes a last reply in the service's shape on a connection that is being closed. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? ['408 Request Timeout', MSG.solicitudLenta]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? ['431 Request Header Fields Too Large', MSG.encabezadosGrandes]
+        : ['400 Bad Request', MSG.badRequest];
+  if (socket.writable) {
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Fastify's server options for these limits; `maxConnections` is set on the server itself. */
+export function serverOptions(limits: ConnectionLimits) {
+  const interval = checkIntervalMs(limits);
+  const request = Math.max(1, limits.requestTimeoutMs - interval);
+  const headers = Math.max(
+    1,
+    Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) - interval,
+  );
+  return {
+    requestTimeout: request,
+    // A connection that stops reading its reply is not covered by the request timeout.
+    connectionTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { headersTimeout: headers, connectionsCheckingInterval: interval },
+    clientErrorHandler,
+  };
+}
+
+// ---- a gate for costly work ---------------------------------------------------------------
+
+/** The gate's queue is full: try again in about `retryAfterMs`. */
+export class GateFull extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('too many tasks waiting');
+  }
+}
+
+/**
+ * Runs at most `limit` tasks at once, the others in the order they came, and refuses a task
+ * (GateFull) once `maxWaiting` wait already.
+ */
+export class Semaphore {
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
+  /** A running average of how long a task takes, for the retry estimate. */
+  #averageMs = 0;
+
+  constructor(
+    readonly limit: number,
+    readonly maxWaiting: number,
+  ) {
+    if (!Number.isInteger(limit) || limit < 1) throw new Error(`bad limit ${limit}`);
+    if (!Number.isInteger(maxWaiting) || maxWaiting < 0) throw new Error(`bad queue ${maxWaiting}`);
+  }
+
+  get running(): number {
+    return this.#running;
+  }
+
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.#running < this.limit) this.#running += 1;
+    else if (this.#waiting.length >= this.maxWaiting) {
+      const rounds = Math.ceil((this.#waiting.length + 1) / this.limit);
+      throw new GateFull(rounds * this.#averageMs);
+    } else {
+      // The slot is handed over by the task that ends, so that none coming later jumps ahead.
+      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    }
+    const started = performance.now();
+    try {
+      return await task();
+    } finally {
+      const ms = performance.now() - started;
+      this.#averageMs = this.#averageMs === 0 ? ms : 0.9 * this.#averageMs + 0.1 * ms;
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#running -= 1;
+    }
+  }
+}
+
+// ---- failed logins --------------------------------------------------------------------------
+
+interface Window {
+  count: number;
+  /** When the window ends, in ms since the epoch. */
+  ends: number;
+}
+
+/**
+ * Attempts per key within a window that starts with the key's first attempt. At most
+ * `maxKeys` keys are kept: once full, the oldest windows make room.
+ */
+export class AttemptCounter {
+  /** In the order the windows started, so that the oldest come first. */
+  readonly #windows = new Map<string, Window>();
+
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+    readonly maxKeys: number,
+  ) {}
+
+  get size(): number {
+    return this.#windows.size;
+  }
+
+  /** How long until `key` may try again; 0 when it may now. */
+  waitMs(key: string, now: number): number {
+    const window = this.#live(key, now);
+    return window && window.count >= this.max ? window.ends - now : 0;
+  }
+
+  add(key: string, now: number): void {
+    let window = this.#live(key, now);
+    if (!window) {
+      this.#makeRoom(now);
+      window = { count: 0, ends: now + this.windowMs };
+      this.#windows.set(key, window);
+    }
+    window.count += 1;
+  }
+
+  /** Takes back one attempt that did not fail after all. */
+  takeBack(key: string, now: number): void {
+    const window = this.#live(key, now);
+    if (!window) return;
+    window.count -= 1;
+    if (window.count <= 0) this.#windows.delete(key);
+  }
+
+  forget(key: string): void {
+    this.#windows.delete(key);
+  }
+
+  #live(key: string, now: number): Window | undefined {
+    const window = this.#windows.get(key);
+    if (window && window.ends <= now) {
+      this.#windows.delete(key);
+      return undefined;
+    }
+    return window;
+  }
+
+  #makeRoom(now: number): void {
+    for (const [key, window] of this.#windows) {
+      if (window.ends > now && this.#windows.size < this.maxKeys) return;
+      this.#windows.delete(key);
+    }
+  }
+}
+
+/**
+ * The client a socket address stands for: an IPv4 address as it is (also when it comes
+ * mapped into IPv6), an IPv6 address by its /64 network, which one subscriber usually holds
+ * whole and could otherwise hop through.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const bare = address.split('%')[0] ?? address;
+  const [head = '', tail] = bare.split('::');
+  const groups = (part: string) => (part === '' ? [] : part.split(':'));
+  const front = groups(head);
+  const back = tail === undefined ? [] : groups(tail);
+  // An IPv4 tail takes two groups' room; it lies past the first four groups anyway.
+  const used = [...front, ...back].reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const full = [...front, ...Array<string>(Math.max(0, 8 - used)).fill('0'), ...back];
+  const network = full.slice(0, 4).map((g) => (Number.parseInt(g, 16) || 0).toString(16));
+  return `${network.join(':')}::/64`;
+}
+
+/**
+ * Failed logins per client address and per account. An attempt is counted when it is let
+ * through, before the password is checked, so that guesses sent all at once are held to the
+ * limit too; one that succeeds is taken back.
+ */
+export class LoginGuard {
+  readonly #addresses: AttemptCounter;
+  readonly #accounts: AttemptCounter;
+
+  constructor(
+    limits: LoginLimits,
+    private readonly now: () => Date,
+    maxKeys = 100_000,
+  ) {
+    this.#addresses = new AttemptCounter(limits.perAddress, limits.windowMs, maxKeys);
+    this.#accounts = new AttemptCounter(limits.perAccount, limits.windowMs, maxKeys);
+  }
+
+  /** Lets an attempt through (0) or says how long until one may come (ms); nothing is counted then. */
+  admit(address: string, account: string): number {
+    const now = this.now().getTime();
+    const wait = Math.max(
+      this.#addresses.waitMs(address, now),
+      this.#accounts.waitMs(account, now),
+    );
+    if (wait > 0) return wait;
+    this.#addresses.add(address, now);
+    this.#accounts.add(account, now);
+    return 0;
+  }
+
+  /**
+   * The password was right. The account's failures end with it, the address's stay: one
+   * account of one's own must not wipe the guesses made at others.
+   */
+  succeeded(address: string, account: string): void {
+    this.#addresses.takeBack(address, this.now().getTime());
+    this.#accounts.forget(account);
+  }
+
+  /** The password could not be checked (the service was busy): the attempt does not count. */
+  withdrawn(address: string, account: string): void {
+    const now = this.now().getTime();
+    this.#addresses.takeBack(address, now);
+    this.#accounts.takeBack(account, now);
+  }
+}
