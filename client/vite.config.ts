@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { settingProblems } from './src/buildSettings.ts';
 
 /** A push setting of the wrong form would only fail on a phone, silently: stop the build. */
@@ -53,10 +54,66 @@ function precompress(): Plugin {
 
 /** What the login screen needs goes in one chunk: fewer round trips on a slow phone network. */
 const START =
-  /\/(node_modules\/preact|src\/(core|shell|ui|account\/Login|config|app|controllers|views)|src\/platform\/(index|web|opener|errors))/;
+  /\/(node_modules\/preact|src\/(core|shell|ui|account\/Login|config|app|controllers|views)|src\/platform\/(index|web|opener|errors|serviceWorker))/;
+
+/** The app's theme (src/ui/theme.css): the toolbar's red and the pages' background. */
+const THEME = { primary: '#d32f2f', background: '#f6f6f8' };
+
+/**
+ * The web app's manifest and its service worker. The worker keeps the app's own files so
+ * that a second start needs no network; the interface's replies, media, tiles and the
+ * analytics collector always go to the network, since an old copy of them would be wrong.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    // main.tsx registers the worker, and only in a browser: a phone build has its files
+    // on the device already.
+    injectRegister: false,
+    // A new version waits until every window of the app has closed instead of reloading
+    // the page under the customer: the cart and the order being written live only in this
+    // run, and the old worker keeps serving the screens the running version still loads.
+    registerType: 'prompt',
+    // The icons and the favicons are among the files the patterns below keep.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Quenzo',
+      short_name: 'Quenzo',
+      description:
+        'Pedí comida de los locales de Asunción y alrededores y seguí tu pedido desde el teléfono.',
+      lang: 'es',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME.primary,
+      background_color: THEME.background,
+      categories: ['food', 'shopping'],
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+      // One worker file: it is fetched on every start, so no second file to ask after.
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      // The app has one address and its own navigation; every other page of the host
+      // (password recovery, the update page, the interface) is the service's, not the app.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      // Hashed names change with their content; the hash needs no second one.
+      dontCacheBustURLsMatching: /^assets\//,
+      runtimeCaching: [],
+    },
+  });
+}
 
 export default defineConfig({
-  plugins: [checkSettings(), precompress()],
+  plugins: [checkSettings(), precompress(), installable()],
   // Relative asset paths so that the same build runs from the service's "/" and from a
   // phone package's local origin.
   base: './',
