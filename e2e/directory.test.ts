@@ -1,5 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyStore, MARKUP_STORE } from './fixtures.ts';
 import {
   type Account,
   amountIn,
@@ -33,18 +37,24 @@ const NOW = '2026-03-11T19:30:00-03:00';
 const CASA = 'Casa Tte. Fariña 1056 c/ Estados Unidos';
 const OFICINA = 'Oficina Av. España 1350 c/ Brasilia';
 
-const HTML_NAME = '<img src=x onerror=alert(1)> Pizza';
+// Not a demo store: a copy of an open pizzería that reaches Casa, written for this file.
+const HTML_NAME = MARKUP_STORE.name;
 
 let harness: Harness;
 let demo: Account;
+let dbDir: string | undefined;
 
 beforeAll(async () => {
   demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: NOW } });
+  dbDir = await mkdtemp(join(tmpdir(), 'quenzo-directory-'));
+  const dbFile = join(dbDir, 'quenzo.db');
+  harness = await startHarness({ env: { QUENZO_NOW: NOW, QUENZO_DB: dbFile } });
+  copyStore(dbFile, 'Lo de "Tito" Pizza & Birra', MARKUP_STORE);
 });
 
 afterAll(async () => {
   await harness?.stop();
+  if (dbDir !== undefined) await rm(dbDir, { recursive: true, force: true });
 });
 
 const journey = (name: string) => settledJourney(harness, name);
@@ -110,10 +120,11 @@ describe('store directory', () => {
       .poll(() => storeNames(list))
       .toEqual([
         'Pizzería Don Vito',
-        HTML_NAME,
+        'Lo de "Tito" Pizza & Birra',
         'Napoli Trattoria',
         'La Pizzería de Sajonia',
         'Forno San Lorenzo',
+        HTML_NAME,
       ]);
     await shot('buscar pizza');
     const pizza = await storeNames(list);
@@ -476,7 +487,7 @@ describe('store directory', () => {
       rows: ['0985 210 330', 'pedidos@frutillacrema.com.py'],
     },
     {
-      store: 'Doña Ñandutí\'s "Sabores" & <Más>',
+      store: 'Doña Ñandutí\'s "Sabores" & Más',
       query: 'ñandutí',
       rows: [
         /^0[\d ]+$/,
@@ -540,10 +551,7 @@ describe('store directory', () => {
     // Its web address is "javascript:…": shown, but a tap must not run it.
     const web = ficha.getByRole('listitem').filter({ hasText: 'javascript:alert(1)' });
     await web.click();
-    await ficha
-      .getByRole('listitem')
-      .filter({ hasText: 'Tte. Rojas Silva 1120 c/ <Av. España>' })
-      .waitFor();
+    await ficha.getByRole('listitem').filter({ hasText: MARKUP_STORE.direccion }).waitFor();
     await framesDrawn(page);
     await shot('ficha');
 

@@ -4,6 +4,7 @@ import type { Combo, PedidoNuevo, Producto } from '@quenzo/protocol';
 import { type App, buildApp } from './app.ts';
 import { type Db, migrate, openDatabase } from './db/connection.ts';
 import { seedDemo } from './db/demo.ts';
+import { buildWorld, type Ficha, type WNegocio, world, writeWorld } from './db/world.ts';
 import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
@@ -64,6 +65,40 @@ export async function testService(
     },
   };
 }
+
+// ---- stores of a test's own ------------------------------------------------------------
+
+/**
+ * Writes stores into a database that holds the demo world, as the world would have made
+ * them (menu, pictures, branch), after its own stores: the demo records keep their ids.
+ */
+export function addStores(db: Db, fichas: readonly Ficha[]): WNegocio[] {
+  const demo = world();
+  const grown = buildWorld(fichas);
+  const drawn = new Set(demo.media.map((m) => m.nombre));
+  const negocios = grown.negocios.slice(demo.negocios.length);
+  const media = grown.media.filter((m) => !drawn.has(m.nombre));
+  writeWorld(db, { rubros: [], negocios, promos: [], media });
+  return negocios;
+}
+
+/**
+ * A store whose texts are markup and whose web address is a script, open at every hour and
+ * delivering to the demo user's house: what the app and the pictures must show as text.
+ */
+export const MARKUP_STORE: Ficha = {
+  name: '<img src=x onerror=alert(1)> Pizza',
+  kind: 'pizzeria',
+  rubros: [1],
+  cat: 'Pizzería',
+  descripcion: 'Nombre raro, pizza rica: <b>muzzarella</b> & "fugazzeta" <script>alert(1)</script>',
+  zona: 'jara',
+  horario: 'siempre',
+  tema: 'albahaca',
+  direccion: 'Tte. Rojas Silva 1120 c/ <Av. España>',
+  web: 'javascript:alert(1)',
+  email: 'pizza@example.com.py',
+};
 
 /** The form body the client builds: key=value pairs, values encoded by encodeURIComponent. */
 export function formBody(fields: Record<string, string>): string {

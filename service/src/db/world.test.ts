@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enrango } from '../domain/cobertura.ts';
 import { abierto, DIA } from '../domain/horario.ts';
-import { TEST_NOW, type TestService, testService } from '../testing.ts';
+import { addStores, MARKUP_STORE, TEST_NOW, type TestService, testService } from '../testing.ts';
 import { DEMO_UBICACIONES } from './demo.ts';
-import { buildWorld, world } from './world.ts';
+import { buildWorld, type WNegocio, world } from './world.ts';
 
 describe('the demo world', () => {
   it('is the same on every build', () => {
@@ -36,11 +36,22 @@ describe('the demo world', () => {
     expect(negocios.filter(reachesNone).length).toBeGreaterThan(3);
     expect(negocios.filter((n) => n.solo_llamadas && n.telefono !== '').length).toBeGreaterThan(1);
     expect(negocios.some((n) => !/^https?:\/\//.test(n.web) && n.web !== '')).toBe(true);
-    expect(negocios.some((n) => /[<>&"]/.test(n.name) && /[áéíóúñ]/i.test(n.name))).toBe(true);
+    expect(negocios.some((n) => /[&"']/.test(n.name) && /[áéíóúñ]/i.test(n.name))).toBe(true);
     const pizzaInText = negocios.filter(
       (n) => /pizza/i.test(n.descripcion) && !/pizza/i.test(n.name),
     );
     expect(pizzaInText.length).toBeGreaterThan(0);
+  });
+
+  it('names and describes its stores as real ones are, never with markup or script addresses', () => {
+    const { negocios, promos } = world();
+    for (const n of negocios) {
+      for (const text of [n.name, n.cat, n.descripcion, n.direccion, n.sucursal.nombre]) {
+        expect(text, n.name).not.toMatch(/[<>]/);
+      }
+      expect(n.web, n.name).not.toMatch(/^\s*(javascript|data|vbscript):/i);
+    }
+    for (const p of promos) expect(p.titulo).not.toMatch(/[<>]/);
   });
 
   it('keeps every store’s texts readable on their backgrounds', () => {
@@ -62,17 +73,21 @@ describe('the demo world', () => {
   });
 });
 
-describe('the demo pictures', () => {
+describe('the pictures', () => {
   let service: TestService;
+  let raro: WNegocio;
   beforeAll(async () => {
     service = await testService({ demo: false });
+    const [added] = addStores(service.db, [MARKUP_STORE]);
+    if (!added) throw new Error('the markup store was not written');
+    raro = added;
   });
   afterAll(() => service.close());
 
   const named = () => {
     const { negocios, promos } = world();
     return [
-      ...negocios.flatMap((n) => [
+      ...[...negocios, raro].flatMap((n) => [
         n.logo,
         n.banner,
         n.pattern,
@@ -99,7 +114,7 @@ describe('the demo pictures', () => {
   });
 
   it('writes the store names into the pictures as text', async () => {
-    const banner = await service.app.inject({ url: '/static/media/banner-5.svg' });
+    const banner = await service.app.inject({ url: `/static/media/${raro.banner}` });
     expect(banner.body).toContain('&lt;img src=x');
     expect(banner.body).toContain('onerror=alert(1)&gt;');
     const nanduti = await service.app.inject({ url: '/static/media/banner-4.svg' });

@@ -274,7 +274,8 @@ type Tema = keyof typeof TEMAS;
 
 // ---- the stores -------------------------------------------------------------------------
 
-interface Ficha {
+/** A store as the world describes it; its records, menu and pictures are made from it. */
+export interface Ficha {
   name: string;
   kind: MenuKind;
   rubros: number[];
@@ -326,12 +327,12 @@ const FICHAS: Ficha[] = [
     direccion: 'Av. Carlos A. López 2230 c/ Dr. Hassler',
   },
   {
-    name: 'Doña Ñandutí\'s "Sabores" & <Más>',
+    name: 'Doña Ñandutí\'s "Sabores" & Más',
     kind: 'paraguaya',
     rubros: [9, 5],
     cat: 'Comida paraguaya',
     descripcion:
-      'Chipa, sopa & mbejú "como en casa" — <recién> hechos. ¡Probá el vori vori de la abuela!',
+      'Chipa, sopa & mbejú "como en casa", recién hechos. ¡Probá el vori vori de la abuela!',
     zona: 'centro',
     horario: 'siempre',
     tema: 'tricolor',
@@ -340,18 +341,18 @@ const FICHAS: Ficha[] = [
     email: 'hola@nanduti-sabores.com.py',
   },
   {
-    name: '<img src=x onerror=alert(1)> Pizza',
+    name: 'Lo de "Tito" Pizza & Birra',
     kind: 'pizzeria',
     rubros: [1],
     cat: 'Pizzería',
-    descripcion:
-      'Nombre raro, pizza rica: <b>muzzarella</b> & "fugazzeta" <script>alert(1)</script>',
+    descripcion: 'Pizza al molde, muzzarella & "fugazzeta" de la casa, y birra bien fría.',
     zona: 'jara',
     horario: 'siempre',
     tema: 'albahaca',
-    direccion: 'Tte. Rojas Silva 1120 c/ <Av. España>',
-    web: 'javascript:alert(1)',
-    email: 'pizza@example.com.py',
+    direccion: 'Tte. Rojas Silva 1120 c/ Av. España',
+    // Written as the owner gave it, without a scheme.
+    web: 'www.lodetito.com.py',
+    email: 'pedidos@lodetito.com.py',
   },
   {
     name: 'Farmacia San Roque 24 h',
@@ -821,7 +822,7 @@ const PROMOS: PromoFicha[] = [
   { negocio: 'Kaizen Sushi', titulo: 'TRUE LOVERS: sushi para dos', activo: false },
   { negocio: 'Café Palmas', titulo: 'Desayuno completo a Gs. 25.000', activo: false },
   {
-    negocio: 'Doña Ñandutí\'s "Sabores" & <Más>',
+    negocio: 'Doña Ñandutí\'s "Sabores" & Más',
     titulo: 'Sábado de vori vori & chipa',
     activo: true,
   },
@@ -856,8 +857,11 @@ function counters() {
   };
 }
 
-/** Builds the world from scratch; `world()` keeps the one built first. */
-export function buildWorld(): World {
+/**
+ * Builds the world from scratch; `world()` keeps the one built first. Stores in `more` come
+ * after the demo ones, so that every demo record keeps its id.
+ */
+export function buildWorld(more: readonly Ficha[] = []): World {
   const id = counters();
   const media: WMedia[] = [];
   const picture = (nombre: string, tipo: string, contenido: string) => {
@@ -865,7 +869,7 @@ export function buildWorld(): World {
     return nombre;
   };
 
-  const negocios = FICHAS.map((ficha, index): WNegocio => {
+  const negocios = [...FICHAS, ...more].map((ficha, index): WNegocio => {
     const negocioId = index + 1;
     const r = random(0x51e7 + negocioId * 7919);
     const theme = TEMAS[ficha.tema];

@@ -4,9 +4,11 @@ import { world } from '../db/world.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Settings } from '../settings.ts';
 import {
+  addStores,
   DEMO,
   FORM_TYPE,
   formBody,
+  MARKUP_STORE,
   newUser,
   session,
   TEST_NOW,
@@ -108,17 +110,20 @@ describe('store list', () => {
     }
   });
 
-  it('answers one store, with enrango only for an own destination', async () => {
-    const reply = await get(`/api/negocios/5/?format=json&u=${casa}`);
+  it('answers one store as stored, with enrango only for an own destination', async () => {
+    // Its texts go out as they are: showing them as text is the client's part.
+    const [raro] = addStores(service.db, [MARKUP_STORE]);
+    const reply = await get(`/api/negocios/${raro?.id}/?format=json&u=${casa}`);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({
-      id: 5,
+      id: raro?.id,
       name: '<img src=x onerror=alert(1)> Pizza',
       web: 'javascript:alert(1)',
+      direccion: 'Tte. Rojas Silva 1120 c/ <Av. España>',
       abierto: true,
       enrango: true,
     });
-    expect((await get('/api/negocios/5/')).json()).not.toHaveProperty('enrango');
+    expect((await get(`/api/negocios/${raro?.id}/`)).json()).not.toHaveProperty('enrango');
     for (const id of ['999', 'abc', '1.5']) {
       expect((await get(`/api/negocios/${id}/?format=json`)).statusCode).toBe(404);
     }

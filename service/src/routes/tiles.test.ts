@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TILE_VACIO, tileDe, ubicarNegocios } from '../domain/tiles.ts';
 import { repositories } from '../repositories/index.ts';
-import { type TestService, testService } from '../testing.ts';
+import { addStores, MARKUP_STORE, type TestService, testService } from '../testing.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -46,19 +46,19 @@ describe('map tiles', () => {
     expect(withWrong.body).toBe(without.body);
   });
 
-  it('mark the demo stores and escape their names', async () => {
+  it('mark the stores and escape their names', async () => {
+    addStores(service.db, [MARKUP_STORE]);
     const stores = ubicarNegocios(repositories(service.db).negocios.list());
     const raro = stores.find((n) => n.nombre.startsWith('<img'));
     const nanduti = stores.find((n) => n.nombre.startsWith('Doña Ñandutí'));
-    if (raro === undefined || nanduti === undefined) throw new Error('demo stores missing');
+    if (raro === undefined || nanduti === undefined) throw new Error('stores missing');
     const bodies = await Promise.all(
       [raro, nanduti].map(async (n) => (await get(tileUrl(tileDe(n, 17)))).body),
     );
     const svg = bodies.join('');
     expect(svg).not.toContain('<img');
-    expect(svg).not.toContain('<Más>');
     expect(svg).toContain('&lt;img src=x onerror=alert(1)&gt; Pizza');
-    expect(svg).toContain('Doña Ñandutí&apos;s &quot;Sabores&quot; &amp; &lt;Más&gt;');
+    expect(svg).toContain('Doña Ñandutí&apos;s &quot;Sabores&quot; &amp; Más');
     expect(svg).toContain('<circle ');
   });
 
