@@ -36,6 +36,13 @@ function fieldOf(error: FastifySchemaValidationError): string | null {
 }
 
 function textOf(error: FastifySchemaValidationError): string {
+  const { limit } = error.params;
+  // A length names "this field": only for a text that is the field itself, not one inside it.
+  const own = error.instancePath.split('/').length === 2;
+  if (own && typeof limit === 'number') {
+    if (error.keyword === 'maxLength') return MSG.tooLong(limit);
+    if (error.keyword === 'minLength') return MSG.tooShort(limit);
+  }
   if (error.keyword !== 'type') return MSG.invalidValue;
   switch (error.params.type) {
     case 'string':
@@ -61,7 +68,8 @@ export function validationFieldErrors(errors: FastifySchemaValidationError[]): F
   };
   for (const error of errors) {
     const missing = error.params.requiredProperties;
-    if (error.keyword === 'required' && Array.isArray(missing)) {
+    // Only the body's own keys are fields; one missing deeper down makes its field invalid.
+    if (error.keyword === 'required' && Array.isArray(missing) && fieldOf(error) === null) {
       for (const name of missing) add(String(name), MSG.required);
       continue;
     }

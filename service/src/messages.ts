@@ -8,6 +8,7 @@ export const MSG = {
   blank: 'Este campo no puede estar en blanco.',
   invalidEmail: 'Introduzca una dirección de correo electrónico válida.',
   tooLong: (max: number) => `Asegúrese de que este campo no tenga más de ${max} caracteres.`,
+  tooShort: (min: number) => `Asegúrese de que este campo tenga al menos ${min} caracteres.`,
   invalidDate:
     'Fecha con formato erróneo. Use uno de los siguientes formatos en su lugar: YYYY-MM-DD.',
   badPercentEncoding: 'El valor no está codificado correctamente (codificación por porcentajes).',

@@ -5,6 +5,8 @@ import { type App, buildApp } from './app.ts';
 import { type Db, migrate, openDatabase } from './db/connection.ts';
 import { seedDemo } from './db/demo.ts';
 import { buildWorld, type Ficha, type WNegocio, world, writeWorld } from './db/world.ts';
+import { productosDelArbol } from './domain/pedidos.ts';
+import { repositories } from './repositories/index.ts';
 import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
@@ -208,6 +210,27 @@ export function pedidoNuevo(p: PedidoPrueba): PedidoNuevo {
     forma_pago,
     factura: p.factura ?? false,
   };
+}
+
+/**
+ * An order the service takes at the tests' clock: two empanadas and a beer at Pizzería Don
+ * Vito, which is always open and reaches the demo places, to the user's destination.
+ */
+export function pedidoEnVito(db: Db, uid: number, ubicacion: { id: number }): PedidoNuevo {
+  const repos = repositories(db);
+  const vito = repos.negocios.list().find((n) => n.name === 'Pizzería Don Vito');
+  if (!vito) throw new Error('the demo world has no Pizzería Don Vito');
+  const sold = productosDelArbol(repos.catalogos.arbol(vito.id));
+  const linea = (nombre: string, cantidad: number) => {
+    const producto = sold.find((p) => p.nombre === nombre);
+    if (!producto) throw new Error(`Pizzería Don Vito sells no ${nombre}`);
+    return lineaDe(producto, cantidad);
+  };
+  const carrito = carritoDe(vito.id, [
+    linea('Empanada de carne', 2),
+    linea('Cerveza rubia 1 L', 1),
+  ]);
+  return pedidoNuevo({ uid, negocio: vito, ubicacion, carrito });
 }
 
 /** POST /api/pedidos/ as the client sends it, with its Idempotency-Key when given. */

@@ -3,9 +3,11 @@ import { repositories } from './repositories/index.ts';
 import { hashPassword } from './security.ts';
 import {
   DEMO,
+  enviarPedido,
   FORM_TYPE,
   formBody,
   login,
+  pedidoEnVito,
   session,
   type TestService,
   testService,
@@ -17,6 +19,8 @@ beforeEach(async () => {
   service = await testService();
 });
 afterEach(() => service.close());
+
+const tooLong = (n: number) => [`Asegúrese de que este campo no tenga más de ${n} caracteres.`];
 
 const register = (username: string, password = 'clave segura') =>
   service.app.inject({ method: 'POST', url: '/api/users/', payload: { username, password } });
@@ -76,7 +80,7 @@ describe('user names', () => {
     expect((await register(at150)).statusCode).toBe(201);
     const longer = await register(`a${at150}`);
     expect(longer.statusCode).toBe(400);
-    expect(longer.json()).toEqual({ username: ['Valor no válido.'] });
+    expect(longer.json()).toEqual({ username: tooLong(150) });
   });
 });
 
@@ -102,6 +106,7 @@ describe('oversized fields', () => {
       method: 'POST' | 'PUT' | 'PATCH';
       url: string;
       field: string;
+      max: number;
       json?: Record<string, unknown>;
       form?: Record<string, string>;
     };
@@ -110,60 +115,70 @@ describe('oversized fields', () => {
         method: 'POST',
         url: '/api/logtok/',
         field: 'username',
+        max: 150,
         form: { username: `${x(140)}@example.com`, password: 'x' },
       },
       {
         method: 'POST',
         url: '/api/logtok/',
         field: 'password',
+        max: 1024,
         form: { username: DEMO.email, password: x(1025) },
       },
       {
         method: 'POST',
         url: '/api/users/',
         field: 'password',
+        max: 1024,
         json: { username: 'ana@example.com', password: x(1025) },
       },
       {
         method: 'PATCH',
         url: `/api/users/${demo.uid}/`,
         field: 'password',
+        max: 12 * 1024,
         json: { password: x(12 * 1024 + 1) },
       },
       {
         method: 'PUT',
         url: `/api/perfiles/${demo.uid}/`,
         field: 'nombre',
+        max: 300,
         json: { ...perfil, nombre: x(301) },
       },
       {
         method: 'PATCH',
         url: `/api/perfiles/${demo.uid}/`,
         field: 'razon',
+        max: 300,
         json: { razon: x(301) },
       },
       {
         method: 'POST',
         url: '/api/ubicaciones/',
         field: 'direccion',
+        max: 1000,
         json: { ...place, direccion: x(1001) },
       },
       {
         method: 'PATCH',
         url: `/api/ubicaciones/${ubicacion.id}/`,
         field: 'referencia',
+        max: 1000,
         json: { referencia: x(1001) },
       },
       {
         method: 'PATCH',
         url: `/api/pedidos/${pedido.id}/`,
         field: 'comentario',
+        max: 2000,
         json: { rating: 5, comentario: x(2001) },
       },
       {
         method: 'POST',
         url: '/api/addIteNegocio/',
         field: 'negocio',
+        max: 20,
         form: { negocio: x(21), accion: '0' },
       },
     ];
@@ -183,7 +198,7 @@ describe('oversized fields', () => {
         payload: c.form ? formBody(c.form) : c.json,
       });
       expect(reply.statusCode, `${c.url} ${c.field}`).toBe(400);
-      expect(reply.json(), `${c.url} ${c.field}`).toEqual({ [c.field]: ['Valor no válido.'] });
+      expect(reply.json(), `${c.url} ${c.field}`).toEqual({ [c.field]: tooLong(c.max) });
     }
     expect({
       perfil: repos.perfiles.byUser(demo.uid),
@@ -201,7 +216,25 @@ describe('oversized fields', () => {
       payload: { json: 'x'.repeat(100_001) },
     });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toMatchObject({ json: ['Valor no válido.'] });
+    expect(reply.json()).toMatchObject({ json: tooLong(100_000) });
+  });
+
+  it('say how short a text may be, and leave a text inside a field to the field', async () => {
+    const beacon = (batch: Record<string, unknown>) =>
+      service.app.inject({ method: 'POST', url: '/api/analytics/', payload: batch });
+    const at = '2026-01-14T23:30:00Z';
+    const empty = await beacon({ tid: '', hits: [{ t: 'screenview', name: 'Login', at }] });
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json()).toEqual({
+      tid: ['Asegúrese de que este campo tenga al menos 1 caracteres.'],
+    });
+    // The list is the field: no length of its own to tell.
+    const inner = await beacon({
+      tid: 'G-1',
+      hits: [{ t: 'screenview', name: 'x'.repeat(201), at }],
+    });
+    expect(inner.statusCode).toBe(400);
+    expect(inner.json()).toEqual({ hits: ['Valor no válido.'] });
   });
 });
 
@@ -233,6 +266,39 @@ describe('lone surrogates in a body', () => {
     expect(reply.json()).toEqual(expected);
     expect(repositories(service.db).ubicaciones.byUser(demo.uid)).toEqual(stored);
   });
+
+  it.each([
+    ['the cart', 'json'],
+    ['the destination', 'jubi'],
+  ] as const)(
+    'escaped in the JSON text of %s of an order are refused, and no order is stored',
+    async (_what, field) => {
+      const demo = await session(service.app, DEMO.email, DEMO.password);
+      const repos = repositories(service.db);
+      const [casa] = repos.ubicaciones.byUser(demo.uid);
+      if (!casa) throw new Error('the demo user has destinations');
+      const body = pedidoEnVito(service.db, demo.uid, casa);
+      // Escapes inside the text: the body's own JSON carries them as plain backslashes.
+      const escaped = (pair: string) => {
+        const text: unknown = JSON.parse(body[field]);
+        if (typeof text !== 'object' || text === null) throw new Error(`${field} is no object`);
+        return JSON.stringify({ ...text, comentario: 'Sin cebolla PAIR' }).replace('PAIR', pair);
+      };
+      const before = repos.pedidos.byUser(demo.uid).length;
+      const lone = await enviarPedido(service.app, demo.authorization, {
+        ...body,
+        [field]: escaped('\\ud800'),
+      });
+      expect(lone.statusCode).toBe(400);
+      expect(lone.json()).toEqual({ [field]: NOT_WELL_FORMED });
+      expect(repos.pedidos.byUser(demo.uid)).toHaveLength(before);
+      const pair = await enviarPedido(service.app, demo.authorization, {
+        ...body,
+        [field]: escaped('\\ud83c\\udf55'),
+      });
+      expect(pair.statusCode, pair.body).toBe(201);
+    },
+  );
 
   it('of a form are refused', async () => {
     for (const payload of [

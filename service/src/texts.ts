@@ -39,6 +39,21 @@ export function illFormedField(body: unknown): string | null {
   return null;
 }
 
+/**
+ * Whether a JSON text carried as a string inside a body (an order's cart) holds a lone
+ * surrogate once parsed: written escaped, "\ud800" is six plain characters to the body's own
+ * check. A text that is not JSON holds none; reading it fails on its own.
+ */
+export function illFormedJsonText(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  return illFormedField(value) !== null;
+}
+
 /** preValidation hook of the whole application: a lone surrogate in any body text is a 400. */
 export async function refuseIllFormedBodies(request: FastifyRequest): Promise<void> {
   const field = illFormedField(request.body);

@@ -32,6 +32,7 @@ import { fieldErrors, notFound, ReplyError } from '../errors.ts';
 import { MSG } from '../messages.ts';
 import { idOf, reference } from '../references.ts';
 import type { PedidoRow } from '../repositories/pedidos.ts';
+import { illFormedJsonText } from '../texts.ts';
 import { FieldCheck, ID, IdParams, IdQuery } from './common.ts';
 import type { ClockOptions } from './negocios.ts';
 
@@ -95,8 +96,10 @@ function camposDe(body: PedidoNuevo): Campos {
   const errors: FieldErrors = {};
   const sucursalId = idOf(body.sucursal, 'sucursales');
   if (sucursalId === null) errors.sucursal = [MSG.noSuchObject];
-  const carrito = leerCarrito(body.json);
-  if (carrito === null) errors.json = [MSG.badCart];
+  // The cart is JSON text: an escaped lone surrogate in it appears only once it is parsed.
+  const cartIllFormed = illFormedJsonText(body.json);
+  const carrito = cartIllFormed ? null : leerCarrito(body.json);
+  if (carrito === null) errors.json = [cartIllFormed ? MSG.textoMalFormado : MSG.badCart];
   const negocioId = idOf(body.negocio, 'negocios');
   if (negocioId === null) errors.negocio = [MSG.noSuchObject];
   const userId = idOf(body.user, 'users');
@@ -104,6 +107,7 @@ function camposDe(body: PedidoNuevo): Campos {
   const ubicacionId = idOf(body.direccion, 'ubicaciones');
   if (ubicacionId === null) errors.direccion = [MSG.noSuchObject];
   if (!isJsonObjectText(body.jubi)) errors.jubi = [MSG.notJsonText];
+  else if (illFormedJsonText(body.jubi)) errors.jubi = [MSG.textoMalFormado];
   // An order starts pending; no one orders straight into another state.
   if (body.estado !== ESTADO.pendiente) errors.estado = [MSG.notAChoice];
   const formaPago = FORMAS_DE_PAGO.find((f) => f === body.forma_pago);
