@@ -11,7 +11,15 @@ import {
   run,
 } from './ensure.mjs';
 
-const ALL = ['login', 'directory', 'map', 'orders-poll', 'orders-load', 'orders-kill'];
+const ALL = [
+  'login',
+  'directory',
+  'map',
+  'orders-poll',
+  'orders-load',
+  'orders-kill',
+  'lighthouse',
+];
 
 const names = process.argv.slice(2);
 const unknown = names.filter((name) => !ALL.includes(name));
