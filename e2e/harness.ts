@@ -582,3 +582,57 @@ export async function openedAddresses(page: Page): Promise<string[]> {
   const value: unknown = await page.evaluate((key) => Reflect.get(window, key) ?? [], OPENED);
   return Array.isArray(value) ? value.map(String) : [];
 }
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility
+
+/** WCAG 2.0–2.2 levels A and AA, and axe's best practices. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+let axeSource: string | null = null;
+
+/**
+ * axe-core's own script, put into the page by evaluation: the service's script policy refuses
+ * script elements from elsewhere, but it does not govern what the test driver evaluates.
+ */
+async function injectAxe(page: Page): Promise<void> {
+  const present = await page.evaluate(() => typeof Reflect.get(window, 'axe') === 'object');
+  if (present) return;
+  axeSource ??= readFileSync(join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+  await page.evaluate(axeSource);
+}
+
+/** One line per element that breaks an axe rule on the page as it is now. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await injectAxe(page);
+  // Half-drawn transitions show mixed colours; contrast is judged where the page lands.
+  await transitionsEnded(page);
+  const found: unknown = await page.evaluate(async (tags) => {
+    const axe: unknown = Reflect.get(window, 'axe');
+    const run: unknown = typeof axe === 'object' && axe !== null ? Reflect.get(axe, 'run') : null;
+    if (typeof run !== 'function') throw new Error('axe-core is not in the page');
+    const results: unknown = await run.call(axe, document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+    const field = (value: unknown, key: string): unknown =>
+      typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
+    return list(field(results, 'violations')).flatMap((rule) =>
+      list(field(rule, 'nodes')).map(
+        (node) =>
+          `${String(field(rule, 'id'))} (${String(field(rule, 'impact'))}): ${String(field(rule, 'help'))}` +
+          ` at ${JSON.stringify(field(node, 'target'))}`,
+      ),
+    );
+  }, AXE_TAGS);
+  return Array.isArray(found) ? found.map(String) : [`axe gave no list: ${String(found)}`];
+}
+
+/** Fails, naming the screen, each rule and each element, when axe finds anything on the page. */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  const found = await axeViolations(page);
+  if (found.length > 0) {
+    throw new Error(`${screenName}: ${found.length} accessibility violations\n${found.join('\n')}`);
+  }
+}

@@ -3,6 +3,7 @@ import './catalogue.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useId } from 'preact/hooks';
 import { formatAmount } from '../core/format.ts';
+import { darkenedUnderWhite, legibleOn } from '../ui/contrast.ts';
 import { Icon, IconButton } from '../ui/controls.tsx';
 import { addCircle, cart, informationCircle } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
@@ -18,14 +19,18 @@ function cssURL(address: string): string {
   return `url("${escaped}")`;
 }
 
-/** The store's colours as variables for catalogue.css; with `pattern`, its tiled picture too. */
+/**
+ * The store's colours as variables for catalogue.css; with `pattern`, its tiled picture too.
+ * A text colour that would not read on its background gives way to black or white, and the
+ * cart's colour darkens under its white labels as far as they need.
+ */
 export function themeStyle(theme: Theme, { pattern }: { pattern: boolean }): JSX.CSSProperties {
   const style: JSX.CSSProperties = {
-    '--c1': theme.color1,
+    '--c1': legibleOn(theme.color4, theme.color1),
     '--c2': theme.color2,
-    '--c3': theme.color3,
+    '--c3': legibleOn(theme.color2, theme.color3),
     '--c4': theme.color4,
-    '--c5': theme.color5,
+    '--c5': darkenedUnderWhite(theme.color5),
   };
   if (pattern && theme.pattern) style['--pattern'] = cssURL(theme.pattern);
   return style;
@@ -98,28 +103,27 @@ export function ItemRow(props: {
 }
 
 /**
- * The whole widget is the cart button, so a tap anywhere on it counts; units and total stay
- * readable to assistive technology as its description.
+ * The whole widget is the cart button, so a tap anywhere on it counts. Its name is what it
+ * shows, in reading order (label, count, total), so that voice control finds it by what is on
+ * screen; what the bare count means comes as its description.
  */
 function CartWidget({ c }: { c: StoreScreen }) {
   const id = useId();
+  const units = c.cantidad;
   return (
-    <button
-      type="button"
-      class="cart-widget"
-      aria-label="Confirmar pedido"
-      aria-describedby={`${id}-count ${id}-total`}
-      onClick={() => c.irACheckout()}
-    >
+    <button type="button" class="cart-widget" aria-describedby={id} onClick={() => c.irACheckout()}>
       <span class="cart-widget-top">
         <span class="cart-widget-label">Confirmar pedido</span>
         <Icon svg={cart} class="cart-widget-icon" />
-        <span class="cart-widget-badge" id={`${id}-count`} data-testid="cart-count">
-          {c.cantidad}
+        <span class="cart-widget-badge" data-testid="cart-count">
+          {units}
         </span>
       </span>
-      <span class="cart-widget-total" id={`${id}-total`} data-testid="cart-total">
+      <span class="cart-widget-total" data-testid="cart-total">
         {formatAmount(c.total)}
+      </span>
+      <span id={id} hidden>
+        Carrito: {units} {units === 1 ? 'producto' : 'productos'}
       </span>
     </button>
   );

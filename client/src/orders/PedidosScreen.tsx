@@ -3,6 +3,7 @@ import './pedidos.css';
 import { formatAmount, formatDay, formatNumber, formatTime } from '../core/format.ts';
 import type { ComboRecord, ProductoRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
+import { legibleOn } from '../ui/contrast.ts';
 import { Button, Icon, Overlay, Spinner, Stars, TextArea } from '../ui/controls.tsx';
 import { chevronForward, close, informationCircle, time } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
@@ -30,7 +31,10 @@ function PedidoRow({ c, pedido }: { c: PedidoController; pedido: PedidoGuardado 
           <span class="pedido-total">Total: {formatNumber(pedido.total)}</span>
         </span>
         {estado && (
-          <span class="pedido-estado" style={{ background: estado.color }}>
+          <span
+            class="pedido-estado"
+            style={{ background: estado.color, color: legibleOn(estado.color, '#fff') }}
+          >
             {estado.label}
           </span>
         )}

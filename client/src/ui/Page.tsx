@@ -17,7 +17,11 @@ export interface PageProps {
   children?: ComponentChildren;
 }
 
-/** A screen: toolbar on top, scrolling content below. Overlays inside it cover all of it. */
+/**
+ * A screen: toolbar on top, scrolling content below. Overlays inside it cover all of it.
+ * Covered and hidden screens are out of the accessibility tree, which leaves one banner and
+ * one main.
+ */
 export function Page(props: PageProps) {
   const frame = useContext(PageContext);
   return (
@@ -27,7 +31,8 @@ export function Page(props: PageProps) {
       data-top={frame.top ? '' : undefined}
       style={props.style}
     >
-      <header class="toolbar">
+      {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header inside the screen's section is no banner without its role */}
+      <header class="toolbar" role="banner">
         <div class="toolbar-start">
           {props.back && <IconButton icon={chevronBack} label="Atrás" onClick={frame.pop} />}
           {props.start}
@@ -35,7 +40,7 @@ export function Page(props: PageProps) {
         <h1>{props.title}</h1>
         <div class="toolbar-end">{props.end}</div>
       </header>
-      <div class="content">{props.children}</div>
+      <main class="content">{props.children}</main>
     </section>
   );
 }
