@@ -23,6 +23,7 @@ export function createApp(parts: AppParts): AppContext {
   const clock = parts.clock ?? systemClock;
   const log = parts.log ?? consoleLog;
   const shell = new Shell(clock, log);
+  parts.platform.app.followBack(shell.backState);
   const store = new StoreContext(shell.dialogs);
   return {
     config,

@@ -3,6 +3,7 @@ import { type Log, MemoryLog } from '../core/log.ts';
 import { ruledOpener } from './opener.ts';
 import type {
   AppControl,
+  BackState,
   Coordinates,
   CredentialStore,
   KeyValueStore,
@@ -107,6 +108,11 @@ export class RecordingAppControl implements AppControl {
   }
   onBackButton(handler: () => void): void {
     this.#backHandlers.push(handler);
+  }
+  /** What the app last said it has to pop, as a browser would hear it; null until it says. */
+  backState: BackState | null = null;
+  followBack(state: BackState): void {
+    this.backState = state;
   }
   /** Runs every registered handler, as the device does; false when none was registered. */
   pressBack(): boolean {

@@ -90,6 +90,8 @@ function nativeAppControl(log: Log): AppControl {
         log.error('back button listener failed:', describeError(error)),
       );
     },
+    // The phone's button always reaches the app, whatever it has to pop.
+    followBack: () => {},
   };
 }
 

@@ -43,10 +43,21 @@ export interface Opener {
   openURL(address: string): boolean;
 }
 
+/** Whether a back press now stays inside the app, with word of each change (the shell's). */
+export interface BackState {
+  readonly canGoBack: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 /** The app process itself: leaving it, the device back button, and being in the foreground. */
 export interface AppControl {
   exit(): void;
   onBackButton(handler: () => void): void;
+  /**
+   * Hears from the app whether it has something to pop. A browser has no back button of the
+   * app's own, so it keeps a history entry while there is; a phone's button needs no word.
+   */
+  followBack(state: BackState): void;
   /** Whether the app is in the foreground now. */
   isActive(): boolean;
   /** Runs `handler` whenever the app goes to the background (false) or comes back (true); returns the unsubscription. */

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock.ts';
 import { MemoryLog } from '../core/log.ts';
+import { memoryPlatform } from '../platform/memory.ts';
 import type { ScreenId } from './screens.ts';
 import { type ControllerFactory, type ScreenRegistry, Shell } from './shell.ts';
+import { SideMenu } from './sideMenu.ts';
 
 /** Every screen gets a controller that records its options and its disposal. */
 function setup() {
@@ -98,7 +100,95 @@ describe('tab bar flag', () => {
   });
 });
 
+/** A shell whose screens have the controllers back needs: a side menu, overlay closers. */
+function withCovers() {
+  const menu = new SideMenu();
+  const closed: string[] = [];
+  const controllers: Partial<Record<ScreenId, () => object>> = {
+    locales: () => ({ sideMenu: menu }),
+    estadoPedidos: () => ({ volver: () => closed.push('modaldetalle') }),
+    listadoCombos: () => ({ cerrarEditor: () => closed.push('modalEditarCombo') }),
+  };
+  const registry = new Proxy({} as ScreenRegistry, {
+    get: (_t, id: ScreenId) => () => controllers[id] ?? (() => ({})),
+  });
+  const exit = vi.fn();
+  const shell = new Shell(systemClock, new MemoryLog());
+  const platform = memoryPlatform();
+  platform.app.followBack(shell.backState);
+  platform.app.onBackButton(() => shell.back());
+  shell.start(registry, exit);
+  const ids = () => shell.stack.map((e) => e.id);
+  return { shell, menu, closed, exit, ids, platform };
+}
+
 describe('device back button', () => {
+  it('closes what covers the top screen before it pops or leaves', () => {
+    const { shell, menu, closed, exit, ids, platform } = withCovers();
+    shell.push('locales');
+    menu.open();
+    shell.dialogs.show({ title: 'Aviso' });
+    platform.app.pressBack();
+    expect(shell.dialogs.current).toBeNull();
+    expect(menu.isOpen).toBe(true);
+    platform.app.pressBack();
+    expect(menu.isOpen).toBe(false);
+    // The store splash only waits for the store's catalogue: back waits too.
+    shell.showOverlay('modalon');
+    platform.app.pressBack();
+    expect(exit).not.toHaveBeenCalled();
+    shell.hideOverlay('modalon');
+    shell.push('listadoCombos');
+    shell.showOverlay('modalEditarCombo');
+    // A picker pushed from the combo editor is popped; the editor under it stays.
+    shell.push('seleccionarSabores');
+    platform.app.pressBack();
+    expect(ids()).toEqual(['login', 'locales', 'listadoCombos']);
+    expect(closed).toEqual([]);
+    platform.app.pressBack();
+    expect(closed).toEqual(['modalEditarCombo']);
+    expect(ids()).toEqual(['login', 'locales', 'listadoCombos']);
+    shell.activate(2);
+    shell.showOverlay('modaldetalle');
+    platform.app.pressBack();
+    expect(closed).toEqual(['modalEditarCombo', 'modaldetalle']);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('tells the platform whether back stays inside the app, each time that changes', () => {
+    const { shell, menu, platform } = withCovers();
+    const state = platform.app.backState;
+    if (!state) throw new Error('the shell told the platform nothing');
+    const heard: boolean[] = [];
+    state.subscribe(() => heard.push(state.canGoBack));
+    const steps: [string, () => void, boolean][] = [
+      ['login alone', () => {}, false],
+      ['its error dialog', () => shell.dialogs.show({ title: 'Error!' }), true],
+      ['closed', () => shell.dialogs.confirm(), false],
+      ['the store list over the login', () => shell.push('locales'), false],
+      ['its side menu open', () => menu.open(), true],
+      ['closed again', () => menu.close(), false],
+      ['a store entered', () => shell.push('listadoCatalogos'), true],
+      ['a deeper level', () => shell.push('listadoCatalogos'), true],
+      [
+        'popped twice',
+        () => {
+          shell.pop();
+          shell.pop();
+        },
+        false,
+      ],
+      ['a destination chosen: one more store list', () => shell.push('locales'), false],
+      ['the orders tab alone', () => shell.activate(2), false],
+      ['an order shown over it', () => shell.showOverlay('modaldetalle'), true],
+    ];
+    for (const [step, act, can] of steps) {
+      act();
+      expect(state.canGoBack, step).toBe(can);
+    }
+    expect(heard).toEqual([true, false, true, false, true, false, true]);
+  });
+
   it('leaves the app on the store list however deep it was pushed', () => {
     const { shell, exit, ids } = setup();
     shell.push('locales');

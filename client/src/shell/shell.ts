@@ -8,6 +8,7 @@ import type { Log } from '../core/log.ts';
 import { Observable } from '../core/observable.ts';
 import { Dialogs } from './dialog.ts';
 import {
+  OVERLAY_BACK,
   OVERLAY_SCREEN,
   type PushOptions,
   type ScreenId,
@@ -15,6 +16,7 @@ import {
   TAB_ROOTS,
   type Tab,
 } from './screens.ts';
+import { SideMenu } from './sideMenu.ts';
 
 /** A screen's controller; a `dispose()` method, when it has one, runs when the screen leaves its stack. */
 export type Controller = object;
@@ -43,6 +45,36 @@ export interface Entry {
   disposed: boolean;
 }
 
+/** The side menu framed by a screen's controller (the store list's `locales`), if it has one. */
+function sideMenuOf(controller: Controller | null | undefined): SideMenu | null {
+  if (!controller || !('sideMenu' in controller)) return null;
+  return controller.sideMenu instanceof SideMenu ? controller.sideMenu : null;
+}
+
+/** Whether a back press would stay inside the app; it notifies only when that changes. */
+export class BackWatch extends Observable {
+  readonly #read: () => boolean;
+  #last: boolean;
+
+  constructor(read: () => boolean) {
+    super();
+    this.#read = read;
+    this.#last = read();
+  }
+
+  get canGoBack(): boolean {
+    return this.#read();
+  }
+
+  /** Called on every change that may move it. */
+  check(): void {
+    const now = this.#read();
+    if (now === this.#last) return;
+    this.#last = now;
+    this.notify();
+  }
+}
+
 export class Shell extends Observable {
   readonly dialogs: Dialogs;
   #tab: Tab = 0;
@@ -56,11 +88,21 @@ export class Shell extends Observable {
   readonly #log: Log;
   #exit: () => void = () => {};
   #onPreload: (ids: readonly ScreenId[]) => void = () => {};
+  /** The side menus of the screens on the stack, followed for the back state. */
+  readonly #menus = new Map<number, () => void>();
+  readonly backState: BackWatch;
 
   constructor(clock: Clock, log: Log) {
     super();
     this.dialogs = new Dialogs(clock);
     this.#log = log;
+    this.backState = new BackWatch(() => this.canGoBack);
+    this.dialogs.subscribe(() => this.backState.check());
+  }
+
+  protected override notify(): void {
+    super.notify();
+    this.backState.check();
   }
 
   /** Wires the screens and the way out of the app. */
@@ -124,15 +166,49 @@ export class Shell extends Observable {
     this.notify();
   }
 
-  /** The device back button: leaves the app on the store list (`locales` and its main screen), pops elsewhere. */
+  /**
+   * The device back button. What covers the top screen goes first: the dialog, then an
+   * overlay of that screen, then its side menu. Then it leaves the app on the store list
+   * (`locales` and its main screen) and pops elsewhere.
+   */
   back(): void {
     if (this.dialogs.current) {
       this.dialogs.cancel();
       return;
     }
-    const id = this.currentScreenId;
-    if (id === 'locales') this.#exit();
+    const top = this.top;
+    const overlay = this.#topOverlay();
+    if (overlay !== undefined) {
+      const operation = OVERLAY_BACK[overlay];
+      const close: unknown = operation ? Reflect.get(top?.controller ?? {}, operation) : undefined;
+      if (typeof close === 'function') close.call(top?.controller);
+      return;
+    }
+    const menu = sideMenuOf(top?.controller);
+    if (menu?.isOpen) {
+      menu.close();
+      return;
+    }
+    if (top?.id === 'locales') this.#exit();
     else this.pop();
+  }
+
+  /**
+   * Whether a back press now stays inside the app: something covers the top screen, or there
+   * is a screen to pop to. On the store list, and on a tab's root alone, it would not.
+   */
+  get canGoBack(): boolean {
+    if (this.dialogs.current || this.#topOverlay() !== undefined) return true;
+    const top = this.top;
+    if (sideMenuOf(top?.controller)?.isOpen) return true;
+    return top?.id !== 'locales' && this.#stack.length > 1;
+  }
+
+  /** The overlay shown on the top screen, if any. */
+  #topOverlay(): string | undefined {
+    const id = this.currentScreenId;
+    for (const name of this.#overlays) if (OVERLAY_SCREEN[name] === id) return name;
+    return undefined;
   }
 
   /** Entering a store hides the tab bar; screens change it when they are built. */
@@ -193,6 +269,12 @@ export class Shell extends Observable {
     const flag = TAB_BAR_ON_BUILD[entry.id];
     if (flag !== undefined) this.#setTabBar(flag);
     entry.controller = factory(entry.options);
+    const menu = sideMenuOf(entry.controller);
+    if (menu)
+      this.#menus.set(
+        entry.key,
+        menu.subscribe(() => this.backState.check()),
+      );
   }
 
   /** The screen's factory, at once when its code is at hand. */
@@ -221,6 +303,8 @@ export class Shell extends Observable {
   #discard(entries: readonly Entry[]): void {
     for (const entry of entries) {
       entry.disposed = true;
+      this.#menus.get(entry.key)?.();
+      this.#menus.delete(entry.key);
       dispose(entry.controller);
     }
     // An overlay belongs to its screen and goes with the last one of that id.

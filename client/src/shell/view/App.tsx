@@ -8,6 +8,7 @@ import { useObserved } from '../../ui/useObserved.ts';
 import { type ScreenId, TAB_LABELS, type Tab } from '../screens.ts';
 import type { Entry, Shell } from '../shell.ts';
 import { DialogHost } from './DialogHost.tsx';
+import { applyFocus, createFocusMoves, noteStackChange } from './focus.ts';
 import { advance, animationOf, createTransitions, type Transitions } from './transitions.ts';
 import type { ScreenView, ScreenViews } from './types.ts';
 
@@ -96,8 +97,27 @@ function Stack({ shell, views }: { shell: Shell; views: ScreenViews }) {
   const viewOf = useViewLoader(views);
   const [, tick] = useState(0);
   const state = useRef<Transitions>(createTransitions(shell.tab));
+  const focus = useRef(createFocusMoves());
+  const screens = useRef(new Map<number, HTMLElement>());
   const t = state.current;
-  if (t.stack !== shell.stack) advance(t, shell.stack, shell.tab);
+  if (t.stack !== shell.stack) {
+    // Read while the covered screen still holds the focus: it turns inert as this renders.
+    noteStackChange(
+      focus.current,
+      t.stack,
+      shell.stack,
+      t.tab !== shell.tab,
+      document.activeElement,
+    );
+    advance(t, shell.stack, shell.tab);
+  }
+  useEffect(() => {
+    applyFocus(focus.current, (key) => screens.current.get(key));
+  });
+  const place = useCallback((key: number, element: HTMLElement | null) => {
+    if (element) screens.current.set(key, element);
+    else screens.current.delete(key);
+  }, []);
 
   const stack = shell.stack;
   const last = stack.length - 1;
@@ -142,6 +162,7 @@ function Stack({ shell, views }: { shell: Shell; views: ScreenViews }) {
       interactive={interactive}
       onAnimationEnd={finish}
       pop={pop}
+      place={place}
     />
   );
   const enterPhase = (entry: Entry) => {
@@ -168,13 +189,19 @@ interface StackItemProps {
   interactive: boolean;
   onAnimationEnd: (entry: Entry) => void;
   pop: () => void;
+  place: (key: number, element: HTMLElement | null) => void;
 }
 
 function StackItem(props: StackItemProps) {
-  const { entry, interactive, pop, onAnimationEnd } = props;
+  const { entry, interactive, pop, onAnimationEnd, place } = props;
   const frame = useMemo(() => ({ top: interactive, pop }), [interactive, pop]);
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => place(entry.key, element),
+    [place, entry.key],
+  );
   return (
     <div
+      ref={ref}
       class={props.phase ? `screen ${props.phase}` : 'screen'}
       data-entry={entry.id}
       inert={!interactive}
