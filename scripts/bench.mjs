@@ -19,6 +19,8 @@ const ALL = [
   'orders-load',
   'orders-kill',
   'lighthouse',
+  'slow-clients',
+  'login-flood',
 ];
 
 const names = process.argv.slice(2);

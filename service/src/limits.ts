@@ -18,8 +18,8 @@ export const LISTEN_BACKLOG = 4096;
 
 /**
  * Node checks the request and header timeouts of open connections on a timer rather than per
- * connection. Checking every so often and arming them that much earlier closes a connection
- * within its configured time, never after it.
+ * connection. Checking every so often and arming them two checks earlier closes a connection
+ * within its configured time, never after it, even when a check comes a little late.
  */
 function checkIntervalMs(limits: ConnectionLimits): number {
   const shortest = Math.min(limits.requestTimeoutMs, limits.headersTimeoutMs);
@@ -48,11 +48,9 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
 /** Fastify's server options for these limits; `maxConnections` is set on the server itself. */
 export function serverOptions(limits: ConnectionLimits) {
   const interval = checkIntervalMs(limits);
-  const request = Math.max(1, limits.requestTimeoutMs - interval);
-  const headers = Math.max(
-    1,
-    Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) - interval,
-  );
+  const early = (ms: number) => Math.max(1, ms - 2 * interval);
+  const request = early(limits.requestTimeoutMs);
+  const headers = early(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs));
   return {
     requestTimeout: request,
     // A connection that stops reading its reply is not covered by the request timeout.

@@ -1,0 +1,327 @@
+/**
+ * The service, with its default settings, against 3,000 connections that hold on without
+ * finishing a request: a third of them idle, a third sending their headers a byte at a time, a
+ * third sending a body that never ends. Each is opened again as soon as the service closes it,
+ * as an attacker would. Meanwhile a customer asks for the store list over a new connection each
+ * time (a phone arriving): its latency against the same requests before the crowd came, and
+ * how long the service takes to close a body that never finishes. Exits 1 when a budget or a
+ * check is broken.
+ *
+ *   node --import tsx bench/slow-clients.ts
+ */
+
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { demoAccount, startService } from '../e2e/harness.ts';
+import { type Budget, checkBudgets, printTable, saveResults } from './lib.ts';
+
+const HELD = 3000;
+const BASELINE_MS = 5000;
+/** The default QUENZO_REQUEST_TIMEOUT. */
+const REQUEST_TIMEOUT_S = 30;
+/** The customer's requests are measured until the probe is closed, or this long at most. */
+const HOLD_MS = (REQUEST_TIMEOUT_S + 5) * 1000;
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One GET over a connection of its own; status 0 when it failed. */
+function get(
+  url: URL,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request(url, { agent: false, headers, timeout: 60_000 }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - started }),
+      );
+      res.on('error', () => resolve({ status: 0, body, ms: performance.now() - started }));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }));
+    req.end();
+  });
+}
+
+async function json(
+  url: URL,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  const reply = await fetch(url, init);
+  const body: unknown = await reply.json();
+  if (!reply.ok || !isRecord(body)) throw new Error(`${url.pathname}: ${reply.status}`);
+  return body;
+}
+
+/** The store list as the demo customer's app asks for it. */
+async function storeList(base: string): Promise<{ url: URL; headers: Record<string, string> }> {
+  const demo = demoAccount();
+  const login = await json(new URL('api/logtok/', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: `username=${encodeURIComponent(demo.email)}&password=${encodeURIComponent(demo.password)}`,
+  });
+  if (typeof login.token !== 'string' || typeof login.uid !== 'string') throw new Error('login');
+  const headers = { authorization: `Token ${login.token}` };
+  const perfil = await json(new URL(`api/perfiles/${login.uid}/`, base), { headers });
+  const u = isRecord(perfil.ubicacion) ? Number(perfil.ubicacion.id) : Number.NaN;
+  if (!Number.isInteger(u)) throw new Error('the demo customer has no destination');
+  return { url: new URL(`api/negocios/?format=json&u=${u}`, base), headers };
+}
+
+/** Asks for the store list one request after another until `until` says stop. */
+async function customer(
+  target: { url: URL; headers: Record<string, string> },
+  until: () => boolean,
+): Promise<{ latencies: number[]; errors: number }> {
+  const latencies: number[] = [];
+  let errors = 0;
+  while (!until()) {
+    const reply = await get(target.url, target.headers);
+    if (reply.status === 200 && reply.body.includes('"results"')) latencies.push(reply.ms);
+    else errors += 1;
+  }
+  return { latencies: latencies.sort((a, b) => a - b), errors };
+}
+
+type Kind = 'idle' | 'headers' | 'body';
+
+/** What each kind sends at once, and then a byte at a time. */
+const SCRIPT: Record<Kind, { first: string; drip: string }> = {
+  idle: { first: '', drip: '' },
+  headers: {
+    first: '',
+    drip: `GET /api/config/ HTTP/1.1\r\nHost: quenzo\r\nX-Relleno: ${'a'.repeat(5000)}`,
+  },
+  body: {
+    first:
+      'POST /api/logtok/ HTTP/1.1\r\nHost: quenzo\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 100000\r\n\r\n{"username":"',
+    drip: 'a'.repeat(99_000),
+  },
+};
+const DRIP_MS = 1000;
+
+/** HELD slow connections, each opened again when it is closed, until `stop()`. */
+function crowd(port: number) {
+  const open = new Set<Socket>();
+  let closedByService = 0;
+  let stopping = false;
+  let failedConnects = 0;
+  const drips = new Map<Socket, { kind: Kind; at: number }>();
+
+  const openOne = (kind: Kind): Promise<void> =>
+    new Promise((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      socket.on('error', () => {});
+      // Reading what the service writes before closing lets the close come through.
+      socket.resume();
+      socket.once('connect', () => {
+        open.add(socket);
+        socket.write(SCRIPT[kind].first);
+        drips.set(socket, { kind, at: 0 });
+        resolve();
+      });
+      socket.once('close', () => {
+        const wasOpen = open.delete(socket);
+        drips.delete(socket);
+        if (!wasOpen) {
+          failedConnects += 1;
+          resolve();
+        } else if (!stopping) closedByService += 1;
+        if (!stopping) setTimeout(() => void openOne(kind), wasOpen ? 0 : 100);
+      });
+    });
+
+  // One timer for all of them: a timer per socket would cost the bench more than the service.
+  const timer = setInterval(() => {
+    for (const [socket, drip] of drips) {
+      const text = SCRIPT[drip.kind].drip;
+      if (drip.at < text.length) socket.write(text.charAt(drip.at));
+      drip.at += 1;
+    }
+  }, DRIP_MS);
+
+  return {
+    async fill() {
+      const kinds: Kind[] = ['idle', 'headers', 'body'];
+      for (let n = 0; n < HELD; n += 100) {
+        await Promise.all(
+          Array.from({ length: Math.min(100, HELD - n) }, (_, i) =>
+            openOne(kinds[(n + i) % 3] ?? 'idle'),
+          ),
+        );
+      }
+    },
+    get open() {
+      return open.size;
+    },
+    get closedByService() {
+      return closedByService;
+    },
+    get failedConnects() {
+      return failedConnects;
+    },
+    stop() {
+      stopping = true;
+      clearInterval(timer);
+      for (const socket of open) socket.destroy();
+    },
+  };
+}
+
+/** A body that never finishes, dripping a byte a second: ms until the service closes it. */
+function probe(port: number): Promise<{ ms: number; status: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    let reply = '';
+    let started = 0;
+    let timer: NodeJS.Timeout | undefined;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      reply += chunk;
+    });
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      started = performance.now();
+      socket.write(SCRIPT.body.first);
+      timer = setInterval(() => socket.write('a'), DRIP_MS);
+    });
+    socket.once('close', () => {
+      clearInterval(timer);
+      if (started === 0) reject(new Error('the probe could not connect'));
+      resolve({ ms: performance.now() - started, status: reply.split('\r\n')[0] ?? '' });
+    });
+  });
+}
+
+const service = await startService();
+let ok = false;
+try {
+  const port = Number(new URL(service.url).port);
+  const target = await storeList(service.url);
+
+  const baselineEnd = performance.now() + BASELINE_MS;
+  const before = await customer(target, () => performance.now() > baselineEnd);
+
+  const slow = crowd(port);
+  const filled = performance.now();
+  await slow.fill();
+  const fillMs = performance.now() - filled;
+  const heldAtStart = slow.open;
+  let probeDone = false;
+  const probing = probe(port).finally(() => {
+    probeDone = true;
+  });
+  const holdEnd = performance.now() + HOLD_MS;
+  const samples: number[] = [];
+  const watch = setInterval(() => samples.push(slow.open), 250);
+  const during = await customer(target, () => probeDone || performance.now() > holdEnd);
+  clearInterval(watch);
+  const meanOpen = samples.reduce((a, b) => a + b, 0) / Math.max(1, samples.length);
+  const closed = await Promise.race([
+    probing,
+    new Promise<{ ms: number; status: string }>((resolve) =>
+      setTimeout(() => resolve({ ms: Number.POSITIVE_INFINITY, status: 'still open' }), 1000),
+    ),
+  ]);
+  slow.stop();
+
+  const row = (name: string, m: { latencies: number[]; errors: number }) => [
+    name,
+    String(m.latencies.length),
+    percentile(m.latencies, 50).toFixed(1),
+    percentile(m.latencies, 99).toFixed(1),
+    (m.latencies.at(-1) ?? Number.NaN).toFixed(1),
+    String(m.errors),
+  ];
+  console.log(
+    `\nThe store list over a new connection each time, alone and beside ${HELD} slow connections\n`,
+  );
+  printTable(
+    ['', 'requests', 'p50 (ms)', 'p99 (ms)', 'max (ms)', 'errors'],
+    [row('alone', before), row(`beside ${HELD} slow`, during)],
+  );
+  console.log(
+    `\nslow connections: ${heldAtStart} open after ${(fillMs / 1000).toFixed(1)} s, ` +
+      `${meanOpen.toFixed(0)} open on average while measured; ` +
+      `${slow.closedByService} closed by the service and opened again, ` +
+      `${slow.failedConnects} connects refused`,
+  );
+  console.log(
+    `a body that never finishes: closed after ${(closed.ms / 1000).toFixed(1)} s (${closed.status})\n`,
+  );
+
+  const p99Before = percentile(before.latencies, 99);
+  const p99During = percentile(during.latencies, 99);
+  // Each request opens a connection and reads 44 stores from SQLite: about 2 ms, p99 under
+  // 10 ms, alone on this shared machine. The crowd should cost the service some bookkeeping,
+  // never a wait: a connection turned away or left in the system's queue comes back after a
+  // second, and a service busy with the crowd answers late, both far past 100 ms. A ratio to
+  // the figure alone is shown, not budgeted: a p99 of a few ms moves with the neighbours' work.
+  const budgets: Budget[] = [
+    {
+      name: 'store list p99 beside the slow connections',
+      value: p99During,
+      limit: 100,
+      unit: 'ms',
+    },
+    {
+      name: 'a body that never finishes, closed after',
+      value: closed.ms / 1000,
+      limit: REQUEST_TIMEOUT_S,
+      unit: 's',
+    },
+  ];
+  // The service closes them as their timeouts run out, and they come again at once.
+  const held = heldAtStart >= HELD * 0.95 && meanOpen >= HELD * 0.9;
+  const noErrors = before.errors === 0 && during.errors === 0 && during.latencies.length > 0;
+  console.log(
+    `${held ? 'ok  ' : 'FAIL'} the slow connections were held (${heldAtStart} at start, ${meanOpen.toFixed(0)} on average)`,
+  );
+  console.log(`${noErrors ? 'ok  ' : 'FAIL'} every store-list request answered`);
+  console.log(
+    `     p99 beside the slow connections against alone: ${(p99During / p99Before).toFixed(1)} ×`,
+  );
+  ok = checkBudgets(budgets) && held && noErrors;
+  const file = await saveResults('slow-clients', {
+    held: HELD,
+    heldAtStart,
+    meanOpenWhileMeasured: Math.round(meanOpen),
+    closedByService: slow.closedByService,
+    failedConnects: slow.failedConnects,
+    alone: {
+      requests: before.latencies.length,
+      p50Ms: percentile(before.latencies, 50),
+      p99Ms: p99Before,
+      errors: before.errors,
+    },
+    beside: {
+      requests: during.latencies.length,
+      p50Ms: percentile(during.latencies, 50),
+      p99Ms: p99During,
+      errors: during.errors,
+    },
+    neverFinishingBodyClosedAfterS: closed.ms / 1000,
+    probeReply: closed.status,
+    ok,
+  });
+  console.log(`results: ${file}`);
+} finally {
+  await service.stop();
+}
+process.exitCode = ok ? 0 : 1;
