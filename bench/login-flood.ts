@@ -99,6 +99,13 @@ async function storeList(base: string): Promise<{ url: URL; headers: Record<stri
 interface Measure {
   latencies: number[];
   errors: number;
+  /** What the failures were: status (0: no reply) and count. */
+  failures: Map<number, number>;
+}
+
+function failed(m: Measure, status: number): void {
+  m.errors += 1;
+  m.failures.set(status, (m.failures.get(status) ?? 0) + 1);
 }
 
 /** The app's page and the store list, one request after the other, until `until` says stop. */
@@ -107,16 +114,16 @@ async function customer(
   list: { url: URL; headers: Record<string, string> },
   until: () => boolean,
 ): Promise<{ page: Measure; list: Measure }> {
-  const page: Measure = { latencies: [], errors: 0 };
-  const stores: Measure = { latencies: [], errors: 0 };
+  const page: Measure = { latencies: [], errors: 0, failures: new Map() };
+  const stores: Measure = { latencies: [], errors: 0, failures: new Map() };
   const index = new URL(base);
   while (!until()) {
     const p = await send(index, { headers: { 'accept-encoding': 'br, gzip' } });
     if (p.status === 200) page.latencies.push(p.ms);
-    else page.errors += 1;
+    else failed(page, p.status);
     const s = await send(list.url, { headers: list.headers });
     if (s.status === 200) stores.latencies.push(s.ms);
-    else stores.errors += 1;
+    else failed(stores, s.status);
   }
   page.latencies.sort((a, b) => a - b);
   stores.latencies.sort((a, b) => a - b);
@@ -223,6 +230,13 @@ try {
   // anything else is a fault.
   const guessed = count(401) > 0 && count(401) + count(503) === total;
   console.log(`${answered ? 'ok  ' : 'FAIL'} every page and store-list request answered`);
+  for (const [name, m] of Object.entries({ alone, during })) {
+    for (const [what, measure] of Object.entries(m)) {
+      for (const [status, times] of measure.failures) {
+        console.log(`     ${name}, ${what}: ${times}× status ${status}`);
+      }
+    }
+  }
   console.log(`${guessed ? 'ok  ' : 'FAIL'} every guess answered 401 (or 503 when busy)`);
   console.log(
     `     p99 in the flood against alone: GET / ${(p99(during.page) / p99(alone.page)).toFixed(1)} ×, ` +
