@@ -636,3 +636,41 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
     throw new Error(`${screenName}: ${found.length} accessibility violations\n${found.join('\n')}`);
   }
 }
+
+/**
+ * Fails when the screen on top is wider than the phone: the page, its toolbar or its content
+ * scrolls sideways, or something drawn in it sticks out past the right edge.
+ */
+export async function expectFits(page: Page, screenName: string): Promise<void> {
+  const found = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const wide: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+    if (document.documentElement.scrollWidth > width) wide.push('the page scrolls sideways');
+    const top = document.querySelectorAll('section.page[data-top]');
+    for (const screen of Array.from(top)) {
+      for (const part of Array.from(screen.querySelectorAll('[role="banner"], main'))) {
+        if (part.scrollWidth > part.clientWidth + 1) wide.push(`${name(part)} scrolls sideways`);
+      }
+      // What a box of the phone's width clips (a map's tiles, a cut line) does not stick out.
+      const clipped = (el: Element) => {
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflowX === 'visible') continue;
+          if (up.getBoundingClientRect().right <= width + 1) return true;
+        }
+        return false;
+      };
+      for (const el of Array.from(screen.querySelectorAll('*'))) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.right <= width + 1) continue;
+        if (el.closest('[hidden], [inert]') !== null || clipped(el)) continue;
+        wide.push(`${name(el)} ends at ${Math.round(box.right)} px`);
+      }
+    }
+    return wide;
+  });
+  if (found.length > 0) {
+    throw new Error(`${screenName}: wider than the phone\n${found.slice(0, 20).join('\n')}`);
+  }
+}

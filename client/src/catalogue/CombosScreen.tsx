@@ -1,8 +1,10 @@
 import './combos.css';
+import { useRef } from 'preact/hooks';
 import { formatAmount } from '../core/format.ts';
 import type { Entry } from '../shell/shell.ts';
 import { Icon, IconButton } from '../ui/controls.tsx';
 import { checkmark, chevronBack, closeCircle, removeCircle } from '../ui/icons.ts';
+import { useFocusTrap } from '../ui/useFocusTrap.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { ComboController, EDITOR } from './ComboController.ts';
 import type { ComboTrabajo, ComponenteTrabajo, GrupoTrabajo } from './comboFactory.ts';
@@ -65,9 +67,23 @@ function GrupoRow({ c, grupo, index }: { c: ComboController; grupo: GrupoTrabajo
   );
 }
 
+/** Holds the focus while open, from its title on; Escape closes it as its close button does. */
 function Editor({ c, combo }: { c: ComboController; combo: ComboTrabajo }) {
+  const editor = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  useFocusTrap(editor, {
+    open: true,
+    initial: () => title.current,
+    onEscape: () => c.cerrarEditor(),
+  });
   return (
-    <div class="combo-editor" role="dialog" aria-modal="true" aria-label={combo.nombre}>
+    <div
+      ref={editor}
+      class="combo-editor"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="combo-editor-nombre"
+    >
       <header class="combo-editor-header">
         <IconButton
           class="combo-editor-cerrar"
@@ -75,7 +91,9 @@ function Editor({ c, combo }: { c: ComboController; combo: ComboTrabajo }) {
           label="Cerrar"
           onClick={() => c.cerrarEditor()}
         />
-        <h2 class="combo-editor-nombre">{combo.nombre}</h2>
+        <h2 ref={title} id="combo-editor-nombre" class="combo-editor-nombre" tabIndex={-1}>
+          {combo.nombre}
+        </h2>
         <span class="combo-editor-precio">{formatAmount(combo.precio)}</span>
       </header>
       <ul class="combo-grupos">

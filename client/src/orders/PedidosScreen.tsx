@@ -1,5 +1,6 @@
 import './lineas.css';
 import './pedidos.css';
+import { useRef } from 'preact/hooks';
 import { formatAmount, formatDay, formatNumber, formatTime } from '../core/format.ts';
 import type { ComboRecord, ProductoRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
@@ -8,6 +9,7 @@ import { Button, Icon, Overlay, Spinner, Stars, TextArea } from '../ui/controls.
 import { chevronForward, close, informationCircle, time } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { Picture } from '../ui/Picture.tsx';
+import { useFocusTrap } from '../ui/useFocusTrap.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { PedidoController } from './PedidoController.ts';
 import { estadoDe, localDe, type PedidoGuardado } from './pedido.ts';
@@ -81,12 +83,24 @@ function ProductoLinea({ c, line }: { c: PedidoController; line: ProductoRecord 
   );
 }
 
+/** Holds the focus while open, from its title on; Escape goes back as "Volver" does. */
 function Detalle({ c }: { c: PedidoController }) {
   const numero = c.numpedido;
   const detalle = c.detalle;
+  const overlay = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  useFocusTrap(overlay, { open: true, initial: () => title.current, onEscape: () => c.volver() });
   return (
-    <div class="detalle" role="dialog" aria-modal="true" aria-labelledby="detalle-titulo">
-      <h2 id="detalle-titulo">Pedido #{numero}</h2>
+    <div
+      ref={overlay}
+      class="detalle"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="detalle-titulo"
+    >
+      <h2 ref={title} id="detalle-titulo" tabIndex={-1}>
+        Pedido #{numero}
+      </h2>
       <div class="detalle-rating">
         {c.ratingsi || numero === null ? (
           <Stars value={c.calificacion} />

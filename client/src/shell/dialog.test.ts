@@ -39,6 +39,26 @@ describe('dialogs', () => {
     expect(first).not.toHaveBeenCalled();
   });
 
+  it('Escape acts as the cancel button where there is one, and does nothing elsewhere', () => {
+    const dialogs = new Dialogs(systemClock);
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    dialogs.show({ title: 'sin cancelar', onConfirm });
+    dialogs.escape();
+    expect(dialogs.current?.title).toBe('sin cancelar');
+
+    dialogs.show({ title: 'pregunta', cancel: true, onConfirm, onCancel });
+    dialogs.escape();
+    expect(dialogs.current).toBeNull();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    // Like the cancel button, it keeps open a dialog that asks to stay on cancel.
+    dialogs.show({ title: 'queda', cancel: true, closeOnCancel: false, onCancel });
+    dialogs.escape();
+    expect(dialogs.current?.title).toBe('queda');
+    expect(onCancel).toHaveBeenCalledTimes(2);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
   it('stays open on a tap outside unless asked to close', () => {
     const dialogs = new Dialogs(systemClock);
     dialogs.show({ title: 't' });

@@ -88,6 +88,11 @@ export class Dialogs extends Observable {
     dialog.onCancel?.();
   }
 
+  /** Escape acts as the cancel button, where the dialog has one; otherwise it does nothing. */
+  escape(): void {
+    if (this.#current?.cancel) this.cancel();
+  }
+
   tapOutside(): void {
     if (this.#current?.closeOnOutside) this.#close();
   }

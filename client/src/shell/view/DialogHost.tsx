@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { colored, Icon } from '../../ui/controls.tsx';
 import { checkmarkCircle, closeCircle, informationCircle, warning } from '../../ui/icons.ts';
+import { useFocusTrap } from '../../ui/useFocusTrap.ts';
 import { useObserved } from '../../ui/useObserved.ts';
 import { DEFAULT_CONFIRM, type Dialogs, type DialogType, type RichText } from '../dialog.ts';
 
@@ -10,9 +11,6 @@ const TYPE_ICONS: Record<DialogType, string> = {
   error: closeCircle,
   success: checkmarkCircle,
 };
-
-/** No focus ring for a focus the user did not move (`focusVisible` is newer than TypeScript's DOM types). */
-const QUIET_FOCUS = { preventScroll: true, focusVisible: false };
 
 function Rich({ text }: { text: RichText }) {
   return (
@@ -39,27 +37,24 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
   useObserved(dialogs);
   const spec = dialogs.current;
   const confirmButton = useRef<HTMLButtonElement>(null);
-  const opened = spec !== null;
-  // Focus goes to the confirm button, and back to where it was once the dialogs are closed.
-  // A layout effect, to read the focus before the page behind turns inert and drops it.
-  useLayoutEffect(() => {
-    if (!opened) return;
-    const before = document.activeElement;
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, [opened]);
-  useEffect(() => {
-    if (spec) confirmButton.current?.focus(QUIET_FOCUS);
-  }, [spec]);
+  const backdrop = useRef<HTMLDivElement>(null);
+  // The focus goes to the confirm button of each dialog shown, stays among the dialog's
+  // buttons, and goes back to where it was once the dialogs are closed.
+  useFocusTrap(backdrop, {
+    open: spec !== null,
+    focusKey: spec,
+    initial: () => confirmButton.current,
+    onEscape: () => dialogs.escape(),
+  });
   if (!spec) return null;
   const hasText = spec.rich ? spec.rich.length > 0 : Boolean(spec.text);
   const confirm = colored(spec.confirmColor, 'btn');
   const cancel = colored(spec.cancelColor ?? 'light', 'btn');
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the dialog from the App's key handler
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the focus trap hears Escape for the whole page
     // biome-ignore lint/a11y/noStaticElementInteractions: only taps outside the dialog itself count
     <div
+      ref={backdrop}
       class="backdrop"
       onClick={(event) => {
         if (event.target === event.currentTarget) dialogs.tapOutside();
