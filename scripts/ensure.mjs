@@ -90,6 +90,7 @@ export async function ensurePackages() {
 const clientInputs = [
   'client/src',
   'client/index.html',
+  'client/public',
   'client/vite.config.ts',
   'client/package.json',
   'protocol/src',
