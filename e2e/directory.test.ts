@@ -10,6 +10,7 @@ import {
   demoAccount,
   dialogText,
   exactly,
+  expectAccessible,
   framesDrawn,
   guaranies,
   type Harness,
@@ -111,6 +112,7 @@ describe('store directory', () => {
     await storeRow(list, 'Burger Jara').waitFor();
     const everything = await storeNames(list);
     await shot('negocios casa');
+    await expectAccessible(page, 'locales-contenido');
 
     // By name ("… Pizza") and by description only (Napoli Trattoria); "PIZZERIA ROMA" holds
     // "pizzeria", not "pizza".
@@ -127,6 +129,7 @@ describe('store directory', () => {
         HTML_NAME,
       ]);
     await shot('buscar pizza');
+    await expectAccessible(page, 'locales-contenido con búsqueda');
     const pizza = await storeNames(list);
     // Blanks around the search are not part of it; the field keeps them as typed.
     await search.fill('  pizza ');
@@ -162,6 +165,7 @@ describe('store directory', () => {
     expect(indents.length).toBeGreaterThanOrEqual(3);
     expect(new Set(indents)).toEqual(new Set([0]));
     await shot('acerca de');
+    await expectAccessible(page, 'diálogo Acerca de');
     await about.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await about.waitFor({ state: 'hidden' });
 
@@ -183,6 +187,7 @@ describe('store directory', () => {
         'Cafeterías',
       ]);
     await shot('rubros');
+    await expectAccessible(page, 'menu de rubros');
     await menu.getByRole('radio', { name: 'Hamburgueserías', exact: true }).click();
 
     list = await waitForScreen(page, 'locales-contenido');
@@ -190,6 +195,7 @@ describe('store directory', () => {
     await list.getByRole('button', { name: 'Destino : Casa', exact: true }).waitFor();
     await waitForTabBarShown(page);
     await shot('hamburgueserias');
+    await expectAccessible(page, 'locales-contenido por rubro');
 
     // The splash stays up until the combos arrive; hold them so it can be seen.
     let release = () => {};
@@ -207,6 +213,7 @@ describe('store directory', () => {
     await list.locator('[data-overlay="modalon"]').waitFor({ state: 'visible' });
     await waitForTabBarHidden(page);
     await shot('splash');
+    await expectAccessible(page, 'splash del negocio');
     release();
     await page.unrouteAll({ behavior: 'wait' });
 
@@ -217,6 +224,7 @@ describe('store directory', () => {
     expect(await root.getByRole('button', { name: 'Volver', exact: true }).count()).toBe(0);
     await cartShows(root, 0, 0);
     await shot('catalogo');
+    await expectAccessible(page, 'listadoCatalogos');
 
     await root.getByRole('button', { name: 'Postres', exact: true }).click();
     const postres = await waitForScreen(page, 'listadoProductos', exactly('Postres'));
@@ -232,6 +240,7 @@ describe('store directory', () => {
     }
     await cartShows(postres, 3, 3 * price);
     await shot('tres brownies');
+    await expectAccessible(page, 'listadoProductos');
 
     await brownie.getByRole('button', { name: 'Quitar Brownie con helado', exact: true }).click();
     await expect.poll(() => badge.textContent()).toBe('2');
@@ -284,6 +293,7 @@ describe('store directory', () => {
       // The two blanks after the name of a closed store show as two.
       expect(await shownText(dialog)).toBe(text);
       await shot('pregunta');
+      await expectAccessible(page, `diálogo ${title}`);
 
       const asked = apiRequests(page);
       await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
@@ -357,6 +367,7 @@ describe('store directory', () => {
         'promo-1.svg promo-2.svg promo-3.svg promo-4.svg promo-6.svg promo-7.svg promo-8.svg promo-10.svg',
       );
     await shot('promociones');
+    await expectAccessible(page, 'promos');
 
     // The first is Pizzería Don Vito's: open, and it reaches Casa.
     await pictures.first().click();
@@ -388,6 +399,7 @@ describe('store directory', () => {
       false,
     );
     await shot('mis lugares');
+    await expectAccessible(page, 'ubicacion');
 
     // The marked destination, tapped again, is chosen again: a new store list for it.
     await lugares.getByRole('radio', { name: CASA, exact: true }).click();
@@ -452,6 +464,7 @@ describe('store directory', () => {
     expect(await list.locator('li.store-row').count()).toBe(0);
     await expect.poll(gap).toBe(0);
     await shot('sin negocios');
+    await expectAccessible(page, 'locales-contenido con aviso de cercanos');
 
     // A list whose stores all reach the customer: the rows pass under the notice.
     await page.route(
@@ -517,6 +530,7 @@ describe('store directory', () => {
         );
       }
       await shot('ficha');
+      await expectAccessible(page, 'ficha');
 
       await finish();
     },
@@ -554,6 +568,7 @@ describe('store directory', () => {
     await ficha.getByRole('listitem').filter({ hasText: MARKUP_STORE.direccion }).waitFor();
     await framesDrawn(page);
     await shot('ficha');
+    await expectAccessible(page, 'ficha con nombre de marcado');
 
     expect(await injected()).toBe(0);
     expect(await openedAddresses(page)).toEqual([]);

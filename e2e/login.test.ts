@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Account,
   demoAccount,
+  expectAccessible,
   type Harness,
   openLogin,
   startHarness,
@@ -62,6 +63,7 @@ describe('login', () => {
     // reload below would prove nothing.
     await expect.poll(() => loginFormWasShown(page), { timeout: 5_000 }).toBe(true);
     await shot(page, 'login');
+    await expectAccessible(page, 'login');
 
     await login.getByPlaceholder('Email', { exact: true }).fill(demo.email);
     await login.getByPlaceholder('Contraseña', { exact: true }).fill(demo.password);
@@ -78,11 +80,13 @@ describe('login', () => {
     await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await login.getByRole('button', { name: 'Iniciando sesión' }).waitFor();
     await shot(page, 'iniciando sesion');
+    await expectAccessible(page, 'login iniciando sesión');
     release();
     await page.unrouteAll({ behavior: 'wait' });
 
     await waitForGreeting(page, DEMO_FIRST_NAME);
     await shot(page, 'saludo');
+    await expectAccessible(page, 'locales-contenido');
 
     await page.reload();
     await waitForGreeting(page, DEMO_FIRST_NAME);
@@ -103,6 +107,7 @@ describe('login', () => {
     const dialog = await waitForDialog(page, 'Error!');
     await dialog.getByText('Usuario o Password incorrecto').waitFor();
     await shot(page, 'error');
+    await expectAccessible(page, 'diálogo Error!');
     await dialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
 

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
+  expectAccessible,
   type Harness,
   openLogin,
   startHarness,
@@ -44,11 +45,13 @@ describe('registro', () => {
     await field('Contraseña').fill(customer.password);
     await field('Confirmar Contraseña').fill(customer.password);
     await shot(page, 'formulario');
+    await expectAccessible(page, 'registro');
 
     await form.getByRole('button', { name: 'Registrarse', exact: true }).click();
     const dialog = await waitForDialog(page, 'Enviado con éxito!');
     await dialog.getByText('Gracias por registrarse!').waitFor();
     await shot(page, 'enviado');
+    await expectAccessible(page, 'diálogo Enviado con éxito!');
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
 
