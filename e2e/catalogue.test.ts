@@ -6,6 +6,7 @@ import {
   demoAccount,
   dialogText,
   exactly,
+  expectAccessible,
   guaranies,
   type Harness,
   logIn,
@@ -65,8 +66,10 @@ async function tick(screen: Locator, row: string, name: string): Promise<void> {
 
 async function confirmAndSend(page: Page): Promise<void> {
   const checkout = await waitForScreen(page, 'page13', exactly('Checkout'));
+  await expectAccessible(page, 'page13');
   await checkout.getByRole('button', { name: 'Confirmar Pedido', exact: true }).click();
   const done = await waitForDialog(page, 'Enviado con éxito!');
+  await expectAccessible(page, 'diálogo Enviado con éxito!');
   await done.getByRole('button').click();
   await waitForScreen(page, 'estadoPedidos');
 }
@@ -91,6 +94,7 @@ describe('flavours, extras and combos', () => {
     // Two chosen: the others cannot be ticked.
     expect(await picker.locator('li[data-sabor="Calabresa"] input').isDisabled()).toBe(true);
     await shot('dos sabores');
+    await expectAccessible(page, 'seleccionarSabores');
     await picker.getByRole('button', { name: 'Listo', exact: true }).click();
 
     const back = await waitForScreen(page, 'listadoProductos', exactly('Clásicas'));
@@ -108,6 +112,7 @@ describe('flavours, extras and combos', () => {
     const detalle = await waitForDialog(page, 'Detalle');
     expect(await dialogText(detalle)).toBe('Sabor - \tNapolitana\nSabor - \tMuzzarella\n');
     await shot('detalle sabores');
+    await expectAccessible(page, 'diálogo Detalle');
     await detalle.getByRole('button').click();
     await confirmAndSend(page);
     await finish();
@@ -133,6 +138,7 @@ describe('flavours, extras and combos', () => {
     await picker.getByRole('button', { name: 'Listo', exact: true }).click();
     const ups = await waitForDialog(page, 'Ups!');
     expect(await dialogText(ups)).toBe('Seleccione una opción.');
+    await expectAccessible(page, 'diálogo Ups!');
     await ups.getByRole('button').click();
 
     const extra = async (nombre: string) =>
@@ -146,6 +152,7 @@ describe('flavours, extras and combos', () => {
     const unit = base + (await extra('Extra cheddar')) - (await extra('Sin queso'));
     await expect.poll(() => picker.getByTestId('total').textContent()).toBe(guaranies(unit));
     await shot('agregados');
+    await expectAccessible(page, 'seleccionarAgregados');
     await picker.getByRole('button', { name: 'Listo', exact: true }).click();
 
     const back = await waitForScreen(page, 'listadoProductos', exactly('Hamburguesas'));
@@ -168,6 +175,7 @@ describe('flavours, extras and combos', () => {
     const root = await enter(page, list, 'napoli', PIZZERIA);
     await root.getByRole('button', { name: 'Combos', exact: true }).click();
     const combos = await waitForScreen(page, 'listadoCombos', exactly('Combos'));
+    await expectAccessible(page, 'listadoCombos');
     const row = combos.locator('li[data-combo="Combo Familiar"]');
     const price = amountIn((await row.textContent()) ?? '');
     await row.getByRole('button', { name: 'Agregar Combo Familiar' }).click();
@@ -176,9 +184,11 @@ describe('flavours, extras and combos', () => {
     await editor.waitFor({ state: 'visible' });
     const grupo = (nombre: string) => editor.locator(`[data-grupo="${nombre}"]`);
     await expect.poll(() => grupo('Empanadas').textContent()).toContain(' (Falta seleccionar)');
+    await expectAccessible(page, 'editor de combo');
     await editor.getByRole('button', { name: 'Listo', exact: true }).click();
     const falta = await waitForDialog(page, 'Atención!');
     expect(await dialogText(falta)).toBe('Faltan seleccionar productos');
+    await expectAccessible(page, 'diálogo Atención!');
     await falta.getByRole('button').click();
 
     // The pizza takes its flavours in the picker.
@@ -195,6 +205,7 @@ describe('flavours, extras and combos', () => {
     await grupo('Bebida').getByRole('button').first().click();
     await editor.getByRole('button', { name: 'Agregar Cerveza rubia 1 L' }).click();
     await shot('combo completo');
+    await expectAccessible(page, 'editor de combo completo');
     await editor.getByRole('button', { name: 'Listo', exact: true }).click();
     await editor.waitFor({ state: 'hidden' });
     await expect.poll(() => row.getByTestId('badge').textContent()).toBe('1');
@@ -210,6 +221,7 @@ describe('flavours, extras and combos', () => {
       '• 1 x Pizza grande (8 porciones)\nSabor - \tPalmito\n\n• 2 x Empanada de carne\n\n• 1 x Cerveza rubia 1 L\n\n',
     );
     await shot('detalle combo');
+    await expectAccessible(page, 'diálogo del combo');
     await detalle.getByRole('button').click();
     await confirmAndSend(page);
     await finish();

@@ -5,6 +5,7 @@ import {
   amountIn,
   demoAccount,
   exactly,
+  expectAccessible,
   guaranies,
   type Harness,
   logIn,
@@ -124,10 +125,12 @@ describe('orders', () => {
       true,
     );
     await shot('checkout');
+    await expectAccessible(page, 'page13');
 
     await checkout.getByRole('button', { name: 'Confirmar Pedido', exact: true }).click();
     const done = await waitForDialog(page, 'Enviado con éxito!');
     await shot('enviado');
+    await expectAccessible(page, 'diálogo Enviado con éxito!');
     await done.getByRole('button').click();
 
     await onOrdersTab(page);
@@ -135,6 +138,7 @@ describe('orders', () => {
     await expect.poll(() => newest.textContent()).toContain('Pendiente de confirmación');
     expect(await newest.textContent()).toContain(STORE);
     await shot('pendiente');
+    await expectAccessible(page, 'estadoPedidos');
     // The service moves it on; the list shows it without a reload.
     await expect
       .poll(() => newest.textContent(), { timeout: (STEP_S + 10) * 1000 })
@@ -148,6 +152,7 @@ describe('orders', () => {
     expect(await detalle.locator('textarea').inputValue()).toBe('Sin nueces, por favor');
     expect(await detalle.getByRole('button', { name: 'Cancelar Pedido' }).count()).toBe(0);
     await shot('detalle');
+    await expectAccessible(page, 'detalle del pedido');
     await finish();
   });
 
@@ -164,6 +169,7 @@ describe('orders', () => {
     await detalle.getByRole('button', { name: 'Cancelar Pedido', exact: true }).click();
     const seguro = await waitForDialog(page, '¿Seguro?');
     await shot('seguro');
+    await expectAccessible(page, 'diálogo ¿Seguro?');
     await seguro.getByRole('button', { name: 'Si, cancélalo!', exact: true }).click();
     const cancelado = await waitForDialog(page, 'Cancelado!');
     await cancelado.getByRole('button').click();
@@ -190,6 +196,7 @@ describe('orders', () => {
       if ((await four.count()) > 0) {
         rated = await detalle.getByRole('heading').textContent();
         await shot('estrellas');
+        await expectAccessible(page, 'detalle del pedido con estrellas');
         await four.click();
         break;
       }
@@ -200,8 +207,10 @@ describe('orders', () => {
     await ranking.getByRole('img', { name: '4 de 5' }).waitFor();
     await ranking.getByPlaceholder('Comentario').fill('Llegó calentito');
     await shot('calificar');
+    await expectAccessible(page, 'ranking');
     await ranking.getByRole('button', { name: 'Calificar Pedido', exact: true }).click();
     const gracias = await waitForDialog(page, 'Gracias!');
+    await expectAccessible(page, 'diálogo Gracias!');
     await gracias.getByRole('button').click();
 
     await waitForScreen(page, 'estadoPedidos');
@@ -246,6 +255,7 @@ describe('orders', () => {
     );
     expect(wanted.length).toBeGreaterThan(0);
     await shot('detalle');
+    await expectAccessible(page, 'detalle de un pedido para repetir');
     await detalle.getByRole('button', { name: 'Repetir Pedido', exact: true }).click();
 
     const checkout = await waitForScreen(page, 'page13', exactly('Checkout'));
@@ -259,6 +269,7 @@ describe('orders', () => {
     );
     expect(got).toEqual(wanted);
     await shot('checkout repetido');
+    await expectAccessible(page, 'page13 de un pedido repetido');
     // Back from the checkout is the store's catalogue.
     await checkout.getByRole('button', { name: 'Agregar más items', exact: true }).click();
     await waitForScreen(page, 'listadoCatalogos', exactly(STORE));
@@ -289,6 +300,7 @@ describe('orders', () => {
     await checkout.getByRole('button', { name: 'Confirmar Pedido', exact: true }).click();
     const error = await waitForDialog(page, 'Ha ocurrido un error, intente de nuevo');
     await shot('sin respuesta');
+    await expectAccessible(page, 'diálogo sin respuesta');
     await error.getByRole('button').click();
     expect((await ordersOfDemo()).length).toBe(before + 1);
 
