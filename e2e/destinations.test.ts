@@ -6,6 +6,7 @@ import {
   demoAccount,
   dialogText,
   exactly,
+  expectAccessible,
   type Harness,
   logIn,
   settledJourney,
@@ -77,10 +78,12 @@ describe('destinations on the map', () => {
       .waitFor();
     const map = await mapDrawn(paso1);
     await shot('mapa');
+    await expectAccessible(page, 'addLocation1');
     // Without a device position the map opens at the default point, which is no destination.
     await paso1.getByRole('button', { name: 'Siguiente', exact: true }).click();
     const ups = await waitForDialog(page, 'Ups!');
     expect(await dialogText(ups)).toBe('Debe seleccionar el destino antes de continuar');
+    await expectAccessible(page, 'diálogo Ups! del mapa');
     await ups.getByRole('button').click();
 
     await drag(page, map, -120, 90);
@@ -90,6 +93,7 @@ describe('destinations on the map', () => {
     await expect.poll(() => direccion.inputValue()).toMatch(/, Paraguay$/);
     const found = await direccion.inputValue();
     await shot('datos');
+    await expectAccessible(page, 'addLocation2');
     await paso2.getByPlaceholder('Título: Casa', { exact: true }).fill('Gimnasio');
     await paso2
       .getByPlaceholder('Referencia: Número de la casa, edificio u oficina.', { exact: true })
@@ -97,12 +101,14 @@ describe('destinations on the map', () => {
     await paso2.getByRole('button', { name: 'Listo', exact: true }).click();
     const genial = await waitForDialog(page, 'Genial!');
     expect(await dialogText(genial)).toBe('La ubicación ha sido añadida.');
+    await expectAccessible(page, 'diálogo Genial!');
     await genial.getByRole('button').click();
 
     lugares = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
     const nuevo = lugares.getByRole('radio', { name: `Gimnasio ${found}`, exact: true });
     await nuevo.waitFor();
     await shot('en la lista');
+    await expectAccessible(page, 'ubicacion con el destino nuevo');
     await nuevo.click();
     const stores = await waitForScreen(page, 'locales-contenido');
     await stores.getByRole('button', { name: 'Destino : Gimnasio', exact: true }).waitFor();
@@ -131,6 +137,7 @@ describe('destinations on the map', () => {
     await expect.poll(async () => (await marker.boundingBox())?.x).not.toBe(before.x);
     await titulo.fill('Oficina nueva');
     await shot('editado');
+    await expectAccessible(page, 'editLocation');
     await edit.getByRole('button', { name: 'Listo', exact: true }).click();
     const genial = await waitForDialog(page, 'Genial!');
     expect(await dialogText(genial)).toBe('Ubicación actualizada con éxito.');

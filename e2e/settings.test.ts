@@ -6,6 +6,7 @@ import {
   demoAccount,
   dialogText,
   exactly,
+  expectAccessible,
   type Harness,
   logIn,
   settledJourney,
@@ -38,8 +39,10 @@ async function settings(page: Page) {
 
 async function logOut(page: Page): Promise<void> {
   const page3 = await settings(page);
+  await expectAccessible(page, 'page3');
   await page3.getByRole('button', { name: 'Cerrar Sesión' }).click();
   const seguro = await waitForDialog(page, '¿Seguro?');
+  await expectAccessible(page, 'diálogo ¿Seguro? de cerrar sesión');
   await seguro.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
   await waitForScreen(page, 'login', exactly('Quenzo'));
   await page.getByPlaceholder('Email', { exact: true }).waitFor();
@@ -65,8 +68,10 @@ describe('settings', () => {
     expect(await cercanos.isChecked()).toBe(false);
     await form.getByText('Solo negocios cercanos.', { exact: true }).click();
     await shot('cercanos marcado');
+    await expectAccessible(page, 'editarperfil');
     await form.getByRole('button', { name: 'Actualizar', exact: true }).click();
     let ok = await waitForDialog(page, 'Enviado con éxito!');
+    await expectAccessible(page, 'diálogo Enviado con éxito! del perfil');
     await ok.getByRole('button').click();
 
     await tabBar(page).getByRole('button', { name: 'Inicio', exact: true }).click();
@@ -96,6 +101,7 @@ describe('settings', () => {
     const page3 = await settings(page);
     await page3.getByRole('button', { name: 'Cambiar contraseña' }).click();
     const form = await waitForScreen(page, 'resetpass', exactly('Cambiar Contraseña'));
+    await expectAccessible(page, 'resetpass');
     const nueva = `${demo.password} & más`;
     await form.getByPlaceholder('Contraseña', { exact: true }).fill(nueva);
     await form.getByPlaceholder('Confirmar Contraseña', { exact: true }).fill(nueva);
@@ -124,12 +130,15 @@ describe('settings', () => {
     const page3 = await settings(page);
     await page3.getByRole('button', { name: 'Ubicaciones' }).click();
     const lugares = await waitForScreen(page, 'delubicacion', exactly('Mis Lugares'));
+    await lugares.getByRole('button', { name: 'Eliminar Casa de mamá', exact: true }).waitFor();
+    await expectAccessible(page, 'delubicacion');
     await lugares.getByRole('button', { name: 'Eliminar Casa de mamá', exact: true }).click();
     const prompt = await waitForDialog(page, 'Eliminar ubicación');
     expect(await dialogText(prompt)).toBe(
       '¿Está seguro que desea eliminar la ubicación "Casa de mamá"?"',
     );
     await shot('eliminar');
+    await expectAccessible(page, 'diálogo Eliminar ubicación');
     await prompt.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await lugares.getByRole('button', { name: 'Eliminar Casa de mamá', exact: true }).waitFor();
     await finish();
@@ -146,6 +155,7 @@ describe('settings', () => {
     await page.waitForTimeout(1000);
     expect(await page.locator('section.page[data-screen="locales-contenido"]').count()).toBe(0);
     await shot('login tras recargar');
+    await expectAccessible(page, 'login tras cerrar sesión');
     await finish();
   });
 });
