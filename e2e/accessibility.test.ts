@@ -192,7 +192,11 @@ describe('accessibility', () => {
       await expectAccessible(page, name);
       await expectFits(page, name);
       step += 1;
-      const file = `${String(step).padStart(2, '0')}-${name.replace(/[^a-z0-9]+/gi, '-')}.png`;
+      const plain = name
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase();
+      const file = `${String(step).padStart(2, '0')}-${plain.replace(/[^a-z0-9]+/g, '-')}.png`;
       await page.screenshot({ path: join(dir, file) });
     };
     const top = (id: string) => topScreen(page, id);
@@ -228,6 +232,10 @@ describe('accessibility', () => {
     await level.getByRole('button', { name: 'Clásicas', exact: true }).click();
     const clasicas = await waitForScreen(page, 'listadoProductos', exactly('Clásicas'));
     await check('productos');
+    await clasicas.locator('li[data-producto="Pizza individual"] .producto-nombre').click();
+    await waitForScreen(page, 'descripcion', exactly('Pizza individual'));
+    await check('descripcion');
+    await back('descripcion');
     const pizza = 'Pizza mediana (6 porciones)';
     await clasicas.getByRole('button', { name: `Agregar ${pizza}`, exact: true }).click();
     const sabores = await waitForScreen(page, 'seleccionarSabores', pizza);
@@ -248,6 +256,32 @@ describe('accessibility', () => {
     await waitForScreen(page, 'ficha', exactly('Napoli Trattoria'));
     await top('ficha').locator('img').first().waitFor();
     await check('ficha');
+    await back('ficha');
+    await clasicas.getByRole('button', { name: 'Volver al menú', exact: true }).click();
+    for (const title of ['Napoli Trattoria', 'Napoli Trattoria']) {
+      await waitForScreen(page, 'listadoCatalogos', exactly(title));
+      await top('listadoCatalogos').getByRole('button', { name: 'Volver', exact: true }).click();
+    }
+    await top('listadoCatalogos').getByRole('button', { name: 'Volver a empresas' }).waitFor();
+    await top('listadoCatalogos').getByRole('button', { name: 'Combos', exact: true }).click();
+    const combos = await waitForScreen(page, 'listadoCombos', exactly('Combos'));
+    await check('combos');
+    await combos.getByRole('button', { name: 'Agregar Combo Familiar', exact: true }).click();
+    await combos.getByRole('dialog', { name: 'Combo Familiar' }).waitFor();
+    await combos.locator('[data-grupo="Empanadas"] button').first().click();
+    await check('editor de combo');
+    await combos.getByRole('button', { name: 'Cerrar', exact: true }).click();
+
+    await tabBar(page).getByRole('button', { name: 'Inicio', exact: true }).click();
+    list = await waitForScreen(page, 'locales-contenido');
+    await list.getByPlaceholder('Buscar...', { exact: true }).fill('mburucuy');
+    await storeRow(list, 'Mburucuyá Burgers').getByRole('button').click();
+    level = await waitForScreen(page, 'listadoCatalogos', exactly('Mburucuyá Burgers'));
+    await level.getByRole('button', { name: 'Hamburguesas', exact: true }).click();
+    const burgers = await waitForScreen(page, 'listadoProductos', exactly('Hamburguesas'));
+    await burgers.getByRole('button', { name: 'Agregar Hamburguesa clásica', exact: true }).click();
+    await waitForScreen(page, 'seleccionarAgregados', exactly('Seleccionar agregados'));
+    await check('agregados');
 
     await tabBar(page).getByRole('button', { name: 'Promos', exact: true }).click();
     const promos = await waitForScreen(page, 'promos', exactly('Quenzo Promos'));
@@ -294,6 +328,15 @@ describe('accessibility', () => {
     const elegir = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
     await elegir.getByRole('radio').first().waitFor();
     await check('elegir destino');
+
+    // A client older than the service's lowest version is locked out.
+    await page.route(
+      (url) => url.pathname === '/api/config/',
+      (route) => route.fulfill({ json: { count: 1, results: [{ contenido: '99999' }] } }),
+    );
+    await tabBar(page).getByRole('button', { name: 'Inicio', exact: true }).click();
+    await top('lock').getByRole('button', { name: 'Actualizar', exact: true }).waitFor();
+    await check('bloqueo');
 
     await context.close();
     expect(errors).toEqual([]);

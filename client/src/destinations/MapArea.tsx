@@ -24,7 +24,7 @@ export function MapArea({
   ready: boolean;
   waiting: ComponentChildren;
 }) {
-  const area = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLElement>(null);
   useEffect(() => {
     const element = area.current;
     if (!element) return;
@@ -51,7 +51,8 @@ export function MapArea({
   }, [host, ready]);
   return (
     <div class="map-box">
-      <div ref={area} class="map-canvas" />
+      {/* The map takes the focus and moves with the arrow keys: a named region says what it is. */}
+      <section ref={area} class="map-canvas" aria-label="Mapa" />
       {!ready && <div class="map-wait">{waiting}</div>}
     </div>
   );

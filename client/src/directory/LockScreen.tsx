@@ -8,7 +8,8 @@ export function LockScreen({ entry }: { entry: Entry }) {
   const c = entry.controller instanceof LockController ? entry.controller : null;
   if (!c) return null;
   return (
-    <Page screen="lock" title="">
+    // The toolbar shows no title here; screen readers still get one for the screen.
+    <Page screen="lock" title={<span class="visually-hidden">Nueva versión</span>}>
       <div class="form lock">
         <img src={logo} alt="Quenzo" width={120} height={120} />
         <p>Existe una nueva versión de la app.</p>

@@ -40,9 +40,12 @@ export function createLeafletMap(area: object, options: MapOptions): MapView {
     center: options.center,
     zoom: options.zoom,
     attributionControl: false,
+    zoomControl: false,
     // Resizes come through the observer below, which keeps the centre exact.
     trackResize: false,
   });
+  // The zoom buttons show only + and −: their names are what a screen reader says.
+  L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   L.control.attribution({ prefix: false }).addTo(map);
   L.tileLayer(options.tiles, { attribution: '© Quenzo', maxZoom: 19 }).addTo(map);
 
