@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
+import { persistenceOf } from '../core/persistence.ts';
 import { readLogin, readPerfil } from '../core/records.ts';
 import { getPerfil, logtok } from '../core/requests.ts';
 import { isValidEmail } from './email.ts';
@@ -30,6 +31,8 @@ export class LoginController extends Observable {
     super();
     this.#ctx = ctx;
     this.recover = `${ctx.config.STATICURL}/recover/`;
+    // Follows the user from the first screen on, a registration included.
+    persistenceOf(ctx);
     void this.#start();
   }
 
@@ -92,9 +95,14 @@ export class LoginController extends Observable {
     const reply = await getPerfil(http, uid);
     const perfil = reply.ok ? readPerfil(reply.body) : undefined;
     if (perfil) {
-      await platform.kv.set(KEY_LAST_PROFILE, String(clock.now()));
+      // The destination chosen before a reload or a restart wins over the profile's own.
+      const [kept] = await Promise.all([
+        persistenceOf(this.#ctx).open(uid),
+        platform.kv.set(KEY_LAST_PROFILE, String(clock.now())),
+      ]);
       usuario.value = perfil;
-      if (perfil.ubicacion) usuario.ubicacion = perfil.ubicacion;
+      const destino = kept ?? perfil.ubicacion;
+      if (destino) usuario.ubicacion = destino;
       this.#showStores();
       this.#ctx.analytics.setUserId(uid);
       return;

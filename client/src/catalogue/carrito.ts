@@ -4,8 +4,15 @@
  */
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import type { ComboRecord, ProductoRecord, SaborRecord } from '../core/records.ts';
+import { persistenceOf } from '../core/persistence.ts';
+import {
+  type ComboRecord,
+  isObject,
+  type ProductoRecord,
+  type SaborRecord,
+} from '../core/records.ts';
 import { searchById } from '../core/store.ts';
+import { readDetalle } from '../orders/lineas.ts';
 
 /** The cart record; its field names are the wire format sent inside every order. */
 export interface CartRecord {
@@ -58,6 +65,12 @@ export class Carrito extends Observable {
     if (local !== undefined && local !== null) record.local = local;
     this.#data = record;
     return record;
+  }
+
+  /** A record kept from an earlier run, or none; it replaces the one held. */
+  restaurar(record: CartRecord | null): void {
+    this.#data = record;
+    this.notify();
   }
 
   /** A new record for the store holding the given lines and sums as they are (a repeated order). */
@@ -166,17 +179,52 @@ export class Carrito extends Observable {
   }
 }
 
+/**
+ * A cart kept from an earlier run, read field by field: it needs its store, whole units in
+ * every line, and a unit count that matches its lines (which holds whatever the prices).
+ * Anything else is no cart of ours and is dropped. What the checkout sets just before
+ * sending is set again at the next sending.
+ */
+export function leerCarritoGuardado(stored: unknown): CartRecord | null {
+  const detalle = isObject(stored) ? readDetalle(stored) : undefined;
+  if (!detalle || detalle.local === undefined) return null;
+  const units = detalle.products.map((line) => line.cantidad);
+  if (units.some((n) => n === undefined || n < 1)) return null;
+  if (detalle.combos.some((line) => line.cantidad !== undefined && line.cantidad !== 1))
+    return null;
+  const count = units.reduce<number>((sum, n) => sum + (n ?? 0), 0) + detalle.combos.length;
+  if (count === 0 || count !== detalle.cantidad) return null;
+  const { products, combos, total, cantidad, local } = detalle;
+  return { products, combos, total, cantidad, local };
+}
+
+/** What is worth keeping: a cart of a store with something in it. An empty one clears the entry. */
+function guardable(record: CartRecord | null): CartRecord | null {
+  if (!record || record.local === undefined) return null;
+  return record.products.length + record.combos.length > 0 ? record : null;
+}
+
 const carts = new WeakMap<AppContext, Carrito>();
 
 /**
  * The cart of the run. It is made with the first catalogue screen, so that its code stays
- * out of the login's bundle.
+ * out of the login's bundle. It starts from the cart the user left in an earlier run, and is
+ * kept for the user at every change.
  */
 export function carritoOf(ctx: AppContext): Carrito {
   let cart = carts.get(ctx);
   if (!cart) {
-    cart = new Carrito(() => ctx.store.products);
-    carts.set(ctx, cart);
+    const made = new Carrito(() => ctx.store.products);
+    cart = made;
+    carts.set(ctx, made);
+    const persistence = persistenceOf(ctx);
+    const stored = persistence.attachCart({
+      restore: (value) => made.restaurar(leerCarritoGuardado(value)),
+    });
+    made.restaurar(leerCarritoGuardado(stored));
+    made.subscribe(() => persistence.saveCart(guardable(made.data)));
+    // An entry that could not be read goes now.
+    if (stored !== null && !made.data) persistence.saveCart(null);
   }
   return cart;
 }
