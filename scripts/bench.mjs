@@ -13,6 +13,7 @@ import {
 
 const ALL = [
   'login',
+  'first-stores',
   'directory',
   'map',
   'orders-poll',

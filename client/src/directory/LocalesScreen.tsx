@@ -106,6 +106,11 @@ function StoreList({ c }: { c: LocalController }) {
       {c.noHayLocales && (
         <li class="spinner-row">
           <Spinner />
+          {/* Unseen: the markers' pictures are decoded while the list is on its way, not in
+              the frame that draws its first rows. */}
+          <span class="warm markers" aria-hidden="true" />
+          <span class="warm markers pin-on clock-on" aria-hidden="true" />
+          <span class="warm marker phone" aria-hidden="true" />
         </li>
       )}
       {shown.map((local, i) => (

@@ -1,0 +1,214 @@
+/**
+ * From the tap on "Ingresar" to the first store rows drawn, on a mid-range phone over a slow
+ * connection from a cold start: the login, the profile and the store list, and the code of the
+ * store list, on the wire. Prints each run, the median, and for the median run every request
+ * made from the tap on, so that the round trips in series show. Exits 1 when a budget is broken.
+ *
+ *   npm run bench -- first-stores
+ */
+
+import { demoAccount } from '../e2e/harness.ts';
+import {
+  type Budget,
+  checkBudgets,
+  coldPhonePage,
+  KB,
+  MID_RANGE_PHONE_ON_SLOW_NETWORK,
+  median,
+  printTable,
+  saveResults,
+  waitForMark,
+  withServiceAndBrowser,
+} from './lib.ts';
+
+const RUNS = 5;
+const BUDGET_FIRST_STORES_MS = 700;
+
+const TAP = 'bench-tap-ingresar';
+const ROWS = 'bench-first-store-rows';
+
+// Page code as text (see markWhenScript in lib.ts). The tap is the click on "Ingresar", at the
+// event's own time: what comes before it (finger down, finger up) is the customer's, and the
+// driver's. The rows count as drawn once the frame that holds the first of them has been
+// produced: the mark goes after that frame's work, not at their insertion.
+const MARKS = `(() => {
+  addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (!button || button.textContent.trim() !== 'Ingresar') return;
+    if (performance.getEntriesByName(${JSON.stringify(TAP)}).length > 0) return;
+    performance.mark(${JSON.stringify(TAP)}, { startTime: event.timeStamp });
+  }, { capture: true });
+  const ROW = 'section.page[data-screen="locales-contenido"][data-top] li.store-row';
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(ROW)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => performance.mark(${JSON.stringify(ROWS)});
+      channel.port2.postMessage(null);
+    });
+  });
+  const watch = () => observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+  if (document.documentElement) watch();
+  else addEventListener('DOMContentLoaded', watch, { once: true });
+})();`;
+
+// The customer can type and submit: the e-mail field and "Ingresar" are shown and enabled.
+const FORM_USABLE = `(() => {
+  const screen = document.querySelector('section.page[data-screen="login"][data-top]');
+  if (!screen) return false;
+  const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const email = screen.querySelector('input[placeholder="Email"]');
+  const button = [...screen.querySelectorAll('button')].find(
+    (b) => b.textContent.trim() === 'Ingresar',
+  );
+  return !!email && !!button && shown(email) && shown(button) && !email.disabled && !button.disabled;
+})()`;
+
+/** One request of the page, its times in ms from the tap (negative: before it). */
+interface Wire {
+  path: string;
+  kind: string;
+  startMs: number;
+  /** First byte of the reply. */
+  firstByteMs: number;
+  endMs: number;
+  /** What came over the wire, headers included; 0 when the browser does not say. */
+  bytes: number;
+}
+
+interface Run {
+  firstStoresMs: number;
+  /** Requests that started after the tap. */
+  requests: number;
+  scripts: number;
+  wire: Wire[];
+}
+
+const RESOURCES = `performance.getEntriesByType('resource').map((e) => ({
+  name: e.name,
+  kind: e.initiatorType,
+  start: e.startTime,
+  firstByte: e.responseStart,
+  end: e.responseEnd,
+  bytes: e.transferSize,
+}))`;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readWire(value: unknown, origin: string, tap: number): Wire[] {
+  if (!Array.isArray(value)) return [];
+  const wire: Wire[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry)) continue;
+    const { name, kind, start, firstByte, end, bytes } = entry;
+    if (typeof name !== 'string' || typeof start !== 'number' || typeof end !== 'number') continue;
+    const url = new URL(name);
+    wire.push({
+      path: url.origin === origin ? url.pathname + url.search : url.href,
+      kind: typeof kind === 'string' ? kind : '?',
+      startMs: start - tap,
+      firstByteMs: (typeof firstByte === 'number' && firstByte > 0 ? firstByte : end) - tap,
+      endMs: end - tap,
+      bytes: typeof bytes === 'number' ? bytes : 0,
+    });
+  }
+  return wire.sort((a, b) => a.startMs - b.startMs);
+}
+
+const account = demoAccount();
+const runs = await withServiceAndBrowser(async (service, browser) => {
+  const origin = new URL(service.url).origin;
+  const results: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE_ON_SLOW_NETWORK);
+    try {
+      const { page } = phone;
+      page.setDefaultTimeout(60_000);
+      await phone.context.addInitScript({ content: MARKS });
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForFunction(FORM_USABLE, undefined, { timeout: 60_000, polling: 'raf' });
+      const login = page.locator('section.page[data-screen="login"][data-top]');
+      await login.getByPlaceholder('Email', { exact: true }).fill(account.email);
+      await login.getByPlaceholder('Contraseña', { exact: true }).fill(account.password);
+      await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+      const tap = await waitForMark(page, TAP);
+      const rows = await waitForMark(page, ROWS);
+      const wire = readWire(await page.evaluate(RESOURCES), origin, tap).filter(
+        (w) => w.startMs >= 0 && w.startMs <= rows - tap,
+      );
+      results.push({
+        firstStoresMs: rows - tap,
+        requests: wire.length,
+        scripts: wire.filter((w) => /\.js(?:$|\?)/.test(w.path)).length,
+        wire,
+      });
+    } finally {
+      await phone.close();
+    }
+  }
+  return results;
+});
+
+const summary = {
+  firstStoresMs: median(runs.map((r) => r.firstStoresMs)),
+  requests: median(runs.map((r) => r.requests)),
+  scripts: median(runs.map((r) => r.scripts)),
+};
+const t = MID_RANGE_PHONE_ON_SLOW_NETWORK;
+console.log(
+  `\nTap on "Ingresar" to the first store rows: ${RUNS} runs, 390×844 phone, CPU ×${t.cpuRate}, ` +
+    `${t.latencyMs} ms latency, ${t.downloadBytesPerSecond / 1024} KiB/s down, ` +
+    `${t.uploadBytesPerSecond / 1024} KiB/s up, no cache\n`,
+);
+printTable(
+  ['run', 'tap to first rows (ms)', 'requests', 'scripts'],
+  [
+    ...runs.map((r, i) => [
+      String(i + 1),
+      r.firstStoresMs.toFixed(0),
+      String(r.requests),
+      String(r.scripts),
+    ]),
+    ['median', summary.firstStoresMs.toFixed(0), String(summary.requests), String(summary.scripts)],
+  ],
+);
+
+// The run nearest the median, request by request.
+const typical = [...runs].sort(
+  (a, b) =>
+    Math.abs(a.firstStoresMs - summary.firstStoresMs) -
+    Math.abs(b.firstStoresMs - summary.firstStoresMs),
+)[0];
+if (typical) {
+  console.log(
+    `\nRequests from the tap, run of ${typical.firstStoresMs.toFixed(0)} ms (ms from the tap):\n`,
+  );
+  printTable(
+    ['start', 'first byte', 'end', 'kB', 'kind', 'request'],
+    typical.wire.map((w) => [
+      w.startMs.toFixed(0),
+      w.firstByteMs.toFixed(0),
+      w.endMs.toFixed(0),
+      (w.bytes / KB).toFixed(1),
+      w.kind,
+      w.path.length > 60 ? `${w.path.slice(0, 57)}...` : w.path,
+    ]),
+  );
+}
+console.log('');
+
+const budgets: Budget[] = [
+  {
+    name: 'tap on "Ingresar" to the first store rows',
+    value: summary.firstStoresMs,
+    limit: BUDGET_FIRST_STORES_MS,
+    unit: 'ms',
+  },
+];
+const ok = checkBudgets(budgets);
+const file = await saveResults('first-stores', { throttle: t, runs, median: summary, budgets, ok });
+console.log(`\nresults: ${file}`);
+process.exitCode = ok ? 0 : 1;
