@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
-import { formBody, HttpClient, idFromReference, jsonBody, parseBody, sameId } from './http.ts';
+import {
+  fetchTransport,
+  formBody,
+  HttpClient,
+  idFromReference,
+  jsonBody,
+  parseBody,
+  resendLostGets,
+  sameId,
+} from './http.ts';
 
 describe('request bodies', () => {
   it('leaves out fields without a value and keeps null', () => {
@@ -210,6 +219,83 @@ describe('identical GETs in flight', () => {
     answer(await script.nth(0));
     expect(await Promise.all(replies)).toEqual([expected, expected]);
     expect(script.sent).toHaveLength(1);
+  });
+});
+
+describe('a request that got no reply', () => {
+  const setup = () => {
+    const script = new ScriptedTransport();
+    return { script, http: new HttpClient('http://h/api', resendLostGets(script.transport)) };
+  };
+
+  it('is asked once more when it is a GET, for every caller that shares it', async () => {
+    const { script, http } = setup();
+    const replies = [http.get('/negocios/?format=json'), http.get('/negocios/?format=json')];
+    (await script.nth(0)).drop();
+    const again = await script.nth(1);
+    expect(again.request).toEqual(script.sent[0]?.request);
+    again.reply(200, { results: [{ id: 1 }] });
+    const ok = { ok: true, status: 200, body: { results: [{ id: 1 }] } };
+    expect(await Promise.all(replies)).toEqual([ok, ok]);
+    expect(script.sent).toHaveLength(2);
+  });
+
+  it('fails after the second GET gets no reply either', async () => {
+    const { script, http } = setup();
+    const reply = http.get('/catalogos/?empresa=3');
+    (await script.nth(0)).drop();
+    (await script.nth(1)).drop();
+    expect(await reply).toEqual({ ok: false, status: 0, body: undefined });
+    expect(script.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['a GET the service answered with an error', 'GET', (p: PendingRequest) => p.reply(503)],
+    ...(['POST', 'PUT', 'PATCH', 'DELETE'] as const).map(
+      (method) => [`a ${method}`, method, (p: PendingRequest) => p.drop()] as const,
+    ),
+  ])('is not sent again for %s', async (_name, method, answer) => {
+    const { script, http } = setup();
+    const reply = http.request(method, '/pedidos/', { body: { json: { total: 1 } } });
+    answer(await script.nth(0));
+    expect((await reply).ok).toBe(false);
+    expect(script.sent).toHaveLength(1);
+  });
+
+  describe('on the network', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ['GET', 2],
+      ['POST', 1],
+    ] as const)('a %s whose connection drops goes out %i times', async (method, times) => {
+      const fetch = vi.fn().mockRejectedValue(new TypeError('Failed to fetch'));
+      vi.stubGlobal('fetch', fetch);
+      const answer = await fetchTransport({ method, url: 'http://h/api/x/', headers: {} });
+      expect(answer).toBeNull();
+      expect(fetch).toHaveBeenCalledTimes(times);
+    });
+
+    it('a reply cut off in its body counts as no reply, and a GET is asked again', async () => {
+      const cut = new Response(
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"results":'));
+            controller.error(new TypeError('network error'));
+          },
+        }),
+      );
+      const fetch = vi
+        .fn()
+        .mockResolvedValueOnce(cut)
+        .mockResolvedValueOnce(new Response('{"results":[]}', { status: 200 }));
+      vi.stubGlobal('fetch', fetch);
+      const answer = await fetchTransport({ method: 'GET', url: 'http://h/api/x/', headers: {} });
+      expect(answer).toEqual({ status: 200, text: '{"results":[]}' });
+      expect(fetch).toHaveBeenCalledTimes(2);
+    });
   });
 });
 

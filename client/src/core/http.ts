@@ -41,14 +41,27 @@ export interface RequestOptions {
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export const fetchTransport: Transport = async ({ method, url, headers, body }) => {
+/**
+ * A GET that got no reply goes out once more. It only asks, so asking twice is safe, and on a
+ * phone's network a dropped connection would otherwise leave a screen waiting for good (the
+ * store list, a catalogue, the stores of the orders tab). Writes are never sent again here:
+ * one without its reply may have been done, and only its caller knows whether it may repeat it.
+ */
+export function resendLostGets(transport: Transport): Transport {
+  return async (request) => {
+    const answer = await transport(request);
+    return answer === null && request.method === 'GET' ? transport(request) : answer;
+  };
+}
+
+export const fetchTransport: Transport = resendLostGets(async ({ method, url, headers, body }) => {
   try {
     const response = await fetch(url, { method, headers, body });
     return { status: response.status, text: await response.text() };
   } catch {
     return null;
   }
-};
+});
 
 /**
  * Percent-encodes every value, digits included: encodeURIComponent keeps exactly
