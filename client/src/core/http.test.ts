@@ -6,6 +6,7 @@ import {
   HttpClient,
   idFromReference,
   jsonBody,
+  type Method,
   parseBody,
   resendLostGets,
   sameId,
@@ -249,10 +250,14 @@ describe('a request that got no reply', () => {
     expect(script.sent).toHaveLength(2);
   });
 
-  it.each([
-    ['a GET the service answered with an error', 'GET', (p: PendingRequest) => p.reply(503)],
+  it.each<[string, Method, (p: PendingRequest) => void]>([
+    ['a GET the service answered with an error', 'GET', (p) => p.reply(503)],
     ...(['POST', 'PUT', 'PATCH', 'DELETE'] as const).map(
-      (method) => [`a ${method}`, method, (p: PendingRequest) => p.drop()] as const,
+      (method): [string, Method, (p: PendingRequest) => void] => [
+        `a ${method}`,
+        method,
+        (p) => p.drop(),
+      ],
     ),
   ])('is not sent again for %s', async (_name, method, answer) => {
     const { script, http } = setup();
