@@ -53,6 +53,35 @@ function loginFormWasShown(page: Page): Promise<boolean> {
   return page.evaluate((mark) => performance.getEntriesByName(mark).length > 0, LOGIN_FORM_SHOWN);
 }
 
+const INGRESAR_BACK = 'e2e-ingresar-back';
+
+/**
+ * Marks the timeline if an enabled "Ingresar" is in the login screen at any change of the page
+ * until the store list is on top: a button that came back for one render only is caught too.
+ */
+function watchForIngresarBack(mark: string) {
+  const check = () => {
+    if (document.querySelector('section.page[data-screen="locales-contenido"][data-top]')) {
+      observer.disconnect();
+      return;
+    }
+    const buttons = document.querySelectorAll<HTMLButtonElement>(
+      'section.page[data-screen="login"] button',
+    );
+    if (Array.from(buttons).some((b) => b.textContent?.trim() === 'Ingresar' && !b.disabled)) {
+      performance.mark(mark);
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+  check();
+}
+
 describe('login', () => {
   it('logs in with the demo account, then a reload goes straight back to the store list', async () => {
     const { page, shot, finish } = await harness.journey('login demo');
@@ -73,18 +102,41 @@ describe('login', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    // And the profile, to see that the button stays busy once the login has answered.
+    let releaseProfile = () => {};
+    const profileHeld = new Promise<void>((resolve) => {
+      releaseProfile = resolve;
+    });
+    let profileAsked = () => {};
+    const profileSent = new Promise<void>((resolve) => {
+      profileAsked = resolve;
+    });
     await page.route('**/api/**', async (route) => {
       if (route.request().method() !== 'GET') await held;
+      else if (route.request().url().includes('/perfiles/')) {
+        profileAsked();
+        await profileHeld;
+      }
       await route.continue();
     });
     await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await login.getByRole('button', { name: 'Iniciando sesión' }).waitFor();
+    await page.evaluate(watchForIngresarBack, INGRESAR_BACK);
     await shot(page, 'iniciando sesion');
     await expectAccessible(page, 'login iniciando sesión');
     release();
+    await profileSent;
+    expect(await login.getByRole('button', { name: 'Iniciando sesión' }).isDisabled()).toBe(true);
+    expect(await login.getByRole('button', { name: 'Ingresar', exact: true }).count()).toBe(0);
+    await shot(page, 'perfil en camino');
+    releaseProfile();
     await page.unrouteAll({ behavior: 'wait' });
 
     await waitForGreeting(page, DEMO_FIRST_NAME);
+    // From the tap to the store list the customer never got "Ingresar" back.
+    expect(
+      await page.evaluate((mark) => performance.getEntriesByName(mark).length, INGRESAR_BACK),
+    ).toBe(0);
     await shot(page, 'saludo');
     await expectAccessible(page, 'locales-contenido');
 

@@ -326,16 +326,16 @@ describe('the store list on the way', () => {
     return { ctx, form: controller, loaded, warmed };
   }
 
-  it('has its code and its view fetched while the login is unanswered', async () => {
+  it('has its code and its view fetched while the customer fills the form', async () => {
     const script = new ScriptedTransport();
     const { ctx, form, loaded, warmed } = await coldApp(script);
-    expect(loaded).toEqual([]);
+    expect(form.checking).toBe(false);
+    expect(loaded).toEqual(['locales']);
+    expect(warmed).toEqual(['locales']);
     form.setEmail('a@b.py');
     form.setPassword('clave');
     const done = form.login();
     const post = await script.next('/logtok/');
-    expect(loaded).toEqual(['locales']);
-    expect(warmed).toEqual(['locales']);
 
     post.reply(200, { token: 't', uid: 7 });
     await done;
@@ -376,5 +376,78 @@ describe('the store list on the way', () => {
       ['/promos/', 1],
       ['/config/', 1],
     ]);
+  });
+});
+
+describe('from the tap on "Ingresar" to the store list', () => {
+  it('shows progress all the way: "Ingresar" never comes back for a login that worked', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const { form, done } = await fillAndSend(app, 'sofia@quenzo.com.py', 'clave');
+    expect(form.ocupado).toBe(true);
+    (await script.next('/logtok/')).reply(200, { token: 'nuevo', uid: 7 });
+    await done;
+    // The login request is over; the store list is not there yet.
+    expect(form.ingresando).toBe(false);
+    expect(form.ocupado).toBe(true);
+    const profile = await script.next('/perfiles/');
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(ids(app)).toEqual(['login']);
+    expect(form.ocupado).toBe(true);
+    profile.reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    expect(form.ocupado).toBe(true);
+  });
+
+  it('asks for the profile while the session is written; the store list waits for both', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const credentials = app.platform.credentials;
+    let written = () => {};
+    const writing = new Promise<void>((resolve) => {
+      written = resolve;
+    });
+    const write = credentials.set.bind(credentials);
+    credentials.set = async (key, value) => {
+      await writing;
+      return write(key, value);
+    };
+    const { done } = await fillAndSend(app, 'sofia@quenzo.com.py', 'clave');
+    (await script.next('/logtok/')).reply(200, { token: 'nuevo', uid: 7 });
+    await done;
+    const profile = await script.next('/perfiles/');
+    expect(credentials.values.has('token')).toBe(false);
+    profile.reply(200, PERFIL);
+    await settle();
+    // Tab 0 rebuilt from the store list must find the session.
+    expect(ids(app)).toEqual(['login']);
+    written();
+    await settle();
+    expect(credentials.values.get('token')).toBe('nuevo');
+    expect(app.platform.kv.values.get('uid')).toBe('7');
+    expect(ids(app)).toEqual(['login', 'locales']);
+  });
+
+  it.each([
+    ['a wrong password', 401, {}, null],
+    ['a server error', 500, {}, null],
+    ['a reply without a token', 200, { uid: 7 }, null],
+    ['a profile that refuses the new session', 200, { token: 'nuevo', uid: 7 }, 401],
+  ])('gives "Ingresar" back after %s', async (_name, status, body, profileStatus) => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const { form, done } = await fillAndSend(app, 'sofia@quenzo.com.py', 'clave');
+    (await script.next('/logtok/')).reply(status, body);
+    await done;
+    if (profileStatus !== null) {
+      (await script.next('/perfiles/')).reply(profileStatus, { detail: 'Token inválido.' });
+      await settle();
+      expect(app.platform.credentials.values.has('token')).toBe(false);
+    }
+    expect(form.ocupado).toBe(false);
+    expect(form.logged).toBe(false);
+    expect(ids(app)).toEqual(['login']);
   });
 });

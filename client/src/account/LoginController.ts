@@ -20,12 +20,16 @@ export class LoginController extends Observable {
   checking = true;
   /** A login request is under way. */
   ingresando = false;
+  /** The login worked and the store list is on its way: the form keeps showing progress. */
+  entrando = false;
   /** What the e-mail field holds, as typed. */
   email = '';
   /** The password field, exactly as typed. */
   password = '';
   readonly recover: string;
   readonly #ctx: AppContext;
+  /** The session of the last login being written. */
+  #storing: Promise<void> = Promise.resolve();
 
   constructor(ctx: AppContext) {
     super();
@@ -34,6 +38,11 @@ export class LoginController extends Observable {
     // Follows the user from the first screen on, a registration included.
     persistenceOf(ctx);
     void this.#start();
+  }
+
+  /** The button shows progress in place of "Ingresar". */
+  get ocupado(): boolean {
+    return this.ingresando || this.entrando;
   }
 
   /** The e-mail without surrounding blanks, or null while the field holds an invalid address. */
@@ -68,6 +77,9 @@ export class LoginController extends Observable {
     ]);
     this.checking = false;
     if (!uid || !token) {
+      // While the customer types, the store list's code is fetched: the tap then waits for
+      // the login and the profile alone.
+      this.#preloadStores();
       this.notify();
       return;
     }
@@ -82,7 +94,8 @@ export class LoginController extends Observable {
   /** Shows the store list for `uid`, loading the profile unless this run loaded it lately. */
   async setUser(uid: string): Promise<void> {
     const { platform, usuario, clock, config, http, log } = this.#ctx;
-    const last = Number(await platform.kv.get(KEY_LAST_PROFILE));
+    // Without a profile in memory the time of the last load does not matter: no wait for it.
+    const last = usuario.value ? Number(await platform.kv.get(KEY_LAST_PROFILE)) : 0;
     if (
       usuario.value &&
       Number.isFinite(last) &&
@@ -103,6 +116,8 @@ export class LoginController extends Observable {
       usuario.value = perfil;
       const destino = kept ?? perfil.ubicacion;
       if (destino) usuario.ubicacion = destino;
+      // The session is stored before the store list shows, from which tab 0 restores it.
+      await this.#storing;
       this.#showStores();
       this.#ctx.analytics.setUserId(uid);
       return;
@@ -110,8 +125,10 @@ export class LoginController extends Observable {
     if (reply.status === 401 || reply.status === 403) {
       // The service no longer accepts this session: retrying would never end.
       log.warn('sesión rechazada', reply.status);
+      await this.#storing;
       await Promise.all([platform.kv.remove(KEY_UID), platform.credentials.remove(KEY_TOKEN)]);
       this.logged = false;
+      this.entrando = false;
       this.notify();
       return;
     }
@@ -148,25 +165,27 @@ export class LoginController extends Observable {
       this.#fail('error', 'Por favor complete su email y contraseña');
       return;
     }
+    const pending = logtok(http, user, password);
     this.#preloadStores();
-    const reply = await logtok(http, user, password);
-    if (reply.ok) {
-      const session = readLogin(reply.body);
-      if (session) {
-        http.setDefaultHeader('Authorization', `Token ${session.token}`);
-        await Promise.all([
-          platform.kv.set(KEY_UID, session.uid),
-          platform.credentials.set(KEY_TOKEN, session.token),
-        ]);
-        void this.setUser(session.uid);
-      } else {
-        this.#dialog('error', 'Respuesta desconocida del servidor');
-      }
-    } else if (reply.status === 401) {
-      this.#dialog('warning', 'Usuario o Password incorrecto');
-    } else {
-      this.#dialog('error', 'No se pudo conectar con el servidor');
-    }
+    const reply = await pending;
+    const session = reply.ok ? readLogin(reply.body) : undefined;
+    if (session) {
+      http.setDefaultHeader('Authorization', `Token ${session.token}`);
+      // The profile goes out while the session is written; the store list waits for both.
+      this.#storing = Promise.all([
+        platform.kv.set(KEY_UID, session.uid),
+        platform.credentials.set(KEY_TOKEN, session.token),
+      ]).then(
+        () => undefined,
+        (error: unknown) => this.#ctx.log.warn('no se pudo guardar la sesión', String(error)),
+      );
+      // The button stays busy until the store list covers this screen (or the session is
+      // refused): "Ingresar" never comes back for a login that worked.
+      this.entrando = true;
+      void this.setUser(session.uid);
+    } else if (reply.ok) this.#dialog('error', 'Respuesta desconocida del servidor');
+    else if (reply.status === 401) this.#dialog('warning', 'Usuario o Password incorrecto');
+    else this.#dialog('error', 'No se pudo conectar con el servidor');
     this.ingresando = false;
     this.notify();
   }

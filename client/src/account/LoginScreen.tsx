@@ -33,7 +33,7 @@ export function LoginScreen({ entry }: { entry: Entry }) {
             value={c.password}
             onValue={(v) => c.setPassword(v)}
           />
-          {c.ingresando ? (
+          {c.ocupado ? (
             <Button expand="block" busy disabled>
               Iniciando sesión
             </Button>
