@@ -17,8 +17,12 @@ export function isCspHost(text: string): boolean {
   return HOST_SOURCE.test(text);
 }
 
-/** Below this many bytes a reply goes out as it is: compressing it saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+/**
+ * Below this many bytes a reply goes out as it is: compressing it saves less than it costs. A
+ * slow phone link pays about 5 ms a kilobyte, and the page, a profile and each store's logo,
+ * a few hundred bytes each, come down by a third to a half.
+ */
+export const COMPRESS_THRESHOLD = 256;
 
 /** Tiles and media are drawn as `<img>` by phone builds, whose pages have another origin. */
 const SHARED_PATHS = /^\/(?:tiles|static\/media)\//;

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NON_DOCUMENT_POLICY, SVG_POLICY } from './http.ts';
 import { type TestService, testService } from './testing.ts';
@@ -100,5 +101,23 @@ describe('headers by what a reply is', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.headers['content-security-policy']).toBe(full.headers['content-security-policy']);
+  });
+});
+
+describe('small replies', () => {
+  it('a store logo of a few hundred bytes goes out compressed, and decompresses to the same', async () => {
+    service = await testService();
+    const url = '/static/media/logo-1.svg';
+    const plain = await service.app.inject({ method: 'GET', url });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.rawPayload.length).toBeLessThan(1024);
+    const br = await service.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.75);
+    expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain.body);
   });
 });
