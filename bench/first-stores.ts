@@ -79,9 +79,10 @@ interface Wire {
 
 interface Run {
   firstStoresMs: number;
-  /** Requests that started after the tap. */
+  /** Requests that started after the tap, and the scripts among them. */
   requests: number;
   scripts: number;
+  /** Every request of the page until the rows, those before the tap included. */
   wire: Wire[];
 }
 
@@ -137,12 +138,13 @@ const runs = await withServiceAndBrowser(async (service, browser) => {
       const tap = await waitForMark(page, TAP);
       const rows = await waitForMark(page, ROWS);
       const wire = readWire(await page.evaluate(RESOURCES), origin, tap).filter(
-        (w) => w.startMs >= 0 && w.startMs <= rows - tap,
+        (w) => w.startMs <= rows - tap,
       );
+      const afterTap = wire.filter((w) => w.startMs >= 0);
       results.push({
         firstStoresMs: rows - tap,
-        requests: wire.length,
-        scripts: wire.filter((w) => /\.js(?:$|\?)/.test(w.path)).length,
+        requests: afterTap.length,
+        scripts: afterTap.filter((w) => /\.js(?:$|\?)/.test(w.path)).length,
         wire,
       });
     } finally {
@@ -164,7 +166,7 @@ console.log(
     `${t.uploadBytesPerSecond / 1024} KiB/s up, no cache\n`,
 );
 printTable(
-  ['run', 'tap to first rows (ms)', 'requests', 'scripts'],
+  ['run', 'tap to first rows (ms)', 'requests after the tap', 'scripts among them'],
   [
     ...runs.map((r, i) => [
       String(i + 1),
@@ -184,7 +186,8 @@ const typical = [...runs].sort(
 )[0];
 if (typical) {
   console.log(
-    `\nRequests from the tap, run of ${typical.firstStoresMs.toFixed(0)} ms (ms from the tap):\n`,
+    `\nRequests of the run of ${typical.firstStoresMs.toFixed(0)} ms, in ms from the tap (before it: ` +
+      'negative), until the rows:\n',
   );
   printTable(
     ['start', 'first byte', 'end', 'kB', 'kind', 'request'],
