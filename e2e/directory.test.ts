@@ -265,27 +265,34 @@ describe('store directory', () => {
     {
       kind: 'closed',
       store: 'Kaizen Sushi',
+      word: 'Cerrado',
       title: 'Negocio cerrado',
       text: 'Lo sentimos, Kaizen Sushi  se encuentra fuera del horario de atención. ¿Desea ingresar de igual manera?',
     },
     {
       kind: 'closed and out of range',
       store: 'Doble Carne Luque',
+      word: 'Cerrado',
       title: 'Negocio cerrado',
       text: 'Lo sentimos, Doble Carne Luque  se encuentra fuera del horario de atención. ¿Desea ingresar de igual manera?',
     },
     {
       kind: 'out of range',
       store: 'Lomitería Mariano',
+      word: 'Fuera de alcance',
       title: 'Negocio fuera de alcance',
       text: 'Lo sentimos, Lomitería Mariano se encuentra fuera del alcance de cobertura. ¿Desea ingresar de igual manera?',
     },
   ])(
     'asks before entering a store that is $kind; cancelling stays, confirming enters',
-    async ({ kind, store, title, text }) => {
+    async ({ kind, store, word, title, text }) => {
       const { page, shot, finish } = await journey(`directorio ${kind}`);
       const list = await logIn(page, demo);
       const row = await scrollToStore(list, store);
+      // Told apart from the open stores by a word, not only by the markers' colours.
+      await row.scrollIntoViewIfNeeded();
+      expect(await row.locator('.estado').innerText()).toBe(word);
+      await shot('fila marcada');
 
       await row.getByRole('button').click();
       let dialog = await waitForDialog(page, title);
@@ -308,12 +315,68 @@ describe('store directory', () => {
       await row.getByRole('button').click();
       dialog = await waitForDialog(page, title);
       await dialog.getByRole('button', { name: 'Ingresar', exact: true }).click();
-      await waitForScreen(page, 'listadoCatalogos', exactly(store));
+      const root = await waitForScreen(page, 'listadoCatalogos', exactly(store));
+      // Inside, the store still says what its prompt said.
+      expect(await root.locator('.store-estado').innerText()).toBe(title);
       await shot('ingresado');
 
       await finish();
     },
   );
+
+  it('says so when a search or a category finds no store, and shows the category with a way back to all', async () => {
+    const { page, shot, finish } = await journey('directorio sin resultados y rubro');
+    let list = await logIn(page, demo);
+    const open = await scrollToStore(list, 'Pizzería Don Vito');
+    expect(await open.locator('.estado').count()).toBe(0);
+    const empty = list.getByRole('status').filter({ hasText: /^No hay/ });
+    expect(await empty.count()).toBe(0);
+    await shot('antes de buscar');
+
+    const search = list.getByPlaceholder('Buscar...', { exact: true });
+    await search.fill('  zzz ');
+    await expect.poll(() => storeNames(list)).toEqual([]);
+    expect(await empty.innerText()).toBe('No hay negocios para «zzz».');
+    await shot('busqueda sin negocios');
+    await expectAccessible(page, 'locales-contenido sin resultados');
+    await search.fill('');
+    await storeRow(list, 'Burger Jara').waitFor();
+    expect(await empty.count()).toBe(0);
+    // No category, no chip.
+    expect(await list.locator('.rubro-activo').count()).toBe(0);
+
+    await list.getByRole('button', { name: 'Menú', exact: true }).click();
+    const menu = await waitForScreen(page, 'menu', 'Rubros');
+    await menu.getByRole('radio', { name: 'Hamburgueserías', exact: true }).click();
+    await expect.poll(() => storeLists(page).count()).toBe(2);
+    list = await waitForScreen(page, 'locales-contenido');
+    await storeRow(list, 'Burger Jara').waitFor();
+    expect(await list.locator('.rubro-activo').innerText()).toBe('Hamburgueserías');
+    await shot('rubro elegido');
+    await list.getByPlaceholder('Buscar...', { exact: true }).fill('pizza');
+    await expect.poll(() => storeNames(list)).toEqual([]);
+    expect(
+      await list
+        .getByRole('status')
+        .filter({ hasText: /^No hay/ })
+        .innerText(),
+    ).toBe('No hay negocios en Hamburgueserías para «pizza».');
+    await shot('rubro sin negocios');
+    await expectAccessible(page, 'locales-contenido por rubro sin resultados');
+
+    // As choosing "Todos" in the side menu: a new store list of every category.
+    await list
+      .getByRole('button', { name: 'Quitar el rubro Hamburgueserías', exact: true })
+      .click();
+    await expect.poll(() => storeLists(page).count()).toBe(3);
+    list = await waitForScreen(page, 'locales-contenido');
+    await storeRow(list, 'Pizzería Don Vito').waitFor();
+    expect(await list.locator('.rubro-activo').count()).toBe(0);
+    expect(await list.getByPlaceholder('Buscar...', { exact: true }).inputValue()).toBe('');
+    await shot('todos los rubros');
+
+    await finish();
+  });
 
   it('dials a call-only store straight away, without a dialog', async () => {
     const { page, shot, finish } = await journey('directorio solo llamadas');
@@ -353,8 +416,24 @@ describe('store directory', () => {
   it('lists the promotions that pass the filter and enters a store from one, on the promotions tab', async () => {
     const { page, shot, finish } = await journey('directorio promociones');
     await logIn(page, demo);
+    // Held, so that the wait for the first reply can be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      (url) => url.pathname === '/api/promos/',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await tabBar(page).getByRole('button', { name: 'Promos', exact: true }).click();
     const promos = await waitForScreen(page, 'promos', exactly('Quenzo Promos'));
+    await promos.getByRole('status', { name: 'Cargando promociones', exact: true }).waitFor();
+    await shot('esperando promociones');
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
     const pictures = promos.getByRole('button', { name: 'Ver promoción', exact: true });
     // Five active ones, plus two inactive ones whose titles hold "Trueno" and "TRUE".
     const shown = async () =>

@@ -10,6 +10,9 @@ export function CatalogoScreen({ entry }: { entry: Entry }) {
   return (
     <StoreFrame screen="listadoCatalogos" title={c.titulo} c={c}>
       <h2 class="store-heading">Seleccione Categoría</h2>
+      {c.submenus.length === 0 && !c.conCombos && (
+        <p class="store-vacio">Este negocio todavía no tiene productos.</p>
+      )}
       <nav class="store-buttons" aria-label="Categorías">
         {c.conCombos && (
           <StoreButton icon={megaphone} onClick={() => c.irAListadoCombos()}>

@@ -129,6 +129,20 @@ function CartWidget({ c }: { c: StoreScreen }) {
   );
 }
 
+/**
+ * A store entered while closed or out of range says so on every screen of it, in colours of
+ * its own rather than the store's, so that it reads on any theme. Without a destination the
+ * range is not known (the service sends none), and that is not said here.
+ */
+function EstadoLocal({ c }: { c: StoreScreen }) {
+  const local = c.local;
+  if (!local) return null;
+  let texto: string | null = null;
+  if (local.abierto !== true) texto = 'Negocio cerrado';
+  else if (local.enrango === false) texto = 'Negocio fuera de alcance';
+  return texto ? <p class="store-estado">{texto}</p> : null;
+}
+
 /** The themed page of a catalogue screen: banner and cart widget on top, the screen's own part below. */
 export function StoreFrame(props: {
   screen: string;
@@ -157,6 +171,8 @@ export function StoreFrame(props: {
             class="store-banner-img"
             src={c.theme.banner}
             alt=""
+            width={150}
+            height={100}
             fallback={
               <span class="store-banner-fallback">
                 <Icon svg={informationCircle} />
@@ -166,6 +182,7 @@ export function StoreFrame(props: {
         </button>
         <CartWidget c={c} />
       </div>
+      <EstadoLocal c={c} />
       {props.children}
     </Page>
   );

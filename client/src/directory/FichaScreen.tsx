@@ -21,7 +21,13 @@ export function FichaScreen({ entry }: { entry: Entry }) {
   return (
     <Page screen="ficha" title={name} back>
       <div class="ficha">
-        <Picture class="ficha-logo" src={c.local?.logo ? c.logo : null} alt={name} />
+        <Picture
+          class="ficha-logo"
+          src={c.local?.logo ? c.logo : null}
+          alt={name}
+          width={200}
+          height={200}
+        />
         {rows.length > 0 && (
           <List class="ficha-datos">
             {rows.map((row) => {

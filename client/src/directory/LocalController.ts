@@ -72,6 +72,23 @@ export function filtrar(stores: readonly NegocioRecord[], query: string): Negoci
   });
 }
 
+/**
+ * What an empty store list says in place of its rows: the search as it was applied (without its
+ * blanks around) and the category the list is narrowed to.
+ */
+export function textoSinNegocios(options: {
+  query: string;
+  rubro: RubroRecord | null;
+  cercanos: boolean;
+}): string {
+  const query = options.query.trim();
+  const desc = options.rubro?.desc?.trim();
+  let text = options.cercanos ? 'No hay negocios cercanos' : 'No hay negocios';
+  if (options.rubro) text += desc ? ` en ${desc}` : ' en este rubro';
+  if (query !== '') text += ` para «${query}»`;
+  return `${text}.`;
+}
+
 /** The published lowest version, a number or the text of one; anything else is no version. */
 export function versionOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -184,6 +201,27 @@ export class LocalController extends Observable {
     return !this.ubicacion && this.user?.cercanos === true;
   }
 
+  /** The category the list is narrowed to; none for "Todos". */
+  get rubroFiltro(): RubroRecord | null {
+    return this.rubro && this.rubro.desc !== 'Todos' ? this.rubro : null;
+  }
+
+  /** The search the list shown was narrowed by: text typed before the list came was not applied. */
+  #buscado = '';
+
+  /**
+   * What the list says when it has come and no row shows, or null. Without a destination while
+   * only nearby stores are wanted, the notice says why instead.
+   */
+  get sinNegocios(): string | null {
+    if (this.noHayLocales || this.faltaDestino || this.visibles.length > 0) return null;
+    return textoSinNegocios({
+      query: this.#buscado,
+      rubro: this.rubroFiltro,
+      cercanos: this.user?.cercanos === true,
+    });
+  }
+
   /** The store splash is shown over this screen. */
   get splashShown(): boolean {
     return this.#showsSplash && this.#ctx.shell.isOverlayShown('modalon');
@@ -227,7 +265,10 @@ export class LocalController extends Observable {
 
   filterLocales(query: string): void {
     this.search_query = query;
-    if (!this.noHayLocales) this.locales = this.#matching(query);
+    if (!this.noHayLocales) {
+      this.locales = this.#matching(query);
+      this.#buscado = query;
+    }
     this.notify();
   }
 

@@ -8,12 +8,26 @@ import { Page } from '../ui/Page.tsx';
 import { useGrowing } from '../ui/useGrowing.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import './directory.css';
-import type { LocalController } from './LocalController.ts';
+import { type LocalController, TODOS } from './LocalController.ts';
 import { LocalesFrame } from './LocalesFrame.ts';
 
 /** A CSS url() of an address, quoted so that no character of it can end the value. */
 function cssURL(address: string): string {
   return `url(${JSON.stringify(address)})`;
+}
+
+/** Laid over the logo of a store that cannot take the order as usual: a layer, not an effect. */
+const VEIL = 'linear-gradient(#fffa, #fffa)';
+
+/**
+ * Said on the row of a store that is closed, or open but out of range, besides the markers'
+ * colours. The range is not known before a destination is chosen, so it is not said then.
+ */
+function estadoDe(c: LocalController, local: NegocioRecord): string | null {
+  if (local.solo_llamadas) return null;
+  if (local.abierto !== true) return 'Cerrado';
+  if (local.enrango !== true && c.ubicacion) return 'Fuera de alcance';
+  return null;
 }
 
 /**
@@ -34,10 +48,12 @@ function StoreRow({
   const src = c.urlimg + (local.logo ?? '');
   const drawn = useRef<string | null>(null);
   if (!logoLater) drawn.current = src;
+  const estado = estadoDe(c, local);
+  const picture = estado ? `${VEIL}, ${cssURL(src)}` : cssURL(src);
   const logo = (
     <span
       class="store-logo"
-      style={drawn.current === src && local.logo ? { backgroundImage: cssURL(src) } : undefined}
+      style={drawn.current === src && local.logo ? { backgroundImage: picture } : undefined}
     />
   );
   if (local.solo_llamadas) {
@@ -60,7 +76,11 @@ function StoreRow({
   const abierto = local.abierto === true;
   return (
     <li class="store-row" data-local={local.id}>
-      <button type="button" onClick={() => c.ingresarLocal(local)}>
+      <button
+        type="button"
+        class={estado ? 'apagado' : undefined}
+        onClick={() => c.ingresarLocal(local)}
+      >
         <span
           class={`markers ${enRango ? 'pin-on' : 'pin-off'} ${abierto ? 'clock-on' : 'clock-off'}`}
           role="img"
@@ -70,6 +90,12 @@ function StoreRow({
         <span class="store-text">
           <strong>{local.name}</strong>
           <br />
+          {/* The markers' label already says it to screen readers. */}
+          {estado && (
+            <span class="estado" aria-hidden="true">
+              {estado}
+            </span>
+          )}
           <span>{local.cat}</span>
           <br />
           <small>{local.descripcion}</small>
@@ -121,6 +147,38 @@ function StoreList({ c }: { c: LocalController }) {
   );
 }
 
+/** In place of rows that the search or the category left out: what was asked, found nothing. */
+function SinNegocios({ c }: { c: LocalController }) {
+  useObserved(c);
+  return (
+    <p class="vacio" role="status">
+      {c.sinNegocios}
+    </p>
+  );
+}
+
+/** The category the list is narrowed to, with the way back to every store. */
+function RubroActivo({ c }: { c: LocalController }) {
+  const rubro = c.rubroFiltro;
+  if (!rubro) return null;
+  const desc = rubro.desc?.trim() || 'Rubro elegido';
+  return (
+    <div class="rubro-activo">
+      <span class="chip">
+        <span class="chip-texto">{desc}</span>
+        <button
+          type="button"
+          class="chip-quitar"
+          aria-label={`Quitar el rubro ${desc}`}
+          onClick={() => c.setRubro(TODOS)}
+        >
+          <Icon svg={close} />
+        </button>
+      </span>
+    </div>
+  );
+}
+
 function Splash({ c }: { c: LocalController }) {
   useObserved(c);
   if (!c.splash) return null;
@@ -164,7 +222,9 @@ function Contenido({ c, frame }: { c: LocalController; frame: LocalesFrame }) {
           onValue={(v) => c.filterLocales(v)}
         />
       </div>
+      <RubroActivo c={c} />
       <StoreList c={c} />
+      <SinNegocios c={c} />
       {c.faltaDestino && (
         <p class="notice">
           Solo negocios cercanos: Activo
