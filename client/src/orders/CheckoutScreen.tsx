@@ -130,7 +130,12 @@ export function CheckoutScreen({ entry }: { entry: Entry }) {
           onValue={(value) => c.setComentario(value)}
         />
         {c.acepta_tarjeta ? (
-          <Segment options={PAGOS} value={c.tipo_pago} onChange={(tipo) => c.setTipoPago(tipo)} />
+          <Segment
+            options={PAGOS}
+            value={c.tipo_pago}
+            label="Forma de pago"
+            onChange={(tipo) => c.setTipoPago(tipo)}
+          />
         ) : (
           <p class="checkout-aviso">Obs: El negocio solo acepta efectivo</p>
         )}

@@ -238,10 +238,12 @@ export function Segment<V extends string | number>(props: {
   options: readonly { value: V; label: ComponentChildren }[];
   value: V;
   onChange: (value: V) => void;
+  /** What is being chosen, for screen readers: the options alone do not say. */
+  label?: string;
 }) {
   const name = useId();
   return (
-    <div class="segment" role="radiogroup">
+    <div class="segment" role="radiogroup" aria-label={props.label}>
       {props.options.map((option) => (
         <label key={option.value}>
           <input
@@ -274,7 +276,7 @@ export function Stars({
   const stars = Array.from({ length: max }, (_, i) => i + 1);
   if (!onChange) {
     return (
-      <span class="stars" role="img" aria-label={`${value} de ${max}`}>
+      <span class="stars" role="img" aria-label={`${value} de ${max} estrellas`}>
         {stars.map((n) => (
           <Icon key={n} svg={n <= value ? star : starOutline} class={n <= value ? 'on' : ''} />
         ))}
