@@ -330,6 +330,9 @@ describe('the store list on the way', () => {
     const script = new ScriptedTransport();
     const { ctx, form, loaded, warmed } = await coldApp(script);
     expect(form.checking).toBe(false);
+    // Once the form has been drawn.
+    expect(loaded).toEqual([]);
+    vi.advanceTimersByTime(200);
     expect(loaded).toEqual(['locales']);
     expect(warmed).toEqual(['locales']);
     form.setEmail('a@b.py');

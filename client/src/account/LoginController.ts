@@ -10,6 +10,8 @@ export const KEY_TOKEN = 'token';
 export const KEY_LAST_PROFILE = 'lastProfileCheck';
 
 const PROFILE_RETRY_MS = 100;
+/** How long the form is left alone to be drawn before the store list's code is fetched. */
+const PRELOAD_AFTER_FORM_MS = 200;
 const POSITION_TIMEOUT_MS = 5000;
 
 /** The `login` screen: restores a stored session or offers the form. */
@@ -78,9 +80,9 @@ export class LoginController extends Observable {
     this.checking = false;
     if (!uid || !token) {
       // While the customer types, the store list's code is fetched: the tap then waits for
-      // the login and the profile alone.
-      this.#preloadStores();
+      // the login and the profile alone. The form is drawn first.
       this.notify();
+      this.#ctx.clock.setTimeout(() => this.#preloadStores(), PRELOAD_AFTER_FORM_MS);
       return;
     }
     this.logged = true;
