@@ -9,6 +9,7 @@ import {
   exactly,
   expectAccessible,
   expectFits,
+  expectTextsAtLeast,
   type Harness,
   logIn,
   openLogin,
@@ -52,7 +53,7 @@ function focusInside(dialog: Locator): Promise<boolean> {
 }
 
 describe('accessibility', () => {
-  it('the check fails on a fault, naming the screen, the rule and the element', async () => {
+  it('the checks fail on a fault, naming the screen, the rule and the element', async () => {
     const page = await harness.browser.newPage();
     try {
       await page.setContent(
@@ -79,6 +80,11 @@ describe('accessibility', () => {
         document.body.append(section);
       });
       await expect(expectFits(page, 'pantalla ancha')).rejects.toThrow(/pantalla ancha/);
+      await expect(expectTextsAtLeast(page, 'pantalla chica')).resolves.toBeUndefined();
+      await page.locator('p').evaluate((p) => {
+        p.style.fontSize = '13px';
+      });
+      await expect(expectTextsAtLeast(page, 'pantalla chica')).rejects.toThrow(/"ancho" at 13 px/);
     } finally {
       await page.close();
     }
@@ -191,6 +197,7 @@ describe('accessibility', () => {
       await transitionsEnded(page);
       await expectAccessible(page, name);
       await expectFits(page, name);
+      await expectTextsAtLeast(page, name);
       step += 1;
       const plain = name
         .normalize('NFD')
@@ -214,6 +221,11 @@ describe('accessibility', () => {
     let list = await logIn(page, demo);
     await storeRow(list, 'Burger Jara').waitFor();
     await check('negocios');
+    await list.getByRole('button', { name: 'Acerca de', exact: true }).click();
+    const about = await waitForDialog(page, 'Quenzo');
+    await check('acerca de');
+    await about.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await about.waitFor({ state: 'hidden' });
     await list.getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = await waitForScreen(page, 'menu', 'Rubros');
     await menu.getByRole('radio', { name: 'Pizzerías', exact: true }).waitFor();

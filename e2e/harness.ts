@@ -674,3 +674,32 @@ export async function expectFits(page: Page, screenName: string): Promise<void> 
     throw new Error(`${screenName}: wider than the phone\n${found.slice(0, 20).join('\n')}`);
   }
 }
+
+/** Fails when a text on screen (the screen on top, the tab bar, a dialog) is drawn under `min` px. */
+export async function expectTextsAtLeast(page: Page, screenName: string, min = 14): Promise<void> {
+  const found = await page.evaluate((least) => {
+    const small: string[] = [];
+    const parts = document.querySelectorAll(
+      'section.page[data-top], nav[aria-label="Pestañas"], [role="alertdialog"]',
+    );
+    for (const part of Array.from(parts)) {
+      const texts = document.createTreeWalker(part, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (text === '' || !el || el.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
+        if (!el.checkVisibility({ visibilityProperty: true }) || el.getClientRects().length === 0) {
+          continue;
+        }
+        // Text clipped away for screen readers only is not drawn.
+        if (getComputedStyle(el).clipPath === 'inset(50%)') continue;
+        const size = Number.parseFloat(getComputedStyle(el).fontSize);
+        if (size < least) small.push(`"${text.slice(0, 40)}" at ${size} px`);
+      }
+    }
+    return small;
+  }, min);
+  if (found.length > 0) {
+    throw new Error(`${screenName}: texts under ${min} px\n${found.slice(0, 20).join('\n')}`);
+  }
+}
