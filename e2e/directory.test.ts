@@ -432,9 +432,41 @@ describe('store directory', () => {
     const promos = await waitForScreen(page, 'promos', exactly('Quenzo Promos'));
     await promos.getByRole('status', { name: 'Cargando promociones', exact: true }).waitFor();
     await shot('esperando promociones');
+    // The first picture held too: its box waits in grey, of the size the picture then takes.
+    let releasePicture = () => {};
+    const heldPicture = new Promise<void>((resolve) => {
+      releasePicture = resolve;
+    });
+    await page.route(
+      (url) => url.pathname.endsWith('/promo-1.svg'),
+      async (route) => {
+        await heldPicture;
+        await route.continue();
+      },
+    );
     release();
-    await page.unrouteAll({ behavior: 'wait' });
     const pictures = promos.getByRole('button', { name: 'Ver promoción', exact: true });
+    const first = pictures.first().locator('img');
+    const look = () =>
+      first.evaluate((img) => {
+        const box = img.getBoundingClientRect();
+        return {
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          background: getComputedStyle(img).backgroundColor,
+        };
+      });
+    await first.waitFor();
+    const waiting = await look();
+    expect(waiting.width).toBe(390);
+    expect(waiting.height).toBe(195);
+    expect(waiting.background).toBe('rgb(233, 232, 236)');
+    await shot('foto esperando');
+    releasePicture();
+    await page.unrouteAll({ behavior: 'wait' });
+    await expect
+      .poll(look)
+      .toEqual({ width: waiting.width, height: waiting.height, background: 'rgba(0, 0, 0, 0)' });
     // Five active ones, plus two inactive ones whose titles hold "Trueno" and "TRUE".
     const shown = async () =>
       (await pictures.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))))
@@ -448,8 +480,25 @@ describe('store directory', () => {
     await shot('promociones');
     await expectAccessible(page, 'promos');
 
-    // The first is Pizzería Don Vito's: open, and it reaches Casa.
+    // The first is Pizzería Don Vito's: open, and it reaches Casa. Its catalogue held, the
+    // tapped promotion shows the wait (this tab has no splash of its own).
+    let releaseCombos = () => {};
+    const heldCombos = new Promise<void>((resolve) => {
+      releaseCombos = resolve;
+    });
+    await page.route(
+      (url) => url.pathname === '/api/combos/',
+      async (route) => {
+        await heldCombos;
+        await route.continue();
+      },
+    );
     await pictures.first().click();
+    await expect.poll(() => pictures.first().getAttribute('aria-busy')).toBe('true');
+    expect(await pictures.nth(1).getAttribute('aria-busy')).toBeNull();
+    await shot('entrando desde promo');
+    releaseCombos();
+    await page.unrouteAll({ behavior: 'wait' });
     const root = await waitForScreen(page, 'listadoCatalogos', exactly('Pizzería Don Vito'));
     await root.getByRole('button', { name: 'Volver a empresas', exact: true }).waitFor();
     await waitForTabBarShown(page);
