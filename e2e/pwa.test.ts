@@ -39,7 +39,7 @@ async function fetched(page: Page, address: string) {
   };
 }
 
-/** Resolves once the page's service worker has activated; fails after 15 s. */
+/** Resolves once the page's service worker has activated (it registers 5 s after the load); fails after 30 s. */
 async function workerActivated(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const activated = (async () => {
@@ -52,7 +52,7 @@ async function workerActivated(page: Page): Promise<void> {
       );
     })();
     const late = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('no service worker activated within 15 s')), 15_000),
+      setTimeout(() => reject(new Error('no service worker activated within 30 s')), 15_000),
     );
     await Promise.race([activated, late]);
   });
@@ -196,7 +196,7 @@ describe('installable app', () => {
     await page.reload();
     await notice(page).waitFor();
     await expect(notice(page).textContent()).resolves.toContain(
-      'Revisá tu Wi-Fi o tus datos móviles',
+      'Revise su Wi-Fi o sus datos móviles',
     );
     expect(await topScreen(page, 'locales-contenido').count()).toBe(0);
     await shot(page, 'sesion sin red');

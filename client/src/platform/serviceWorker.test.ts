@@ -3,12 +3,11 @@ import type { Transport, WireRequest } from '../core/http.ts';
 import { MemoryLog } from '../core/log.ts';
 import { OfflineWatch, registerServiceWorker, type WorkerPage } from './serviceWorker.ts';
 
-function fakePage(options: { wanted?: boolean; loaded?: boolean; refuse?: Error } = {}) {
+function fakePage(options: { wanted?: boolean; started?: boolean; refuse?: Error } = {}) {
   const registered: { url: string; scope: string | undefined }[] = [];
-  let onLoad: (() => void) | undefined;
+  let started: (() => void) | undefined;
   const page: WorkerPage = {
     wanted: options.wanted ?? true,
-    loaded: options.loaded ?? true,
     container: {
       register: async (url, registration) => {
         registered.push({ url: String(url), scope: registration?.scope });
@@ -17,11 +16,12 @@ function fakePage(options: { wanted?: boolean; loaded?: boolean; refuse?: Error 
         return Object.create(null);
       },
     },
-    onLoad: (run) => {
-      onLoad = run;
+    afterStart: (run) => {
+      if (options.started ?? true) run();
+      else started = run;
     },
   };
-  return { page, registered, load: () => onLoad?.() };
+  return { page, registered, start: () => started?.() };
 }
 
 describe('service worker registration', () => {
@@ -31,18 +31,18 @@ describe('service worker registration', () => {
     expect(registered).toEqual([{ url: './sw.js', scope: './' }]);
   });
 
-  it('waits for the page to load, so that the files it keeps never slow the start', () => {
-    const { page, registered, load } = fakePage({ loaded: false });
+  it('waits for the start to be over, so that the files it keeps never slow it', () => {
+    const { page, registered, start } = fakePage({ started: false });
     registerServiceWorker(new MemoryLog(), page);
     expect(registered).toEqual([]);
-    load();
+    start();
     expect(registered).toHaveLength(1);
   });
 
   it('registers nothing on a phone or in a development server', () => {
-    const { page, registered, load } = fakePage({ wanted: false, loaded: false });
+    const { page, registered, start } = fakePage({ wanted: false, started: false });
     registerServiceWorker(new MemoryLog(), page);
-    load();
+    start();
     expect(registered).toEqual([]);
   });
 

@@ -14,16 +14,25 @@ export interface WorkerPage {
   readonly wanted: boolean;
   /** `navigator.serviceWorker`; absent in old browsers and on plain-http hosts. */
   readonly container: Pick<ServiceWorkerContainer, 'register'> | undefined;
-  readonly loaded: boolean;
-  onLoad(run: () => void): void;
+  /** Runs `run` once the start is over: the page loaded and a few seconds gone by. */
+  afterStart(run: () => void): void;
 }
+
+/**
+ * The worker fetches every file it keeps (some 160 kB) as soon as it is registered; on a slow
+ * link that would compete with a login tapped right after the form shows.
+ */
+const START_MS = 5000;
 
 function browserPage(): WorkerPage {
   return {
     wanted: import.meta.env.PROD && !runsNative(),
     container: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
-    loaded: typeof document !== 'undefined' && document.readyState === 'complete',
-    onLoad: (run) => addEventListener('load', run, { once: true }),
+    afterStart: (run) => {
+      const later = () => setTimeout(run, START_MS);
+      if (document.readyState === 'complete') later();
+      else addEventListener('load', later, { once: true });
+    },
   };
 }
 
@@ -31,8 +40,8 @@ function browserPage(): WorkerPage {
 export const WORKER_URL = './sw.js';
 
 /**
- * Registers the worker once the page has loaded, so that fetching the files it keeps never
- * competes with the start itself. A refusal is only logged: the app runs without it.
+ * Registers the worker once the start is over, so that fetching the files it keeps never
+ * competes with it. A refusal is only logged: the app runs without it.
  */
 export function registerServiceWorker(log: Log, page: WorkerPage = browserPage()): void {
   const { container } = page;
@@ -43,13 +52,12 @@ export function registerServiceWorker(log: Log, page: WorkerPage = browserPage()
       (error: unknown) => log.warn('service worker not registered:', describeError(error)),
     );
   };
-  if (page.loaded) register();
-  else page.onLoad(register);
+  page.afterStart(register);
 }
 
 export const OFFLINE_TITLE = 'Sin conexión';
 export const OFFLINE_TEXT =
-  'Revisá tu Wi-Fi o tus datos móviles: la app sigue sola en cuanto vuelva la conexión.';
+  'Revise su Wi-Fi o sus datos móviles: la app continúa sola cuando vuelva la conexión.';
 
 /**
  * Whether the notice shows. It shows while the browser says it is offline, and while the
