@@ -52,7 +52,7 @@ async function workerActivated(page: Page): Promise<void> {
       );
     })();
     const late = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('no service worker activated within 30 s')), 15_000),
+      setTimeout(() => reject(new Error('no service worker activated within 30 s')), 30_000),
     );
     await Promise.race([activated, late]);
   });
