@@ -39,7 +39,7 @@ async function fetched(page: Page, address: string) {
   };
 }
 
-/** Resolves once the page's service worker has activated (it registers 5 s after the load); fails after 30 s. */
+/** Resolves once the page's worker has activated (registered 5 s after the load); fails after 30 s. */
 async function workerActivated(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const activated = (async () => {
