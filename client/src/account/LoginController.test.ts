@@ -228,6 +228,21 @@ describe('login form', () => {
     ['an empty token', 200, { token: '', uid: 7 }, 'error', 'Respuesta desconocida del servidor'],
     ['a token without uid', 200, { token: 't' }, 'error', 'Respuesta desconocida del servidor'],
     ['a non-JSON body', 200, '<html>', 'error', 'Respuesta desconocida del servidor'],
+    // No request could carry these in its Authorization header.
+    [
+      'a token with a line break',
+      200,
+      { token: 'ab\r\nX: 1', uid: 7 },
+      'error',
+      'Respuesta desconocida del servidor',
+    ],
+    [
+      'a token past Latin-1',
+      200,
+      { token: 'tokĀ', uid: 7 },
+      'error',
+      'Respuesta desconocida del servidor',
+    ],
   ])('tells %s', async (_case, status, body, type, text) => {
     const script = new ScriptedTransport();
     const app = await startTestApp(script.transport);

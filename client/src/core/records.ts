@@ -109,12 +109,18 @@ export function readPerfil(value: unknown): PerfilRecord | undefined {
   return withKey(value, perfilShape, 'user');
 }
 
+/**
+ * A token as it can go into the Authorization header: visible ASCII only. A blank, a line
+ * break or a character past Latin-1 makes fetch refuse every request that carries it.
+ */
+const HEADER_TOKEN = /^[\x21-\x7e]+$/;
+
 /** The login reply: a non-empty token and the user's id, kept as text. */
 export function readLogin(value: unknown): { token: string; uid: string } | undefined {
   if (!isObject(value)) return undefined;
   const token = text(value.token);
   const uid = id(value.uid);
-  if (!token || uid === undefined) return undefined;
+  if (!token || !HEADER_TOKEN.test(token) || uid === undefined) return undefined;
   return { token, uid: String(uid) };
 }
 
@@ -261,13 +267,30 @@ export interface CatalogoRecord {
   productos: ProductoRecord[];
 }
 
+/**
+ * A catalogue node and every level under it. The tree is walked with a list of its own rather
+ * than by recursion, so that a reply nested thousands of levels deep cannot overflow the stack.
+ */
 export function readCatalogo(value: unknown): CatalogoRecord | undefined {
   if (!isObject(value)) return undefined;
-  return {
-    titulo: text(value.titulo) ?? '',
-    submenus: readList(value.submenus, readCatalogo) ?? [],
-    productos: readList(value.productos, readProducto) ?? [],
-  };
+  const level = (node: Record<string, unknown>): CatalogoRecord => ({
+    titulo: text(node.titulo) ?? '',
+    submenus: [],
+    productos: readList(node.productos, readProducto) ?? [],
+  });
+  const root = level(value);
+  const pending: [CatalogoRecord, Record<string, unknown>][] = [[root, value]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [record, node] = next;
+    if (!Array.isArray(node.submenus)) continue;
+    for (const sub of node.submenus) {
+      if (!isObject(sub)) continue;
+      const child = level(sub);
+      record.submenus.push(child);
+      pending.push([child, sub]);
+    }
+  }
+  return root;
 }
 
 export interface GrupoRecord {
