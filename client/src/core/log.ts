@@ -24,9 +24,19 @@ export class MemoryLog implements Log {
     this.#add('error', parts);
   }
   #add(level: 'info' | 'warn' | 'error', parts: unknown[]) {
-    this.lines.push({
-      level,
-      text: parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '),
-    });
+    this.lines.push({ level, text: parts.map(lineText).join(' ') });
+  }
+}
+
+/**
+ * A part as text. A value nested too deep for JSON.stringify's stack is named by its kind
+ * only (String() would recurse too): a log line never throws, as the console never does.
+ */
+function lineText(part: unknown): string {
+  if (typeof part === 'string') return part;
+  try {
+    return JSON.stringify(part);
+  } catch {
+    return Object.prototype.toString.call(part);
   }
 }

@@ -389,6 +389,26 @@ describe('entering a store', () => {
     expect(app.shell.isOverlayShown('modalon')).toBe(false);
   });
 
+  it('enters a store whose catalogue is nested thousands of levels deep', async () => {
+    const { script, app, controller } = await setup(destino);
+    controller.ingresarLocal(store(7));
+    const depth = 10_000;
+    const tree = `${'{"titulo":"Nivel","submenus":['.repeat(depth)}{"titulo":"Hoja"}${']}'.repeat(depth)}`;
+    (await script.nth(3)).reply(200, `{"results":[${tree}]}`);
+    (await script.nth(4)).reply(200, list([]));
+    await settle();
+    expect(app.shell.currentScreenId).toBe('listadoCatalogos');
+    const data = app.store.data;
+    let node = data && 'menu' in data && Array.isArray(data.menu) ? data.menu[0] : undefined;
+    let levels = 0;
+    for (let sub = node?.submenus[0]; sub; sub = sub.submenus[0]) {
+      node = sub;
+      levels++;
+    }
+    expect(levels).toBe(depth);
+    expect(node?.titulo).toBe('Hoja');
+  });
+
   it('a failed catalogue load hides the splash and stays', async () => {
     const { script, app, controller } = await setup(destino);
     controller.ingresarLocal(store(7));
@@ -418,6 +438,15 @@ describe('promotions', () => {
     [{}, false],
   ])('%j passes the filter: %j', (promo, shown) => {
     expect(pasaFiltro(promo)).toBe(shown);
+  });
+
+  it.each([
+    ['TRUE', true],
+    ['no', false],
+  ])('looks at a value %j nested thousands of levels deep', (nota, shown) => {
+    let deep: unknown = { nota };
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    expect(pasaFiltro({ imagen: 'a.png', id: deep })).toBe(shown);
   });
 
   it('enters the store of a promotion once its list has arrived, and only once at a time', async () => {

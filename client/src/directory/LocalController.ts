@@ -38,12 +38,22 @@ export const TODOS: RubroRecord = { id: '0', desc: 'Todos' };
 
 export type Promo = Record<string, unknown>;
 
-/** A promotion is shown when any of its values, at any depth, is true or a text holding "true". */
+/**
+ * A promotion is shown when any of its values, at any depth, is true or a text holding "true".
+ * Walked with a list of its own rather than by recursion: a reply nested thousands deep would
+ * overflow the stack and take the promotions tab down with it.
+ */
 export function pasaFiltro(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'string') return value.toLowerCase().includes('true');
-  if (Array.isArray(value)) return value.some(pasaFiltro);
-  if (typeof value === 'object' && value !== null) return Object.values(value).some(pasaFiltro);
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (next === true) return true;
+    if (typeof next === 'string') {
+      if (next.toLowerCase().includes('true')) return true;
+    } else if (typeof next === 'object' && next !== null) {
+      for (const item of Array.isArray(next) ? next : Object.values(next)) pending.push(item);
+    }
+  }
   return false;
 }
 
