@@ -5,6 +5,7 @@ import type { DialogSpec } from '../shell/dialog.ts';
 import {
   type Answer,
   expectDialog,
+  fetchable,
   flush,
   fuzz,
   kind,
@@ -36,7 +37,7 @@ function top<T>(app: TestApp, type: abstract new (...args: never[]) => T): T {
 
 async function fresh(seed?: Record<string, string>) {
   const script = new ScriptedTransport();
-  const app = await startTestApp(script.transport, seed);
+  const app = await startTestApp(fetchable(script.transport), seed);
   await flush();
   return { script, app };
 }

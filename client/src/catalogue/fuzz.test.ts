@@ -8,6 +8,7 @@ import {
   CATALOGO,
   COMBO,
   expectDialog,
+  fetchable,
   flush,
   fuzz,
   kind,
@@ -40,7 +41,7 @@ function top<T>(app: TestApp, type: abstract new (...args: never[]) => T): T {
 /** The store list shown and its first store tapped: its catalogue request is out. */
 async function entering() {
   const script = new ScriptedTransport();
-  const app = await startTestApp(script.transport);
+  const app = await startTestApp(fetchable(script.transport));
   app.usuario.value = { user: 7, nombre: 'Sofía' };
   app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
   app.shell.push('locales', { animation: 'none' });

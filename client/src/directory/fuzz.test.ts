@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, vi } from 'vitest';
 import {
   API,
   expectDialog,
+  fetchable,
   flush,
   fuzz,
   kind,
@@ -40,7 +41,7 @@ const ENTRY_DIALOGS = ['Negocio cerrado', 'Negocio fuera de alcance'];
 
 async function fresh() {
   const script = new ScriptedTransport();
-  const app = await startTestApp(script.transport);
+  const app = await startTestApp(fetchable(script.transport));
   app.usuario.value = { user: 7, nombre: 'Sofía', cercanos: false };
   app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
   return { script, app };

@@ -4,6 +4,7 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import type { Transport } from '../core/http.ts';
 import type { MemoryLog } from '../core/log.ts';
 import type { DialogSpec } from '../shell/dialog.ts';
 import type { PendingRequest } from './scripted.ts';
@@ -148,7 +149,7 @@ export const CARRITO = {
   tipo_pago: 'efectivo',
 } satisfies Json;
 
-export const pedido = (id: number, json: string): Json => ({
+export const pedido = (id: number, json: string): { [key: string]: Json } => ({
   id,
   negocio: `${API}/negocios/1/`,
   estado: 0,
@@ -229,9 +230,15 @@ type Mutation =
   | { op: 'unwrap'; at: number }
   | { op: 'listToObject'; at: number }
   | { op: 'nest'; at: number; depth: number }
+  | { op: 'selfNest'; at: number; key: number; depth: number }
   | { op: 'addKey'; at: number; key: string; value: Json };
 
 const at = fc.nat();
+/** Now and then deeper than a recursive reader or JSON.stringify can follow. */
+const depth = fc.oneof(
+  { weight: 4, arbitrary: fc.integer({ min: 2, max: 400 }) },
+  { weight: 1, arbitrary: fc.integer({ min: 3000, max: 20_000 }) },
+);
 const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ op: fc.constant('drop' as const), at }),
   fc.record({ op: fc.constant('retype' as const), at, value: anyValue }),
@@ -240,7 +247,11 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ op: fc.constant('wrapObject' as const), at, key: fc.constantFrom(...WRAP_KEYS) }),
   fc.record({ op: fc.constant('unwrap' as const), at }),
   fc.record({ op: fc.constant('listToObject' as const), at }),
-  fc.record({ op: fc.constant('nest' as const), at, depth: fc.integer({ min: 2, max: 400 }) }),
+  fc.record({ op: fc.constant('nest' as const), at, depth }),
+  {
+    weight: 2,
+    arbitrary: fc.record({ op: fc.constant('selfNest' as const), at, key: fc.nat(), depth }),
+  },
   fc.record({
     op: fc.constant('addKey' as const),
     at,
@@ -318,8 +329,13 @@ function odd(node: Json, m: { text: string; number: number }): Json {
   return m.text;
 }
 
+const listsOf = (node: Json): string[] =>
+  isRecord(node) ? Object.keys(node).filter((k) => Array.isArray(node[k])) : [];
+
 function apply(root: Json, m: Mutation): Json {
-  const all = paths(root);
+  // A tree is grown only from a record that holds a list.
+  const all = paths(root).filter((p) => m.op !== 'selfNest' || listsOf(getAt(root, p)).length > 0);
+  if (all.length === 0) return root;
   const path = all[m.at % all.length] ?? [];
   const node = getAt(root, path);
   switch (m.op) {
@@ -347,6 +363,23 @@ function apply(root: Json, m: Mutation): Json {
       for (let i = 0; i < m.depth; i++) deep = [deep];
       return setAt(root, path, deep);
     }
+    case 'selfNest': {
+      // The record inside itself, through one of its lists: a tree as deep as `depth`.
+      const lists = listsOf(node);
+      const key = lists[m.key % Math.max(1, lists.length)];
+      if (key === undefined || !isRecord(node)) return root;
+      // The outer levels keep the record's short plain fields only, so the text grows with the depth alone.
+      const plain = Object.entries(node).filter(
+        ([, v]) => v === null || (typeof v !== 'object' && String(v).length <= 64),
+      );
+      let deep: Json = node;
+      for (let i = 0; i < m.depth; i++) {
+        const outer = Object.fromEntries(plain);
+        defineKey(outer, key, [deep]);
+        deep = outer;
+      }
+      return setAt(root, path, deep);
+    }
     case 'addKey': {
       if (!isRecord(node)) return root;
       const copy = { ...node };
@@ -356,6 +389,44 @@ function apply(root: Json, m: Mutation): Json {
   }
 }
 
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+/** The JSON text of a value, also of one nested deeper than JSON.stringify's stack allows. */
+export function toJson(value: Json): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    const out: string[] = [];
+    const tasks: (Json | Literal)[] = [value];
+    for (let task = tasks.pop(); task !== undefined; task = tasks.pop()) {
+      if (task instanceof Literal) out.push(task.text);
+      else if (Array.isArray(task)) {
+        out.push('[');
+        tasks.push(new Literal(']'));
+        for (let i = task.length - 1; i >= 0; i--) {
+          tasks.push(task[i] ?? null);
+          if (i > 0) tasks.push(new Literal(','));
+        }
+      } else if (isRecord(task)) {
+        out.push('{');
+        tasks.push(new Literal('}'));
+        const entries = Object.entries(task);
+        for (let i = entries.length - 1; i >= 0; i--) {
+          const [key, item] = entries[i] ?? ['', null];
+          tasks.push(item, new Literal(`${JSON.stringify(key)}:`));
+          if (i > 0) tasks.push(new Literal(','));
+        }
+      } else out.push(JSON.stringify(task));
+    }
+    return out.join('');
+  }
+}
+
+/** A reply text stays below this, so that a run takes milliseconds, not seconds. */
+const MAX_TEXT = 4_000_000;
+
 /** One list of the value made thousands of entries long, its entries repeated. */
 function enlarge(root: Json, which: number, count: number): Json {
   const lists = paths(root).filter((p) => Array.isArray(getAt(root, p)));
@@ -363,10 +434,12 @@ function enlarge(root: Json, which: number, count: number): Json {
   if (path === undefined) return root;
   const list = getAt(root, path);
   const items: Json[] = Array.isArray(list) && list.length > 0 ? list : [{}];
+  const each = toJson(items).length / items.length;
+  const fits = Math.min(count, Math.floor(MAX_TEXT / each));
   return setAt(
     root,
     path,
-    Array.from({ length: count }, (_, i) => items[i % items.length] ?? null),
+    Array.from({ length: fits }, (_, i) => items[i % items.length] ?? null),
   );
 }
 
@@ -423,14 +496,14 @@ export function bodies(...fixtures: (Json | fc.Arbitrary<Json>)[]): fc.Arbitrary
     ...fixtures.map((f, i) => ({ weight: i === 0 ? 3 : 1, arbitrary: mutated(f) })),
   );
   return fc.oneof(
-    { weight: 12, arbitrary: values.map((v) => JSON.stringify(v)) },
+    { weight: 12, arbitrary: values.map(toJson) },
     { weight: 1, arbitrary: fc.constant('') },
     { weight: 1, arbitrary: fc.oneof(fc.constantFrom(...NOT_JSON), fc.string()) },
     { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)) },
     {
       weight: 1,
       arbitrary: fc.tuple(values, fc.double({ min: 0, max: 1, noNaN: true })).map(([v, cut]) => {
-        const whole = JSON.stringify(v);
+        const whole = toJson(v);
         return whole.slice(0, Math.floor(whole.length * cut));
       }),
     },
@@ -439,17 +512,31 @@ export function bodies(...fixtures: (Json | fc.Arbitrary<Json>)[]): fc.Arbitrary
 
 /** Answers of any status, with any of those bodies, or no reply at all. */
 export function replies(...fixtures: (Json | fc.Arbitrary<Json>)[]): fc.Arbitrary<Answer> {
-  return fc.oneof(
-    { weight: 1, arbitrary: fc.constant<Answer>({ drop: true }) },
-    {
-      weight: 10,
-      arbitrary: fc.record({
-        drop: fc.constant(false as const),
-        status: fc.constantFrom(...STATUSES),
-        text: bodies(...fixtures),
-      }),
-    },
-  );
+  return fc
+    .oneof(
+      { weight: 1, arbitrary: fc.constant<Answer>({ drop: true }) },
+      {
+        weight: 10,
+        arbitrary: fc.record({
+          drop: fc.constant(false as const),
+          status: fc.constantFrom(...STATUSES),
+          text: bodies(...fixtures),
+        }),
+      },
+    )
+    .map(described);
+}
+
+/** A counterexample reported by its start and its size: whole, a text can run to megabytes. */
+function described(a: Answer): Answer {
+  const copy = { ...a };
+  const text = a.drop
+    ? 'no reply'
+    : a.text.length <= 600
+      ? `${a.status} ${JSON.stringify(a.text)}`
+      : `${a.status} ${JSON.stringify(a.text.slice(0, 200))} … ${JSON.stringify(a.text.slice(-400))} (${a.text.length} characters)`;
+  Object.defineProperty(copy, fc.toStringMethod, { value: () => text });
+  return copy;
 }
 
 export function answer(pending: PendingRequest, a: Answer): void {
@@ -479,6 +566,25 @@ export function expectDialog(app: TestApp, ...allowed: (Partial<DialogSpec> | nu
 /** Lets every continuation run: all microtasks drain before the next turn of the loop. */
 export const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+const refusedRequests: string[] = [];
+
+/**
+ * The transport, behind the checks fetch makes before anything goes out: a header value that
+ * is no byte string or holds a line break, or an address that is no URL, makes fetch throw,
+ * and the app would see no reply to any request that carries it.
+ */
+export function fetchable(transport: Transport): Transport {
+  return (request) => {
+    try {
+      new Headers(request.headers);
+      new URL(request.url);
+    } catch (error) {
+      refusedRequests.push(`${request.method} ${request.url}: ${String(error)}`);
+    }
+    return transport(request);
+  };
+}
+
 /** What the app logs as errors by design; any other error line is a crash. */
 const LOGGED_BY_DESIGN = [
   'Error critico:',
@@ -507,6 +613,9 @@ export function watchRejections(): void {
 
 export const RUNS = 300;
 
+/** Fixed, so that a run is repeatable; QUENZO_FUZZ_SEED explores other replies. */
+const SEED = Number(process.env.QUENZO_FUZZ_SEED ?? 1_000_003);
+
 /**
  * One request kind: `send` drives a fresh app to the point where the request is out, and
  * `usable` checks, after the generated answer, that the screen still acts.
@@ -534,13 +643,17 @@ export function kind<W extends { app: TestApp }>(c: Case<W>): Kind {
         answer(pending, a);
         await flush();
         await c.usable(world, a);
+        // Two turns: a rejection in the last continuations is reported in the first.
+        await flush();
         await flush();
         expect(rejections.splice(0).map(String)).toEqual([]);
+        expect(refusedRequests.splice(0)).toEqual([]);
         expect(crashLines(world.app.log)).toEqual([]);
       } finally {
         // Polls and retries of this run's app must not run on in the next one.
         vi.clearAllTimers();
         rejections.length = 0;
+        refusedRequests.length = 0;
       }
     },
   };
@@ -553,8 +666,8 @@ export function fuzz(kinds: Kind[]): void {
     it(`${k.name}: every generated reply leaves the screen usable`, async () => {
       await fc.assert(
         fc.asyncProperty(k.replies, (a) => k.run(a)),
-        { numRuns: RUNS },
+        { numRuns: RUNS, seed: SEED },
       );
-    });
+    }, 60_000);
   }
 }
