@@ -639,7 +639,7 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
 
 /**
  * Fails when the screen on top is wider than the phone: the page, its toolbar or its content
- * scrolls sideways, or something drawn in it sticks out past the right edge.
+ * scrolls sideways, something drawn in it sticks out past the right edge, or its title is cut.
  */
 export async function expectFits(page: Page, screenName: string): Promise<void> {
   const found = await page.evaluate(() => {
@@ -653,6 +653,10 @@ export async function expectFits(page: Page, screenName: string): Promise<void> 
       for (const part of Array.from(screen.querySelectorAll('[role="banner"], main'))) {
         if (part.scrollWidth > part.clientWidth + 1) wide.push(`${name(part)} scrolls sideways`);
       }
+      const title = screen.querySelector('[role="banner"] h1');
+      const cut = (el: Element) =>
+        el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+      if (title && cut(title)) wide.push('the title is cut');
       // What a box of the phone's width clips (a map's tiles, a cut line) does not stick out.
       const clipped = (el: Element) => {
         for (let up = el.parentElement; up; up = up.parentElement) {
