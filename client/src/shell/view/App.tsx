@@ -36,16 +36,6 @@ export function App({
     document.documentElement.classList.toggle('md', !ios);
   }, [platformName]);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !shell.dialogs.current) return;
-      event.preventDefault();
-      shell.back();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [shell]);
-
   return (
     <div class={shell.tabBarHidden ? 'app no-tabs' : 'app'}>
       <div class="app-main" inert={dialogOpen} aria-hidden={dialogOpen || undefined}>
