@@ -222,6 +222,20 @@ describe('login form', () => {
 
   it.each([
     ['status 401', 401, { detail: 'x' }, 'warning', 'Usuario o Password incorrecto'],
+    [
+      'too many attempts, with the wait',
+      429,
+      { detail: 'Demasiados intentos fallidos. Intente de nuevo en 42 segundos.' },
+      'warning',
+      'Demasiados intentos fallidos. Intente de nuevo en 42 segundos.',
+    ],
+    [
+      'too many attempts, without a text',
+      429,
+      '<html>',
+      'warning',
+      'Demasiados intentos fallidos. Intente de nuevo más tarde.',
+    ],
     ['status 500', 500, 'boom', 'error', 'No se pudo conectar con el servidor'],
     ['no reply', 0, undefined, 'error', 'No se pudo conectar con el servidor'],
     ['a reply without token', 200, { uid: 7 }, 'error', 'Respuesta desconocida del servidor'],

@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { persistenceOf } from '../core/persistence.ts';
-import { readLogin, readPerfil } from '../core/records.ts';
+import { isObject, readLogin, readPerfil, text } from '../core/records.ts';
 import { getPerfil, logtok } from '../core/requests.ts';
 import { isValidEmail } from './email.ts';
 
@@ -187,6 +187,9 @@ export class LoginController extends Observable {
       void this.setUser(session.uid);
     } else if (reply.ok) this.#dialog('error', 'Respuesta desconocida del servidor');
     else if (reply.status === 401) this.#dialog('warning', 'Usuario o Password incorrecto');
+    // Too many wrong passwords: the service says how long to wait, which "cannot connect"
+    // would hide.
+    else if (reply.status === 429) this.#dialog('warning', tooManyText(reply.body));
     else this.#dialog('error', 'No se pudo conectar con el servidor');
     this.ingresando = false;
     this.notify();
@@ -232,4 +235,12 @@ export class LoginController extends Observable {
   openURL(address: string): void {
     this.#ctx.platform.opener.openURL(address);
   }
+}
+
+const TOO_MANY = 'Demasiados intentos fallidos. Intente de nuevo más tarde.';
+
+/** The service's own wait text, when it sent a plausible one. */
+function tooManyText(body: unknown): string {
+  const detail = isObject(body) ? text(body.detail)?.trim() : undefined;
+  return detail && detail.length <= 200 ? detail : TOO_MANY;
 }
