@@ -55,16 +55,19 @@ const CONNECTION: Partial<DialogSpec> = {
   type: 'error',
   title: 'Error!',
   text: 'No se pudo conectar con el servidor',
+  confirmLabel: 'Aceptar',
 };
 const WRONG: Partial<DialogSpec> = {
   type: 'warning',
   title: 'Error!',
   text: 'Usuario o Password incorrecto',
+  confirmLabel: 'Aceptar',
 };
 const UNKNOWN: Partial<DialogSpec> = {
   type: 'error',
   title: 'Error!',
   text: 'Respuesta desconocida del servidor',
+  confirmLabel: 'Aceptar',
 };
 const SORRY: Partial<DialogSpec> = {
   type: 'error',

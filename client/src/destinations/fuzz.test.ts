@@ -243,7 +243,11 @@ describe('destinations', () => {
           expect(app.shell.stack.map((e) => e.id)).toEqual(['locales', 'ubicacion']);
           return;
         }
-        expectDialog(app, { type: 'warning', title: 'Eror' });
+        expectDialog(app, {
+          type: 'warning',
+          title: 'Eror',
+          text: 'Ha ocurrido un error, intente de nuevo',
+        });
         expect(c.activo).toBe(true);
         expect(c.fields).toEqual({ titulo: 'Casa', direccion: 'Palma 123', referencia: '' });
         const posts = () => script.sent.filter((p) => p.request.method === 'POST').length;

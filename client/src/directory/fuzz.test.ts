@@ -185,6 +185,8 @@ describe('store directory', () => {
           return;
         }
         expect(app.shell.currentScreenId).toBe('locales');
+        const logged = app.log.lines.some((l) => l.text === 'Error de conexion con el servidor');
+        expect(logged).toBe(!succeeded(a));
         await entersStore(app, script, frame.contenido);
       },
     }),

@@ -425,7 +425,7 @@ export function toJson(value: Json): string {
 }
 
 /** A reply text stays below this, so that a run takes milliseconds, not seconds. */
-const MAX_TEXT = 4_000_000;
+const MAX_TEXT = 2_000_000;
 
 /** One list of the value made thousands of entries long, its entries repeated. */
 function enlarge(root: Json, which: number, count: number): Json {
