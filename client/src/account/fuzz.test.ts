@@ -149,7 +149,10 @@ describe('account', () => {
         expect(c.ingresando).toBe(false);
         const shown = app.shell.dialogs.current;
         if (!succeeded(a)) {
-          expectDialog(app, statusOf(a) === 401 ? WRONG : CONNECTION);
+          const status = statusOf(a);
+          // Past the failed-login limit the service's own wait text, or a general one.
+          const limit = { type: 'warning', title: 'Error!', confirmLabel: 'Aceptar' } as const;
+          expectDialog(app, status === 401 ? WRONG : status === 429 ? limit : CONNECTION);
         } else if (shown) {
           expectDialog(app, UNKNOWN);
           expect(app.platform.kv.values.has('uid')).toBe(false);
