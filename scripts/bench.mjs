@@ -19,6 +19,7 @@ const ALL = [
   'orders-poll',
   'orders-load',
   'orders-kill',
+  'orders-network',
   'lighthouse',
   'slow-clients',
   'login-flood',
