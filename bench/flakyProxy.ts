@@ -200,7 +200,6 @@ export async function startFlakyLink(
   const server = createServer((req, res) => {
     handle(req, res).catch(() => req.socket.destroy());
   });
-  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());

@@ -72,6 +72,11 @@ const LOST_ORDER_REPLY_EVERY = 10;
 
 const BUDGET_MEDIAN_MS = 20_000;
 const BUDGET_P95_MS = 45_000;
+/**
+ * Taps that led nowhere and spinners that stayed, over all journeys: no dialog told the
+ * customer, who had to guess. A request lost twice in a row still causes one now and then.
+ */
+const BUDGET_UNTOLD = 3;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -217,6 +222,8 @@ interface Outcome {
   requests: number;
   upstreamErrors: number;
   failure?: string;
+  /** The page's last errors and warnings, for a journey that failed. */
+  console?: string[];
 }
 
 /** Titles of the dialogs that tell of progress, not of a failure. */
@@ -534,6 +541,7 @@ try {
   const reloads = outcomes.reduce((sum, o) => sum + Math.max(0, o.navigations - 1), 0);
   const pageErrors = outcomes.flatMap((o) => o.pageErrors);
   const retries = outcomes.flatMap((o) => o.retries);
+  const untold = retries.filter((r) => !r.why.startsWith('dialog')).length;
   const cuts = outcomes.flatMap((o) => o.cuts);
   const requests = outcomes.reduce((sum, o) => sum + o.requests, 0);
   const upstreamErrors = outcomes.reduce((sum, o) => sum + o.upstreamErrors, 0);
@@ -632,6 +640,7 @@ try {
   const budgets: Budget[] = [
     { name: 'median journey', value: medianMs / 1000, limit: BUDGET_MEDIAN_MS / 1000, unit: 's' },
     { name: 'p95 journey', value: p95Ms / 1000, limit: BUDGET_P95_MS / 1000, unit: 's' },
+    { name: 'failures no dialog told', value: untold, limit: BUDGET_UNTOLD, unit: 'times' },
   ];
   const withinBudgets = times.length > 0 && checkBudgets(budgets);
   ok = checks.every(([holds]) => holds) && withinBudgets;
@@ -649,6 +658,7 @@ try {
     reloads,
     retries: retries.length,
     retriesBy,
+    untold,
     requests,
     cuts: cuts.length,
     cutsBy,
@@ -661,7 +671,7 @@ try {
     p95Ms: Number(p95Ms.toFixed(0)),
     failures: outcomes
       .filter((o) => !o.finished)
-      .map((o) => ({ journey: o.journey, why: o.failure })),
+      .map((o) => ({ journey: o.journey, why: o.failure, console: o.console })),
     ok,
   });
   console.log(`results: ${file}`);
@@ -713,7 +723,6 @@ async function journey(
   } catch (error) {
     failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
     await page.screenshot({ path: join(shotsDir, `journey-${j}.png`) }).catch(() => {});
-    if (process.env.DEBUG_NAV) console.log(consoleLines.slice(-15).join('\n'));
   }
   const ms = performance.now() - started;
   await context.close();
@@ -733,6 +742,6 @@ async function journey(
     cuts: stats.cuts,
     requests: stats.requests,
     upstreamErrors: stats.upstreamErrors,
-    ...(failure === undefined ? {} : { failure }),
+    ...(failure === undefined ? {} : { failure, console: consoleLines.slice(-10) }),
   };
 }
