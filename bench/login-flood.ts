@@ -89,8 +89,12 @@ async function storeList(base: string): Promise<{ url: URL; headers: Record<stri
     }),
   );
   if (typeof login.token !== 'string' || typeof login.uid !== 'string') throw new Error('login');
-  const headers = { authorization: `Token ${login.token}`, 'accept-encoding': 'br, gzip' };
-  const perfil = parsed(await send(new URL(`api/perfiles/${login.uid}/`, base), { headers }));
+  const authorization = `Token ${login.token}`;
+  // Read as text here; only the measured store lists ask for compression, as the app does.
+  const perfil = parsed(
+    await send(new URL(`api/perfiles/${login.uid}/`, base), { headers: { authorization } }),
+  );
+  const headers = { authorization, 'accept-encoding': 'br, gzip' };
   const u = isRecord(perfil.ubicacion) ? Number(perfil.ubicacion.id) : Number.NaN;
   if (!Number.isInteger(u)) throw new Error('the demo customer has no destination');
   return { url: new URL(`api/negocios/?format=json&u=${u}`, base), headers };
