@@ -192,7 +192,7 @@ export class ProductController extends StoreScreen {
   preremove(p: ProductoRecord): void {
     const count = p.cantidad ?? 0;
     if (hasOptions(p)) {
-      for (let i = 0; i < count; i++) this.carrito.removeProducto(p);
+      if (count >= 1) this.carrito.removeLineas(p);
       p.cantidad = 0;
     } else if (count >= 1) {
       this.carrito.removeProducto(p);

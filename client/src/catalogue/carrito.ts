@@ -129,6 +129,31 @@ export class Carrito extends Observable {
     this.notify();
   }
 
+  /**
+   * Every line of the product's name leaves, each taking off its price once per unit, as
+   * taking its units off one by one would; in one step, since a line rebuilt by the service may
+   * count more units than could ever be taken off one at a time.
+   */
+  removeLineas(producto: ProductoRecord): void {
+    const cart = this.#data;
+    if (!cart) return;
+    const lines = cart.products;
+    let kept = 0;
+    for (const line of lines) {
+      if (line.nombre !== producto.nombre) {
+        lines[kept++] = line;
+        continue;
+      }
+      // A line without units left on the first unit taken off.
+      const units = typeof line.cantidad === 'number' && line.cantidad > 1 ? line.cantidad : 1;
+      cart.total -= line.precio * units;
+      cart.cantidad -= units;
+    }
+    if (kept === lines.length) return;
+    lines.length = kept;
+    this.notify();
+  }
+
   addCombo(combo: ComboRecord): void {
     const cart = this.#cart();
     cart.combos.push({ ...snapshot(combo), cantidad: 1 });

@@ -153,6 +153,26 @@ describe('product list', () => {
     expect(cart.data).toMatchObject({ cantidad: 1, total: 8000 });
   });
 
+  it('takes off at once a repeated line counting more units than could go one by one', async () => {
+    const pizza = producto('Pizza', 40000, { sabores: [{ nombre: 'A', precio: 40000 }] });
+    const { c, cart } = await list([pizza]);
+    const units = 1_590_903_975;
+    cart.cargar(12, {
+      products: [
+        { ...pizza, selsabores: [], cantidad: units },
+        producto('Coca', 8000, { cantidad: 1 }),
+      ],
+      combos: [],
+      total: 40000 * units + 8000,
+      cantidad: units + 1,
+    });
+    pizza.cantidad = units;
+    c.preremove(pizza);
+    expect(pizza.cantidad).toBe(0);
+    expect(cart.data?.products.map((l) => l.nombre)).toEqual(['Coca']);
+    expect(cart.data).toMatchObject({ cantidad: 1, total: 8000 });
+  });
+
   it('refuses additions in a closed store but still removes', async () => {
     const coca = producto('Coca', 8000, { cantidad: 1 });
     const { app, c, cart } = await list([coca], { ...LOCAL, abierto: false });
