@@ -1,6 +1,7 @@
 /** Generated replies to every request of the checkout, the orders tab and the repeat. */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, vi } from 'vitest';
+import { CatalogoController } from '../catalogue/CatalogoController.ts';
 import { carritoOf } from '../catalogue/carrito.ts';
 import { readNegocio, readPerfil } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
@@ -30,6 +31,7 @@ import {
 } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { top, walk } from '../testing/walk.ts';
 import { CheckoutController } from './CheckoutController.ts';
 import { PedidoController } from './PedidoController.ts';
 import type { PedidoGuardado } from './pedido.ts';
@@ -41,12 +43,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function top<T>(app: TestApp, type: abstract new (...args: never[]) => T): T {
-  const controller = app.shell.top?.controller;
-  if (!(controller instanceof type)) throw new Error(`${type.name} is not on top`);
-  return controller;
-}
 
 async function sendsAgain(script: ScriptedTransport, part: string, act: () => unknown) {
   const before = script.count(part);
@@ -152,6 +148,12 @@ async function checkoutUsable(app: TestApp, script: ScriptedTransport) {
   const sent = script.sent.at(-1)?.request.body ?? '';
   const cart = JSON.parse(JSON.parse(sent).json);
   expect(cart.products).toHaveLength(c.products.length);
+}
+
+/** "Agregar más items" leads to the store's catalogue, which works with the repeated cart. */
+async function backToCatalogue(app: TestApp) {
+  top(app, CheckoutController).agregarMasItems();
+  await walk(app, top(app, CatalogoController));
 }
 
 /** The cart a customer had before the repeat. */
@@ -478,7 +480,8 @@ describe('orders', () => {
             'listadoCatalogos',
             'page13',
           ]);
-          return checkoutUsable(w.app, w.script);
+          await checkoutUsable(w.app, w.script);
+          return backToCatalogue(w.app);
         }
         return repeatFailed(w);
       },
@@ -499,7 +502,10 @@ describe('orders', () => {
       replies: replies(results([CATALOGO])),
       send: () => repeating('/catalogos/?empresa=1'),
       async usable(w) {
-        if (w.app.shell.currentScreenId === 'page13') return checkoutUsable(w.app, w.script);
+        if (w.app.shell.currentScreenId === 'page13') {
+          await checkoutUsable(w.app, w.script);
+          return backToCatalogue(w.app);
+        }
         return repeatStopped(w);
       },
     }),

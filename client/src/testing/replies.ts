@@ -225,6 +225,7 @@ type Mutation =
   | { op: 'drop'; at: number }
   | { op: 'retype'; at: number; value: Json }
   | { op: 'odd'; at: number; text: string; number: number }
+  | { op: 'oddAll'; at: number; text: string; number: number; numbers: boolean }
   | { op: 'wrapList'; at: number }
   | { op: 'wrapObject'; at: number; key: string }
   | { op: 'unwrap'; at: number }
@@ -243,6 +244,13 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ op: fc.constant('drop' as const), at }),
   fc.record({ op: fc.constant('retype' as const), at, value: anyValue }),
   fc.record({ op: fc.constant('odd' as const), at, text: oddText, number: oddNumber }),
+  fc.record({
+    op: fc.constant('oddAll' as const),
+    at,
+    text: oddText,
+    number: oddNumber,
+    numbers: fc.boolean(),
+  }),
   fc.record({ op: fc.constant('wrapList' as const), at }),
   fc.record({ op: fc.constant('wrapObject' as const), at, key: fc.constantFrom(...WRAP_KEYS) }),
   fc.record({ op: fc.constant('unwrap' as const), at }),
@@ -332,6 +340,40 @@ function odd(node: Json, m: { text: string; number: number }): Json {
 const listsOf = (node: Json): string[] =>
   isRecord(node) ? Object.keys(node).filter((k) => Array.isArray(node[k])) : [];
 
+/**
+ * The value with every leaf of one kind replaced by the odd value of that kind. Copied with a
+ * list of its own: the value may be nested deeper than a recursion can follow.
+ */
+function everywhere(
+  node: Json,
+  kind: 'number' | 'string',
+  m: { text: string; number: number },
+): Json {
+  const copyOf = (v: Json): Json => {
+    if (Array.isArray(v)) return [];
+    if (isRecord(v)) return {};
+    if (typeof v !== kind) return v;
+    return kind === 'number' ? m.number : m.text;
+  };
+  const top = copyOf(node);
+  const pending: [Json, Json][] = [[node, top]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [from, to] = next;
+    const entries: [string | null, Json][] = Array.isArray(from)
+      ? from.map((item) => [null, item])
+      : isRecord(from)
+        ? Object.entries(from)
+        : [];
+    for (const [key, item] of entries) {
+      const copy = copyOf(item);
+      if (Array.isArray(to)) to.push(copy);
+      else if (isRecord(to) && key !== null) defineKey(to, key, copy);
+      if (typeof copy === 'object' && copy !== null) pending.push([item, copy]);
+    }
+  }
+  return top;
+}
+
 function apply(root: Json, m: Mutation): Json {
   // A tree is grown only from a record that holds a list.
   const all = paths(root).filter((p) => m.op !== 'selfNest' || listsOf(getAt(root, p)).length > 0);
@@ -345,6 +387,9 @@ function apply(root: Json, m: Mutation): Json {
       return setAt(root, path, m.value);
     case 'odd':
       return setAt(root, path, odd(node, m));
+    case 'oddAll':
+      // Every number (or every text) at once: a field the reader trusts is hit for sure.
+      return everywhere(root, m.numbers ? 'number' : 'string', m);
     case 'wrapList':
       return setAt(root, path, [node]);
     case 'wrapObject': {
