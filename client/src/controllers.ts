@@ -1,21 +1,31 @@
 /** Screen ids to controller factories. Screens other than the login load their code on demand. */
 import { LoginController } from './account/LoginController.ts';
 import type { AppContext } from './core/context.ts';
+import { retrying } from './shell/chunkRetry.ts';
 import type { Controller, ControllerFactory, ScreenRegistry } from './shell/shell.ts';
 
-/** A screen whose code arrives with its first build. */
-const lazy =
-  <M>(load: () => Promise<M>, make: (module: M) => Controller) =>
-  async (): Promise<ControllerFactory> => {
-    const module = await load();
+/**
+ * A screen whose code arrives with its first build; once its chunk failed, the next build
+ * fetches it anew under a new address.
+ */
+const lazy = <M>(load: () => Promise<M>, make: (module: M) => Controller) => {
+  const loader = retrying(load);
+  return async (): Promise<ControllerFactory> => {
+    const module = await loader();
     return () => make(module);
   };
+};
 
 export function createControllers(ctx: AppContext): ScreenRegistry {
   const destinations = lazy(
     () => import('./destinations/UbicacionCtrl.ts'),
     (m) => new m.UbicacionCtrl(ctx),
   );
+  // The screens built with their options load as `lazy` does, retried the same way.
+  const products = retrying(() => import('./catalogue/ProductController.ts'));
+  const agregados = retrying(() => import('./catalogue/AgregadoController.ts'));
+  const rating = retrying(() => import('./orders/RankController.ts'));
+  const editloc = retrying(() => import('./destinations/EditlocController.ts'));
   return {
     login: () => () => new LoginController(ctx),
     registro: lazy(
@@ -60,11 +70,11 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     ),
     // The product list's controller, built with the product whose flavours it offers.
     seleccionarSabores: async () => {
-      const m = await import('./catalogue/ProductController.ts');
+      const m = await products();
       return (options) => new m.ProductController(ctx, { flavors: options.flavors });
     },
     seleccionarAgregados: async () => {
-      const m = await import('./catalogue/AgregadoController.ts');
+      const m = await agregados();
       return (options) => new m.AgregadoController(ctx, { item: options.item });
     },
     listadoCombos: lazy(
@@ -77,7 +87,7 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     ),
     // Built with the stars and the order it rates.
     ranking: async () => {
-      const m = await import('./orders/RankController.ts');
+      const m = await rating();
       return (options) => new m.RankController(ctx, options);
     },
     editarperfil: lazy(
@@ -100,7 +110,7 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     ),
     // Built with the destination it edits.
     editLocation: async () => {
-      const m = await import('./destinations/EditlocController.ts');
+      const m = await editloc();
       return (options) => new m.EditlocController(ctx, options.ubi);
     },
   };

@@ -1,46 +1,108 @@
 /** Screen ids to views. Only the login's view is in the first bundle; the rest load on demand. */
 import { LoginScreen } from './account/LoginScreen.tsx';
 import type { Log } from './core/log.ts';
+import { retrying } from './shell/chunkRetry.ts';
 import type { ScreenId } from './shell/screens.ts';
 import type { ScreenView, ScreenViews } from './shell/view/types.ts';
 
-const destinations = () =>
-  import('./destinations/UbicacionScreen.tsx').then((m): ScreenView => m.UbicacionScreen);
+/** A view whose chunk, once it failed, is fetched anew under a new address at the next load. */
+function view<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ScreenView,
+): () => Promise<ScreenView> {
+  const loader = retrying(load);
+  return () => loader().then(pick);
+}
+
+const destinations = view(
+  () => import('./destinations/UbicacionScreen.tsx'),
+  (m): ScreenView => m.UbicacionScreen,
+);
 
 export const views: ScreenViews = {
   login: async () => LoginScreen,
-  registro: () => import('./account/RegistroScreen.tsx').then((m): ScreenView => m.RegistroScreen),
-  locales: () => import('./directory/LocalesScreen.tsx').then((m): ScreenView => m.LocalesScreen),
-  lock: () => import('./directory/LockScreen.tsx').then((m): ScreenView => m.LockScreen),
-  ficha: () => import('./directory/FichaScreen.tsx').then((m): ScreenView => m.FichaScreen),
-  promos: () => import('./directory/PromosScreen.tsx').then((m): ScreenView => m.PromosScreen),
-  listadoCatalogos: () =>
-    import('./catalogue/CatalogoScreen.tsx').then((m): ScreenView => m.CatalogoScreen),
-  listadoProductos: () =>
-    import('./catalogue/ProductosScreen.tsx').then((m): ScreenView => m.ProductosScreen),
-  descripcion: () =>
-    import('./catalogue/DescripcionScreen.tsx').then((m): ScreenView => m.DescripcionScreen),
-  seleccionarSabores: () =>
-    import('./catalogue/SaboresScreen.tsx').then((m): ScreenView => m.SaboresScreen),
-  seleccionarAgregados: () =>
-    import('./catalogue/AgregadosScreen.tsx').then((m): ScreenView => m.AgregadosScreen),
-  listadoCombos: () =>
-    import('./catalogue/CombosScreen.tsx').then((m): ScreenView => m.CombosScreen),
-  page13: () => import('./orders/CheckoutScreen.tsx').then((m): ScreenView => m.CheckoutScreen),
-  estadoPedidos: () =>
-    import('./orders/PedidosScreen.tsx').then((m): ScreenView => m.PedidosScreen),
-  ranking: () => import('./orders/RankScreen.tsx').then((m): ScreenView => m.RankScreen),
-  page3: () => import('./account/ProfileScreen.tsx').then((m): ScreenView => m.ProfileScreen),
-  editarperfil: () => import('./account/EditScreen.tsx').then((m): ScreenView => m.EditScreen),
-  resetpass: () => import('./account/PassScreen.tsx').then((m): ScreenView => m.PassScreen),
+  registro: view(
+    () => import('./account/RegistroScreen.tsx'),
+    (m): ScreenView => m.RegistroScreen,
+  ),
+  locales: view(
+    () => import('./directory/LocalesScreen.tsx'),
+    (m): ScreenView => m.LocalesScreen,
+  ),
+  lock: view(
+    () => import('./directory/LockScreen.tsx'),
+    (m): ScreenView => m.LockScreen,
+  ),
+  ficha: view(
+    () => import('./directory/FichaScreen.tsx'),
+    (m): ScreenView => m.FichaScreen,
+  ),
+  promos: view(
+    () => import('./directory/PromosScreen.tsx'),
+    (m): ScreenView => m.PromosScreen,
+  ),
+  listadoCatalogos: view(
+    () => import('./catalogue/CatalogoScreen.tsx'),
+    (m): ScreenView => m.CatalogoScreen,
+  ),
+  listadoProductos: view(
+    () => import('./catalogue/ProductosScreen.tsx'),
+    (m): ScreenView => m.ProductosScreen,
+  ),
+  descripcion: view(
+    () => import('./catalogue/DescripcionScreen.tsx'),
+    (m): ScreenView => m.DescripcionScreen,
+  ),
+  seleccionarSabores: view(
+    () => import('./catalogue/SaboresScreen.tsx'),
+    (m): ScreenView => m.SaboresScreen,
+  ),
+  seleccionarAgregados: view(
+    () => import('./catalogue/AgregadosScreen.tsx'),
+    (m): ScreenView => m.AgregadosScreen,
+  ),
+  listadoCombos: view(
+    () => import('./catalogue/CombosScreen.tsx'),
+    (m): ScreenView => m.CombosScreen,
+  ),
+  page13: view(
+    () => import('./orders/CheckoutScreen.tsx'),
+    (m): ScreenView => m.CheckoutScreen,
+  ),
+  estadoPedidos: view(
+    () => import('./orders/PedidosScreen.tsx'),
+    (m): ScreenView => m.PedidosScreen,
+  ),
+  ranking: view(
+    () => import('./orders/RankScreen.tsx'),
+    (m): ScreenView => m.RankScreen,
+  ),
+  page3: view(
+    () => import('./account/ProfileScreen.tsx'),
+    (m): ScreenView => m.ProfileScreen,
+  ),
+  editarperfil: view(
+    () => import('./account/EditScreen.tsx'),
+    (m): ScreenView => m.EditScreen,
+  ),
+  resetpass: view(
+    () => import('./account/PassScreen.tsx'),
+    (m): ScreenView => m.PassScreen,
+  ),
   ubicacion: destinations,
   delubicacion: destinations,
-  addLocation1: () =>
-    import('./destinations/Location1Screen.tsx').then((m): ScreenView => m.Location1Screen),
-  addLocation2: () =>
-    import('./destinations/Location2Screen.tsx').then((m): ScreenView => m.Location2Screen),
-  editLocation: () =>
-    import('./destinations/EditlocScreen.tsx').then((m): ScreenView => m.EditlocScreen),
+  addLocation1: view(
+    () => import('./destinations/Location1Screen.tsx'),
+    (m): ScreenView => m.Location1Screen,
+  ),
+  addLocation2: view(
+    () => import('./destinations/Location2Screen.tsx'),
+    (m): ScreenView => m.Location2Screen,
+  ),
+  editLocation: view(
+    () => import('./destinations/EditlocScreen.tsx'),
+    (m): ScreenView => m.EditlocScreen,
+  ),
 };
 
 /** Fetches the views' code ahead of their first build; a failed fetch is tried again then. */

@@ -245,3 +245,104 @@ describe('overlays', () => {
     expect(shell.isOverlayShown('modalon')).toBe(false);
   });
 });
+
+describe('screens whose code does not arrive', () => {
+  const NO_CONNECTION = {
+    type: 'error',
+    title: 'Error!',
+    text: 'No se pudo conectar con el servidor',
+    confirmLabel: 'Aceptar',
+  };
+
+  /** `flaky` screens fail their first load and load on the next; the others load at once. */
+  function withFlaky(...flaky: ScreenId[]) {
+    const loads: ScreenId[] = [];
+    const built: { id: ScreenId; disposed: boolean }[] = [];
+    const make = (id: ScreenId) => () => {
+      const record = { id, disposed: false };
+      built.push(record);
+      return { dispose: () => (record.disposed = true) };
+    };
+    const failed = new Set<ScreenId>();
+    const registry = new Proxy({} as ScreenRegistry, {
+      get: (_t, id: ScreenId) => () => {
+        loads.push(id);
+        if (!flaky.includes(id)) return make(id);
+        if (failed.has(id)) return Promise.resolve(make(id));
+        failed.add(id);
+        return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      },
+    });
+    const shell = new Shell(systemClock, new MemoryLog());
+    shell.start(registry, () => {});
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { shell, loads, built, settle, ids: () => shell.stack.map((e) => e.id) };
+  }
+
+  it('leaves the stack, says so, and loads again on the next tap', async () => {
+    const { shell, loads, built, settle, ids } = withFlaky('ficha');
+    shell.push('locales');
+    const locales = shell.top;
+    shell.push('ficha');
+    await settle();
+    expect(ids()).toEqual(['login', 'locales']);
+    expect(shell.top).toBe(locales);
+    expect(shell.dialogs.current).toMatchObject(NO_CONNECTION);
+    shell.dialogs.confirm();
+    shell.push('ficha');
+    await settle();
+    expect(ids()).toEqual(['login', 'locales', 'ficha']);
+    expect(shell.top?.controller).toBeDefined();
+    expect(shell.dialogs.current).toBeNull();
+    expect(loads.filter((id) => id === 'ficha')).toHaveLength(2);
+    expect(built.filter((b) => b.id === 'locales')).toHaveLength(1);
+  });
+
+  it('says nothing for a screen the customer has already left', async () => {
+    const { shell, settle, ids } = withFlaky('ficha');
+    shell.push('locales');
+    shell.push('ficha');
+    shell.pop();
+    await settle();
+    expect(ids()).toEqual(['login', 'locales']);
+    expect(shell.dialogs.current).toBeNull();
+  });
+
+  it("keeps a tab's root that failed as an empty page with the tab bar, until a tab builds again", async () => {
+    const { shell, settle, ids } = withFlaky('estadoPedidos');
+    shell.push('lock', { animation: 'fade' });
+    expect(shell.tabBarHidden).toBe(true);
+    shell.activate(2);
+    await settle();
+    expect(ids()).toEqual(['estadoPedidos']);
+    expect(shell.top?.failed).toBe(true);
+    expect(shell.top?.controller).toBeNull();
+    expect(shell.tabBarHidden).toBe(false);
+    expect(shell.dialogs.current).toMatchObject(NO_CONNECTION);
+    shell.dialogs.confirm();
+    shell.activate(2);
+    await settle();
+    expect(shell.top?.failed).toBe(false);
+    expect(shell.top?.controller).toBeDefined();
+  });
+
+  it('takes off the screens waiting for a view that failed, their controllers disposed', () => {
+    const { shell, built, ids } = setup();
+    shell.push('locales');
+    shell.push('ficha');
+    shell.push('listadoCatalogos');
+    shell.viewFailed('ficha', new Error('no view'));
+    expect(ids()).toEqual(['login', 'locales', 'listadoCatalogos']);
+    expect(built.find((b) => b.id === 'ficha')?.disposed).toBe(true);
+    expect(shell.dialogs.current?.text).toBe('No se pudo conectar con el servidor');
+    shell.dialogs.confirm();
+    // A view that fails with nothing waiting for it (a preload) troubles no one.
+    shell.viewFailed('ranking', new Error('no view'));
+    expect(shell.dialogs.current).toBeNull();
+    shell.activate(3);
+    shell.viewFailed('page3', new Error('no view'));
+    expect(ids()).toEqual(['page3']);
+    expect(built.filter((b) => b.id === 'page3').every((b) => b.disposed)).toBe(true);
+    expect(shell.tabBarHidden).toBe(false);
+  });
+});

@@ -6,7 +6,7 @@
 import type { Clock } from '../core/clock.ts';
 import type { Log } from '../core/log.ts';
 import { Observable } from '../core/observable.ts';
-import { Dialogs } from './dialog.ts';
+import { type DialogSpec, Dialogs } from './dialog.ts';
 import {
   OVERLAY_BACK,
   OVERLAY_SCREEN,
@@ -43,7 +43,20 @@ export interface Entry {
   /** undefined until the screen's code has loaded and the controller is built. */
   controller: Controller | null | undefined;
   disposed: boolean;
+  /**
+   * Its code could not be fetched. It has left its stack, unless it was the only screen
+   * there: then nothing is drawn for it, and building a screen (a tab) tries again.
+   */
+  failed?: boolean;
 }
+
+/** A screen's code that did not arrive: the same words as any other request that got no reply. */
+const NO_CONNECTION: DialogSpec = {
+  type: 'error',
+  title: 'Error!',
+  text: 'No se pudo conectar con el servidor',
+  confirmLabel: 'Aceptar',
+};
 
 /** The side menu framed by a screen's controller (the store list's `locales`), if it has one. */
 function sideMenuOf(controller: Controller | null | undefined): SideMenu | null {
@@ -249,20 +262,56 @@ export class Shell extends Observable {
       options,
       controller: undefined,
       disposed: false,
+      failed: false,
     };
     const factory = this.#load(id);
     if (!(factory instanceof Promise)) this.#construct(entry, factory);
     else {
       factory.then(
         (loaded) => {
-          if (entry.disposed) return;
+          if (entry.disposed || entry.failed) return;
           this.#construct(entry, loaded);
           this.notify();
         },
-        (error: unknown) => this.#log.error('no se pudo cargar la pantalla', id, String(error)),
+        (error: unknown) => this.#fail(id, [entry], error),
       );
     }
     return entry;
+  }
+
+  /**
+   * The screens of `id` still waiting for their view, whose code could not be fetched: they
+   * leave as their controllers' failures do.
+   */
+  viewFailed(id: ScreenId, error: unknown): void {
+    const waiting = this.#stack.filter((entry) => entry.id === id && !entry.failed);
+    this.#fail(id, waiting, error);
+  }
+
+  /**
+   * Screens whose code did not arrive leave their stack, as a pop would, and the customer is
+   * told; tapping again builds them anew. The only screen of a stack (a tab's root, a reset)
+   * cannot leave: it stays empty with the tab bar shown, so that a tab builds again.
+   */
+  #fail(id: ScreenId, entries: readonly Entry[], error: unknown): void {
+    const failing = entries.filter((entry) => !entry.disposed && this.#stack.includes(entry));
+    this.#log.error('no se pudo cargar la pantalla', id, String(error));
+    if (failing.length === 0) return;
+    for (const entry of failing) entry.failed = true;
+    const leaving = new Set(failing);
+    const kept = this.#stack.filter((entry) => !leaving.has(entry));
+    const stays = kept.length === 0 ? failing[0] : undefined;
+    this.#stack = stays ? [stays] : kept;
+    this.#discard(failing.filter((entry) => entry !== stays));
+    if (stays) {
+      this.#menus.get(stays.key)?.();
+      this.#menus.delete(stays.key);
+      dispose(stays.controller);
+      stays.controller = null;
+      this.#setTabBar(false);
+    }
+    this.dialogs.show(NO_CONNECTION);
+    this.notify();
   }
 
   #construct(entry: Entry, factory: ControllerFactory): void {

@@ -59,8 +59,14 @@ export function App({
   );
 }
 
-/** Each screen's view component once its code has arrived; a failed load is tried again on the next render. */
-function useViewLoader(views: ScreenViews): (id: ScreenId) => ScreenView | undefined {
+/**
+ * Each screen's view component once its code has arrived. A failed load takes the screens
+ * waiting for it off the stack (the shell tells the customer); the next build asks again.
+ */
+function useViewLoader(
+  views: ScreenViews,
+  failed: (id: ScreenId, error: unknown) => void,
+): (id: ScreenId) => ScreenView | undefined {
   const loaded = useRef(new Map<ScreenId, ScreenView>());
   const pending = useRef(new Set<ScreenId>());
   const [, tick] = useState(0);
@@ -76,7 +82,7 @@ function useViewLoader(views: ScreenViews): (id: ScreenId) => ScreenView | undef
       },
       (error: unknown) => {
         pending.current.delete(id);
-        console.error('no se pudo cargar la vista', id, String(error));
+        failed(id, error);
       },
     );
     return undefined;
@@ -84,7 +90,7 @@ function useViewLoader(views: ScreenViews): (id: ScreenId) => ScreenView | undef
 }
 
 function Stack({ shell, views }: { shell: Shell; views: ScreenViews }) {
-  const viewOf = useViewLoader(views);
+  const viewOf = useViewLoader(views, (id, error) => shell.viewFailed(id, error));
   const [, tick] = useState(0);
   const state = useRef<Transitions>(createTransitions(shell.tab));
   const focus = useRef(createFocusMoves());
@@ -100,6 +106,8 @@ function Stack({ shell, views }: { shell: Shell; views: ScreenViews }) {
       document.activeElement,
     );
     advance(t, shell.stack, shell.tab);
+    // A screen whose code never came was never shown: it leaves without an animation.
+    t.over = t.over.filter((entry) => !entry.failed);
   }
   useEffect(() => {
     applyFocus(focus.current, (key) => screens.current.get(key));
@@ -112,7 +120,9 @@ function Stack({ shell, views }: { shell: Shell; views: ScreenViews }) {
   const stack = shell.stack;
   const last = stack.length - 1;
   const top = stack[last];
-  const ready = (entry: Entry) => viewOf(entry.id) !== undefined && entry.controller !== undefined;
+  // A failed screen counts as arrived: an empty page, not the one it replaced kept in sight.
+  const ready = (entry: Entry) =>
+    entry.failed || (viewOf(entry.id) !== undefined && entry.controller !== undefined);
   const topReady = top === undefined || ready(top);
   // Until the new top has arrived, the page it covers stays in sight: no blank frame while
   // its code loads, no gap while it slides in.
@@ -146,7 +156,7 @@ function Stack({ shell, views }: { shell: Shell; views: ScreenViews }) {
     <StackItem
       key={entry.key}
       entry={entry}
-      View={viewOf(entry.id)}
+      View={entry.failed ? undefined : viewOf(entry.id)}
       ready={entry.controller !== undefined}
       phase={visible ? phase : `${phase} covered`}
       interactive={interactive}
