@@ -15,7 +15,7 @@ import {
   succeeded,
 } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { startTestApp, type TestApp, top } from '../testing/testApp.ts';
 import { EditController } from './EditController.ts';
 import { LoginController } from './LoginController.ts';
 import { PassController } from './PassController.ts';
@@ -28,12 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function top<T>(app: TestApp, type: abstract new (...args: never[]) => T): T {
-  const controller = app.shell.top?.controller;
-  if (!(controller instanceof type)) throw new Error(`${type.name} is not on top`);
-  return controller;
-}
 
 async function fresh(seed?: Record<string, string>) {
   const script = new ScriptedTransport();

@@ -3,7 +3,7 @@ import { DEMO } from '@quenzo/service/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Transport } from '../core/http.ts';
 import { realService } from '../testing/realService.ts';
-import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { startTestApp, type TestApp, top } from '../testing/testApp.ts';
 import { LoginController } from './LoginController.ts';
 import { RegistroController, type RegistroField } from './RegistroController.ts';
 
@@ -16,12 +16,6 @@ async function boot(seed?: Record<string, string>) {
   transport = real.transport;
   close = real.service.close;
   return startTestApp(transport, seed);
-}
-
-function top<T>(app: TestApp, kind: abstract new (...args: never[]) => T): T {
-  const controller = app.shell.top?.controller;
-  if (!(controller instanceof kind)) throw new Error(`not on ${kind.name}`);
-  return controller;
 }
 
 const onStoreList = (app: TestApp) =>

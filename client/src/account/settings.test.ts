@@ -8,7 +8,7 @@ import { LocalesFrame } from '../directory/LocalesFrame.ts';
 import { producto } from '../testing/fixtures.ts';
 import { realService } from '../testing/realService.ts';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
-import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
+import { settle, startTestApp, TEST_ORIGIN, type TestApp, top } from '../testing/testApp.ts';
 import { EditController, type EditField, type EditFlag } from './EditController.ts';
 import { LoginController } from './LoginController.ts';
 import { PassController } from './PassController.ts';
@@ -41,12 +41,6 @@ afterEach(async () => {
   await close();
   close = async () => {};
 });
-
-function top<T>(app: TestApp, kind: abstract new (...args: never[]) => T): T {
-  const controller = app.shell.top?.controller;
-  if (!(controller instanceof kind)) throw new Error(`not on ${kind.name}`);
-  return controller;
-}
 
 /** The settings tab over a scripted service, for a user already logged in. */
 async function scripted(perfil: PerfilRecord | null = PERFIL) {

@@ -17,8 +17,8 @@ import {
   succeeded,
 } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp } from '../testing/testApp.ts';
-import { top, walk } from '../testing/walk.ts';
+import { startTestApp, top } from '../testing/testApp.ts';
+import { walk } from '../testing/walk.ts';
 import { CatalogoController } from './CatalogoController.ts';
 
 beforeEach(() => {

@@ -16,7 +16,7 @@ import {
 } from '../testing/replies.ts';
 import type { PendingRequest } from '../testing/scripted.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { startTestApp, top } from '../testing/testApp.ts';
 import { EditlocController, INICIO_MAPA_EDICION_MS } from './EditlocController.ts';
 import { type GeoTransport, setGeoTransport } from './geocoder.ts';
 import { INICIO_MAPA_MS, Location1Controller } from './Location1Controller.ts';
@@ -29,12 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function top<T>(app: TestApp, type: abstract new (...args: never[]) => T): T {
-  const controller = app.shell.top?.controller;
-  if (!(controller instanceof type)) throw new Error(`${type.name} is not on top`);
-  return controller;
-}
 
 async function sendsAgain(script: ScriptedTransport, part: string, act: () => unknown) {
   const before = script.count(part);

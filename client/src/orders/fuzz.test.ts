@@ -30,8 +30,8 @@ import {
   toJson,
 } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp, type TestApp } from '../testing/testApp.ts';
-import { top, walk } from '../testing/walk.ts';
+import { startTestApp, type TestApp, top } from '../testing/testApp.ts';
+import { walk } from '../testing/walk.ts';
 import { CheckoutController } from './CheckoutController.ts';
 import { PedidoController } from './PedidoController.ts';
 import type { PedidoGuardado } from './pedido.ts';

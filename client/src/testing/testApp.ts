@@ -44,3 +44,10 @@ export async function startTestApp(
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/** The controller of the screen on top, which must be of `type`. */
+export function top<T>(app: TestApp, type: abstract new (...args: never[]) => T): T {
+  const controller = app.shell.top?.controller;
+  if (!(controller instanceof type)) throw new Error(`${type.name} is not on top`);
+  return controller;
+}

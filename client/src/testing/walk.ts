@@ -10,13 +10,7 @@ import { ComboController } from '../catalogue/ComboController.ts';
 import { DetailController } from '../catalogue/DetailController.ts';
 import { ProductController } from '../catalogue/ProductController.ts';
 import { expectDialog } from './replies.ts';
-import type { TestApp } from './testApp.ts';
-
-export function top<T>(app: TestApp, type: abstract new (...args: never[]) => T): T {
-  const controller = app.shell.top?.controller;
-  if (!(controller instanceof type)) throw new Error(`${type.name} is not on top`);
-  return controller;
-}
+import { type TestApp, top } from './testApp.ts';
 
 /** Units in the cart widget. */
 const units = (app: TestApp) => top(app, ProductController).cantidad;
