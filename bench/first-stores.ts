@@ -12,7 +12,9 @@ import {
   type Budget,
   checkBudgets,
   coldPhonePage,
+  isRecord,
   KB,
+  LOGIN_FORM_USABLE,
   MID_RANGE_PHONE_ON_SLOW_NETWORK,
   median,
   printTable,
@@ -53,18 +55,6 @@ const MARKS = `(() => {
   else addEventListener('DOMContentLoaded', watch, { once: true });
 })();`;
 
-// The customer can type and submit: the e-mail field and "Ingresar" are shown and enabled.
-const FORM_USABLE = `(() => {
-  const screen = document.querySelector('section.page[data-screen="login"][data-top]');
-  if (!screen) return false;
-  const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  const email = screen.querySelector('input[placeholder="Email"]');
-  const button = [...screen.querySelectorAll('button')].find(
-    (b) => b.textContent.trim() === 'Ingresar',
-  );
-  return !!email && !!button && shown(email) && shown(button) && !email.disabled && !button.disabled;
-})()`;
-
 /** One request of the page, its times in ms from the tap (negative: before it). */
 interface Wire {
   path: string;
@@ -94,10 +84,6 @@ const RESOURCES = `performance.getEntriesByType('resource').map((e) => ({
   end: e.responseEnd,
   bytes: e.transferSize,
 }))`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readWire(value: unknown, origin: string, tap: number): Wire[] {
   if (!Array.isArray(value)) return [];
@@ -130,7 +116,7 @@ const runs = await withServiceAndBrowser(async (service, browser) => {
       page.setDefaultTimeout(60_000);
       await phone.context.addInitScript({ content: MARKS });
       await page.goto('/', { waitUntil: 'commit' });
-      await page.waitForFunction(FORM_USABLE, undefined, { timeout: 60_000, polling: 'raf' });
+      await page.waitForFunction(LOGIN_FORM_USABLE, undefined, { timeout: 60_000, polling: 'raf' });
       const login = page.locator('section.page[data-screen="login"][data-top]');
       await login.getByPlaceholder('Email', { exact: true }).fill(account.email);
       await login.getByPlaceholder('Contraseña', { exact: true }).fill(account.password);

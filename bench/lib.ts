@@ -175,6 +175,33 @@ export async function waitForMark(page: Page, mark: string, timeoutMs = 60_000):
   return value;
 }
 
+/** The value at or above p % of a sorted list; NaN for an empty one. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Page script: whether the customer can type and submit, that is the e-mail field and
+ * "Ingresar" are on the top screen, visible, and enabled.
+ */
+export const LOGIN_FORM_USABLE = `(() => {
+  const screen = document.querySelector('section.page[data-screen="login"][data-top]');
+  if (!screen) return false;
+  const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const email = screen.querySelector('input[placeholder="Email"]');
+  const button = [...screen.querySelectorAll('button')].find(
+    (b) => b.textContent.trim() === 'Ingresar',
+  );
+  return !!email && !!button && shown(email) && shown(button) && !email.disabled && !button.disabled;
+})()`;
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

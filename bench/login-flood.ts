@@ -15,7 +15,7 @@
 
 import { request } from 'node:http';
 import { demoAccount, startService } from '../e2e/harness.ts';
-import { type Budget, checkBudgets, printTable, saveResults } from './lib.ts';
+import { type Budget, checkBudgets, isRecord, percentile, printTable, saveResults } from './lib.ts';
 
 const FLOODERS = 50;
 const ALONE_MS = 6000;
@@ -23,17 +23,6 @@ const FLOOD_MS = 12_000;
 /** The flood's first moments fill the queue; the customer starts once it is full. */
 const RAMP_MS = 1000;
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return (
-    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
-  );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 interface Reply {
   status: number;

@@ -11,6 +11,7 @@ import {
   checkBudgets,
   coldPhonePage,
   KB,
+  LOGIN_FORM_USABLE,
   MID_RANGE_PHONE_ON_SLOW_NETWORK,
   markWhenScript,
   median,
@@ -27,19 +28,6 @@ const BUDGET_USABLE_FORM_MS = 900;
 
 const MARK = 'bench-login-form-usable';
 
-// The customer can type and submit: the e-mail field and the login button are on the top
-// screen, visible, and enabled.
-const FORM_USABLE = `(() => {
-  const screen = document.querySelector('section.page[data-screen="login"][data-top]');
-  if (!screen) return false;
-  const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  const email = screen.querySelector('input[placeholder="Email"]');
-  const button = [...screen.querySelectorAll('button')].find(
-    (b) => b.textContent.trim() === 'Ingresar',
-  );
-  return !!email && !!button && shown(email) && shown(button) && !email.disabled && !button.disabled;
-})()`;
-
 interface Run {
   usableFormMs: number;
   scriptBytes: number;
@@ -52,7 +40,7 @@ const runs = await withServiceAndBrowser(async (service, browser) => {
   for (let i = 0; i < RUNS; i++) {
     const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE_ON_SLOW_NETWORK);
     try {
-      await phone.context.addInitScript({ content: markWhenScript(MARK, FORM_USABLE) });
+      await phone.context.addInitScript({ content: markWhenScript(MARK, LOGIN_FORM_USABLE) });
       const assets = trackAssets(phone.page);
       await phone.page.goto('/', { waitUntil: 'commit' });
       const usableFormMs = await waitForMark(phone.page, MARK);

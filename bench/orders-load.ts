@@ -20,17 +20,10 @@ import {
   planOrders,
   storedOrders,
 } from './customers.ts';
-import { printTable, saveResults } from './lib.ts';
+import { percentile, printTable, saveResults } from './lib.ts';
 
 const CUSTOMERS = 50;
 const SECONDS = 20;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return (
-    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
-  );
-}
 
 const dir = await mkdtemp(join(tmpdir(), 'quenzo-bench-load-'));
 const dbFile = join(dir, 'quenzo.db');

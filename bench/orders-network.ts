@@ -38,6 +38,7 @@ import {
   checkBudgets,
   distDir,
   median,
+  percentile,
   printTable,
   resultsDir,
   saveResults,
@@ -134,13 +135,6 @@ async function newCustomer(base: string, j: number): Promise<Customer> {
   const destino = list(destinos).find((d) => d.nombre === 'Casa');
   if (!destino) throw new Error('the new destination is not listed');
   return { uid, authorization, destino: { id: Number(destino.id), ...fields } };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return (
-    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
-  );
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -13,7 +13,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { demoAccount, startService } from '../e2e/harness.ts';
-import { type Budget, checkBudgets, printTable, saveResults } from './lib.ts';
+import { type Budget, checkBudgets, isRecord, percentile, printTable, saveResults } from './lib.ts';
 
 const HELD = 3000;
 const BASELINE_MS = 5000;
@@ -21,17 +21,6 @@ const BASELINE_MS = 5000;
 const REQUEST_TIMEOUT_S = 30;
 /** The customer's requests are measured until the probe is closed, or this long at most. */
 const HOLD_MS = (REQUEST_TIMEOUT_S + 5) * 1000;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return (
-    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
-  );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One GET over a connection of its own; status 0 when it failed. */
 function get(
