@@ -433,6 +433,25 @@ describe('from the tap on "Ingresar" to the store list', () => {
     expect(form.ocupado).toBe(true);
   });
 
+  it('gives "Ingresar" back when the store list could not be shown, with its dialog', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport);
+    const { form, done } = await fillAndSend(app, 'sofia@quenzo.com.py', 'clave');
+    (await script.next('/logtok/')).reply(200, { token: 'nuevo', uid: 7 });
+    await done;
+    (await script.next('/perfiles/')).reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    // The store list's view did not arrive over the network.
+    app.shell.viewFailed('locales', new TypeError('Failed to fetch dynamically imported module'));
+    expect(ids(app)).toEqual(['login']);
+    expect(app.shell.dialogs.current).toMatchObject({
+      title: 'Error!',
+      text: 'No se pudo conectar con el servidor',
+    });
+    expect(form.ocupado).toBe(false);
+  });
+
   it('asks for the profile while the session is written; the store list waits for both', async () => {
     const script = new ScriptedTransport();
     const app = await startTestApp(script.transport);

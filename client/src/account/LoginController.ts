@@ -32,6 +32,8 @@ export class LoginController extends Observable {
   readonly #ctx: AppContext;
   /** The session of the last login being written. */
   #storing: Promise<void> = Promise.resolve();
+  /** Ends the watch for this screen coming back on top after the store list was pushed. */
+  #untilBack: () => void = () => {};
 
   constructor(ctx: AppContext) {
     super();
@@ -146,8 +148,22 @@ export class LoginController extends Observable {
   }
 
   #showStores(): void {
+    const { shell } = this.#ctx;
     this.#ctx.sharedProperties.setValue('rubro', null);
-    this.#ctx.shell.push('locales', { animation: 'none' });
+    shell.push('locales', { animation: 'none' });
+    // A store list whose code could not arrive leaves again, with its dialog: the button
+    // comes back for another try instead of staying busy under nothing.
+    this.#untilBack();
+    this.#untilBack = shell.subscribe(() => {
+      if (shell.top?.id !== 'login') return;
+      this.#untilBack();
+      this.entrando = false;
+      this.notify();
+    });
+  }
+
+  dispose(): void {
+    this.#untilBack();
   }
 
   /** The "Ingresar" action. */
