@@ -148,7 +148,7 @@ describe('compressed replies', () => {
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.rawPayload).toString('utf8')).toBe(raw.body);
 
-    // The 44 demo stores: 25,677 bytes raw, 5,264 in br and 5,318 in gzip (about 21 %).
+    // The 44 demo stores: some 25 kB raw, about a fifth of that in br or gzip.
     expect(raw.rawPayload.length).toBeGreaterThan(20_000);
     expect(br.rawPayload.length / raw.rawPayload.length).toBeLessThan(0.4);
     expect(gz.rawPayload.length / raw.rawPayload.length).toBeLessThan(0.4);
