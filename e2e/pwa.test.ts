@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Account,
   demoAccount,
+  expectAccessible,
   type Harness,
   logIn,
   openLogin,
@@ -172,6 +173,7 @@ describe('installable app', () => {
     await context.setOffline(true);
     await notice(page).waitFor();
     await shot(page, 'aviso sin conexion');
+    await expectAccessible(page, 'login with the offline notice');
     await context.setOffline(false);
     await notice(page).waitFor({ state: 'detached' });
 
