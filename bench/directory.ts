@@ -15,10 +15,12 @@ import {
   type Budget,
   checkBudgets,
   coldPhonePage,
+  isRecord,
   MID_RANGE_PHONE,
   median,
   printTable,
   saveResults,
+  seededRandom,
   withServiceAndBrowser,
 } from './lib.ts';
 
@@ -38,22 +40,6 @@ const BUDGET_LOGOS = 100;
 // The generated store list
 
 type Store = Record<string, unknown>;
-
-function isStore(value: unknown): value is Store {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A small seeded generator, so that every run lists the same stores in the same order. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const KINDS = [
   {
@@ -164,7 +150,8 @@ interface Fixture {
  */
 function buildFixture(templates: Store[]): Fixture {
   if (templates.length === 0) throw new Error('the service listed no stores to copy');
-  const random = seeded(2000);
+  // Seeded, so that every run lists the same stores in the same order.
+  const random = seededRandom(2000);
   const pick = <T>(items: readonly T[]): T => {
     const item = items[Math.floor(random() * items.length)];
     if (item === undefined) throw new Error('nothing to pick from');
@@ -216,8 +203,8 @@ async function serveFixture(page: Page): Promise<() => Promise<Fixture>> {
   const make = async (route: Route): Promise<Fixture> => {
     const reply = await route.fetch();
     const body: unknown = await reply.json();
-    const results = isStore(body) && Array.isArray(body.results) ? body.results : [];
-    return buildFixture(results.filter(isStore));
+    const results = isRecord(body) && Array.isArray(body.results) ? body.results : [];
+    return buildFixture(results.filter(isRecord));
   };
   await page.route(
     (url) => url.pathname === '/api/negocios/' && url.searchParams.get('format') === 'json',
@@ -318,7 +305,7 @@ const PAGE_SCRIPT = `(() => {
 
 async function pendingFigures(page: Page): Promise<Record<string, number>> {
   const value: unknown = await page.evaluate('window.__bench.pending');
-  if (!isStore(value)) throw new Error('the page measured nothing');
+  if (!isRecord(value)) throw new Error('the page measured nothing');
   const figures: Record<string, number> = {};
   for (const [key, figure] of Object.entries(value)) {
     if (typeof figure !== 'number' || !Number.isFinite(figure)) {
@@ -456,7 +443,7 @@ interface Results {
  * over the day, and the figures above drift with it; this tells runs apart.
  */
 function machineWorkMs(): number {
-  const random = seeded(7);
+  const random = seededRandom(7);
   const rows = Array.from({ length: 200_000 }, (_, i) => ({ i, v: random(), name: `local ${i}` }));
   let best = Number.POSITIVE_INFINITY;
   for (let round = 0; round < 5; round++) {

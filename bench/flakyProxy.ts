@@ -16,6 +16,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 
+import { seededRandom } from './lib.ts';
 export type Cut = 'before' | 'after';
 
 export interface FlakyLinkOptions {
@@ -51,18 +52,6 @@ export interface FlakyLink {
   url: string;
   stats(): FlakyLinkStats;
   close(): Promise<void>;
-}
-
-/** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const HOP_BY_HOP = new Set([

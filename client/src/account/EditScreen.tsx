@@ -1,16 +1,11 @@
 import type { Entry } from '../shell/shell.ts';
-import { Button, Checkbox, TextInput } from '../ui/controls.tsx';
+import { Button, Checkbox, Form, type FormField, FormFields } from '../ui/controls.tsx';
 import { checkmark } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { EditController, type EditField, type EditFlag } from './EditController.ts';
 
-const FIELDS: {
-  field: EditField;
-  placeholder: string;
-  type: 'text' | 'tel';
-  autoComplete: string;
-}[] = [
+const FIELDS: FormField<EditField>[] = [
   { field: 'nombre', placeholder: 'Nombre', type: 'text', autoComplete: 'given-name' },
   { field: 'apellido', placeholder: 'Apellido', type: 'text', autoComplete: 'family-name' },
   { field: 'celular', placeholder: 'Celular', type: 'tel', autoComplete: 'tel-national' },
@@ -29,23 +24,8 @@ export function EditScreen({ entry }: { entry: Entry }) {
   if (!c) return null;
   return (
     <Page screen="editarperfil" title="Editar Perfil" back>
-      <form
-        class="form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void c.actualizar();
-        }}
-      >
-        {FIELDS.map(({ field, placeholder, type, autoComplete }) => (
-          <TextInput
-            key={field}
-            type={type}
-            placeholder={placeholder}
-            autoComplete={autoComplete}
-            value={c.fields[field]}
-            onValue={(v) => c.set(field, v)}
-          />
-        ))}
+      <Form onSubmit={() => void c.actualizar()}>
+        <FormFields fields={FIELDS} values={c.fields} onValue={(f, v) => c.set(f, v)} />
         {FLAGS.map(({ flag, label }) => (
           <Checkbox
             key={flag}
@@ -57,7 +37,7 @@ export function EditScreen({ entry }: { entry: Entry }) {
         <Button expand="block" icon={checkmark} onClick={() => void c.actualizar()}>
           Actualizar
         </Button>
-      </form>
+      </Form>
     </Page>
   );
 }

@@ -1,16 +1,11 @@
 import type { Entry } from '../shell/shell.ts';
-import { Button, TextInput } from '../ui/controls.tsx';
+import { Button, Form, type FormField, FormFields } from '../ui/controls.tsx';
 import { checkmark } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { RegistroController, type RegistroField } from './RegistroController.ts';
 
-const FIELDS: {
-  field: RegistroField;
-  placeholder: string;
-  type: 'text' | 'email' | 'password' | 'tel';
-  autoComplete: string;
-}[] = [
+const FIELDS: FormField<RegistroField>[] = [
   { field: 'nombre', placeholder: 'Nombre', type: 'text', autoComplete: 'given-name' },
   { field: 'apellido', placeholder: 'Apellido', type: 'text', autoComplete: 'family-name' },
   { field: 'celular', placeholder: 'Celular', type: 'tel', autoComplete: 'tel-national' },
@@ -29,23 +24,8 @@ export function RegistroScreen({ entry }: { entry: Entry }) {
   if (!c) return null;
   return (
     <Page screen="registro" title="Registrarse" back>
-      <form
-        class="form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void c.registrar();
-        }}
-      >
-        {FIELDS.map(({ field, placeholder, type, autoComplete }) => (
-          <TextInput
-            key={field}
-            type={type}
-            placeholder={placeholder}
-            autoComplete={autoComplete}
-            value={c.fields[field]}
-            onValue={(v) => c.set(field, v)}
-          />
-        ))}
+      <Form onSubmit={() => void c.registrar()}>
+        <FormFields fields={FIELDS} values={c.fields} onValue={(f, v) => c.set(f, v)} />
         {c.enableEnvio ? (
           <Button expand="block" icon={checkmark} onClick={() => void c.registrar()}>
             Registrarse
@@ -55,7 +35,7 @@ export function RegistroScreen({ entry }: { entry: Entry }) {
             Creando usuario
           </Button>
         )}
-      </form>
+      </Form>
     </Page>
   );
 }

@@ -1,5 +1,5 @@
 /** Generated replies to every request of the account screens. */
-import { afterEach, beforeEach, describe, expect, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { readPerfil } from '../core/records.ts';
 import type { DialogSpec } from '../shell/dialog.ts';
 import {
@@ -15,19 +15,14 @@ import {
   succeeded,
 } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp, type TestApp, top } from '../testing/testApp.ts';
+import { startTestApp, type TestApp, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { EditController } from './EditController.ts';
 import { LoginController } from './LoginController.ts';
 import { PassController } from './PassController.ts';
 import { ProfileController } from './ProfileController.ts';
 import { RegistroController, type RegistroField } from './RegistroController.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimeouts();
 
 async function fresh(seed?: Record<string, string>) {
   const script = new ScriptedTransport();

@@ -2,7 +2,7 @@
  * Generated catalogues and combos, as a store entry loads them, walked through the catalogue
  * screens and pickers: every tap still does what it is for.
  */
-import { afterEach, beforeEach, describe, expect, vi } from 'vitest';
+import { describe, expect } from 'vitest';
 import { LocalesFrame } from '../directory/LocalesFrame.ts';
 import {
   CATALOGO,
@@ -17,16 +17,11 @@ import {
   succeeded,
 } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp, top } from '../testing/testApp.ts';
+import { startTestApp, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { walk } from '../testing/walk.ts';
 import { CatalogoController } from './CatalogoController.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimeouts();
 
 /** The store list shown and its first store tapped: its catalogue request is out. */
 async function entering() {

@@ -1,5 +1,5 @@
 /** Generated replies to every request of the destination screens, the geocoder's included. */
-import { afterEach, beforeEach, describe, expect, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { readUbicacion } from '../core/records.ts';
 import { setMapFactory } from '../platform/map.ts';
 import { memoryMaps } from '../platform/memoryMap.ts';
@@ -16,19 +16,14 @@ import {
 } from '../testing/replies.ts';
 import type { PendingRequest } from '../testing/scripted.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp, top } from '../testing/testApp.ts';
+import { startTestApp, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { EditlocController, INICIO_MAPA_EDICION_MS } from './EditlocController.ts';
 import { type GeoTransport, setGeoTransport } from './geocoder.ts';
 import { INICIO_MAPA_MS, Location1Controller } from './Location1Controller.ts';
 import { Location2Controller } from './Location2Controller.ts';
 import { UbicacionCtrl } from './UbicacionCtrl.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimeouts();
 
 async function sendsAgain(script: ScriptedTransport, part: string, act: () => unknown) {
   const before = script.count(part);

@@ -1,5 +1,5 @@
 /** Generated replies to every request of the store directory. */
-import { afterEach, beforeEach, describe, expect, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import {
   API,
   expectDialog,
@@ -13,17 +13,12 @@ import {
   succeeded,
 } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { startTestApp, type TestApp, useFakeTimeouts } from '../testing/testApp.ts';
 import { LocalController, MENU_COPY_LATER_MS } from './LocalController.ts';
 import { LocalesFrame } from './LocalesFrame.ts';
 import { LockController } from './LockController.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimeouts();
 
 const PROMO = {
   id: 1,

@@ -17,7 +17,13 @@ import { getLocales, getNegocio, getPedidos, getProductos } from '../core/reques
 import { producto } from '../testing/fixtures.ts';
 import { realService } from '../testing/realService.ts';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
-import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
+import {
+  settle,
+  startTestApp,
+  TEST_ORIGIN,
+  type TestApp,
+  useFakeTimeouts,
+} from '../testing/testApp.ts';
 import { CheckoutController } from './CheckoutController.ts';
 import { conOpciones } from './lineas.ts';
 import { anotarOmitidos } from './omitidos.ts';
@@ -45,12 +51,7 @@ const CASA: UbicacionRecord = {
 };
 const PERFIL: PerfilRecord = { user: 7, nombre: 'Sofía', razon: 'Benítez SA', ruc: '80012345-6' };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimeouts();
 
 interface Setup {
   local?: NegocioRecord | null;

@@ -1,6 +1,6 @@
 /** Generated replies to every request of the checkout, the orders tab and the repeat. */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { CatalogoController } from '../catalogue/CatalogoController.ts';
 import { carritoOf } from '../catalogue/carrito.ts';
 import { readNegocio, readPerfil } from '../core/records.ts';
@@ -30,19 +30,14 @@ import {
   toJson,
 } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
-import { startTestApp, type TestApp, top } from '../testing/testApp.ts';
+import { startTestApp, type TestApp, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { walk } from '../testing/walk.ts';
 import { CheckoutController } from './CheckoutController.ts';
 import { PedidoController } from './PedidoController.ts';
 import type { PedidoGuardado } from './pedido.ts';
 import { RankController } from './RankController.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimeouts();
 
 async function sendsAgain(script: ScriptedTransport, part: string, act: () => unknown) {
   const before = script.count(part);

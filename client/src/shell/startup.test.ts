@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app.ts';
 import { type Config, makeConfig } from '../config.ts';
 import { MemoryLog } from '../core/log.ts';
 import { memoryPlatform, RecordingTracker } from '../platform/memory.ts';
+import { useFakeTimeouts } from '../testing/testApp.ts';
 import { startAnalytics, startPush } from './startup.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimeouts();
 
 /** Answers "not yet" to its first checks. */
 class LateTracker extends RecordingTracker {

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp } from '../app.ts';
 import { makeConfig } from '../config.ts';
 import { createControllers } from '../controllers.ts';
@@ -50,4 +51,14 @@ export function top<T>(app: TestApp, type: abstract new (...args: never[]) => T)
   const controller = app.shell.top?.controller;
   if (!(controller instanceof type)) throw new Error(`${type.name} is not on top`);
   return controller;
+}
+
+/** The file's tests run on fake timeouts (`setTimeout`, `clearTimeout`), real ones again after each. */
+export function useFakeTimeouts(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }

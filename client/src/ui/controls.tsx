@@ -157,6 +157,61 @@ export function TextInput(props: TextInputProps) {
   );
 }
 
+/** One text field of a form built from a table. */
+export interface FormField<F extends string> {
+  field: F;
+  placeholder: string;
+  type: NonNullable<TextInputProps['type']>;
+  autoComplete: string;
+}
+
+/** A form whose keyboard submit does what its button does. */
+export function Form({
+  onSubmit,
+  children,
+}: {
+  onSubmit: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <form
+      class="form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The inputs of `fields`, each showing `values[field]`. */
+export function FormFields<F extends string>({
+  fields,
+  values,
+  onValue,
+}: {
+  fields: readonly FormField<F>[];
+  values: Readonly<Record<F, string>>;
+  onValue: (field: F, value: string) => void;
+}) {
+  return (
+    <>
+      {fields.map(({ field, placeholder, type, autoComplete }) => (
+        <TextInput
+          key={field}
+          type={type}
+          placeholder={placeholder}
+          autoComplete={autoComplete}
+          value={values[field]}
+          onValue={(v) => onValue(field, v)}
+        />
+      ))}
+    </>
+  );
+}
+
 export interface TextAreaProps {
   value: string;
   placeholder?: string;
