@@ -7,7 +7,7 @@ import { memoryPlatform } from '../platform/memory.ts';
 import type { ScreenId } from '../shell/screens.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
-import { LoginController } from './LoginController.ts';
+import { LoginController, profileRetryDelay } from './LoginController.ts';
 
 const API = `${TEST_ORIGIN}/api`;
 const PERFIL = {
@@ -132,6 +132,40 @@ describe('session restore', () => {
     await settle();
     expect(ids(app)).toEqual(['login', 'locales']);
     expect(app.shell.dialogs.current).toBeNull();
+  });
+
+  it('backs off to a few seconds, with jitter, while the service stays down', async () => {
+    const script = new ScriptedTransport();
+    await startTestApp(script.transport, STORED);
+    const sentAt: number[] = [];
+    const start = Date.now();
+    for (let t = 0; t <= 60_000; t += 10) {
+      await settle();
+      for (const pending of script.sent.slice(sentAt.length)) {
+        sentAt.push(Date.now() - start);
+        pending.reply(503, 'Service Unavailable');
+      }
+      await settle();
+      vi.advanceTimersByTime(10);
+    }
+    const gaps = sentAt.slice(1).map((at, i) => at - (sentAt[i] ?? 0));
+    expect(gaps.slice(0, 3)).toEqual([100, 100, 100]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(5000);
+    // Once slowed down, the last half minute sees a handful of tries, not 300.
+    expect(sentAt.filter((at) => at > 30_000).length).toBeLessThanOrEqual(12);
+    expect(new Set(gaps.slice(-5)).size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    [1, 0, 100],
+    [3, 1, 100],
+    [4, 0, 100],
+    [4, 1, 200],
+    [6, 0.5, 600],
+    [30, 0, 2500],
+    [30, 1, 5000],
+  ])('after %i failures with draw %f the next try waits %i ms', (failures, draw, ms) => {
+    expect(profileRetryDelay(failures, draw)).toBe(ms);
   });
 
   it.each([401, 403])(

@@ -9,7 +9,11 @@ export const KEY_UID = 'uid';
 export const KEY_TOKEN = 'token';
 export const KEY_LAST_PROFILE = 'lastProfileCheck';
 
-const PROFILE_RETRY_MS = 100;
+/**
+ * A failed profile load is tried again at once a few times (a blip), then ever more slowly,
+ * so that phones waiting out an outage do not all hit the service the moment it comes back.
+ */
+export const PROFILE_RETRY = { firstMs: 100, quickTries: 3, maxMs: 5000 } as const;
 /** How long the form is left alone to be drawn before the store list's code is fetched. */
 const PRELOAD_AFTER_FORM_MS = 200;
 const POSITION_TIMEOUT_MS = 5000;
@@ -34,6 +38,8 @@ export class LoginController extends Observable {
   #storing: Promise<void> = Promise.resolve();
   /** Ends the watch for this screen coming back on top after the store list was pushed. */
   #untilBack: () => void = () => {};
+  /** Profile loads failed in a row, for the retry's pace. */
+  #profileFailures = 0;
 
   constructor(ctx: AppContext) {
     super();
@@ -112,6 +118,7 @@ export class LoginController extends Observable {
     const reply = await getPerfil(http, uid);
     const perfil = reply.ok ? readPerfil(reply.body) : undefined;
     if (perfil) {
+      this.#profileFailures = 0;
       // The destination chosen before a reload or a restart wins over the profile's own.
       const [kept] = await Promise.all([
         persistenceOf(this.#ctx).open(uid),
@@ -137,7 +144,8 @@ export class LoginController extends Observable {
       return;
     }
     log.warn('no se pudo cargar el perfil', reply.status, reply.body);
-    clock.setTimeout(() => void this.setUser(uid), PROFILE_RETRY_MS);
+    const delay = profileRetryDelay(++this.#profileFailures, Math.random());
+    clock.setTimeout(() => void this.setUser(uid), delay);
   }
 
   /** The store list's code comes while the login or the profile is still under way. */
@@ -251,6 +259,17 @@ export class LoginController extends Observable {
   openURL(address: string): void {
     this.#ctx.platform.opener.openURL(address);
   }
+}
+
+/**
+ * The wait before try `failures` + 1: the first ones at `firstMs`, then doubling up to
+ * `maxMs`, each drawn from its upper half so that phones spread out but never hurry.
+ */
+export function profileRetryDelay(failures: number, random: number): number {
+  const { firstMs, quickTries, maxMs } = PROFILE_RETRY;
+  if (failures <= quickTries) return firstMs;
+  const ceiling = Math.min(maxMs, firstMs * 2 ** (failures - quickTries));
+  return Math.round(ceiling / 2 + (ceiling / 2) * Math.min(Math.max(random, 0), 1));
 }
 
 const TOO_MANY = 'Demasiados intentos fallidos. Intente de nuevo más tarde.';
