@@ -417,12 +417,44 @@ export type ListOf<T> = {
   results: T[];
 };
 
+const LatLng = Type.Object({ lat: Type.Number(), lng: Type.Number() });
+
+/** One place of a geocoder's reply, in Google's shape; the reverse geocoder sends the address only. */
+export const GeocodeResult = Type.Object({
+  formatted_address: Type.String(),
+  address_components: Type.Optional(
+    Type.Array(
+      Type.Object({
+        long_name: Type.String(),
+        short_name: Type.String(),
+        types: Type.Array(Type.String()),
+      }),
+    ),
+  ),
+  geometry: Type.Optional(
+    Type.Object({
+      location: LatLng,
+      location_type: Type.Union([
+        Type.Literal('ROOFTOP'),
+        Type.Literal('RANGE_INTERPOLATED'),
+        Type.Literal('GEOMETRIC_CENTER'),
+        Type.Literal('APPROXIMATE'),
+      ]),
+      viewport: Type.Object({ northeast: LatLng, southwest: LatLng }),
+    }),
+  ),
+  place_id: Type.Optional(Type.String()),
+  types: Type.Optional(Type.Array(Type.String())),
+  partial_match: Type.Optional(Type.Boolean()),
+});
+export type GeocodeResult = Static<typeof GeocodeResult>;
+
 /**
- * The reverse geocoder's reply, shaped as Google's: the client reads the first result's
- * `formatted_address`.
+ * A geocoder's reply, shaped as Google's: the reverse one's client reads the first result's
+ * `formatted_address`, the address search each result's address and `geometry.location`.
  */
 export const GeocodeReply = Type.Object({
-  results: Type.Array(Type.Object({ formatted_address: Type.String() })),
+  results: Type.Array(GeocodeResult),
   status: Type.Union([
     Type.Literal('OK'),
     Type.Literal('ZERO_RESULTS'),

@@ -9,8 +9,9 @@ import { distanciaKm, type Punto } from './cobertura.ts';
 /** Beyond this distance from every named street a point gets only its town. */
 const CALLE_MAX_M = 500;
 
-const M_LAT = 110_574;
-const mLon = (lat: number) => 111_320 * Math.cos((lat * Math.PI) / 180);
+/** Metres per degree of latitude, and of longitude at `lat`: the plane the streets are measured on. */
+export const M_LAT = 110_574;
+export const mLon = (lat: number) => 111_320 * Math.cos((lat * Math.PI) / 180);
 
 // A decimal number as people and programs write coordinates: no exponent, no hex, no NaN.
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
@@ -121,7 +122,7 @@ export function localidadDe(p: Punto): string {
   return vecina?.nombre ?? 'Asunción';
 }
 
-const ZERO: GeocodeReply = { results: [], status: 'ZERO_RESULTS' };
+export const ZERO: GeocodeReply = { results: [], status: 'ZERO_RESULTS' };
 export const INVALID: GeocodeReply = { results: [], status: 'INVALID_REQUEST' };
 
 /** The reply for a point: its street and number, or its town, or nothing known there. */

@@ -68,3 +68,74 @@ describe('the reverse geocoder', () => {
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('the address search', () => {
+  const search = (address: string, headers: Record<string, string> = {}) =>
+    service.app.inject({
+      url: `/maps/api/geocode/json?address=${encodeURIComponent(address)}`,
+      headers,
+    });
+
+  it('answers "España 1200" with the house on Av. España, Google-shaped', async () => {
+    const reply = await search('España 1200');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    const body = reply.json();
+    expect(body.status).toBe('OK');
+    expect(body.results[0]).toMatchObject({
+      formatted_address: 'Av. España 1200, Asunción, Paraguay',
+      geometry: { location: { lat: expect.any(Number), lng: expect.any(Number) } },
+      types: ['street_address'],
+    });
+    // The reverse geocoder reads the same address at that point.
+    const { lat, lng } = body.results[0].geometry.location;
+    expect((await geocode(`${lat},${lng}`)).json().results[0].formatted_address).toBe(
+      'Av. España 1200, Asunción, Paraguay',
+    );
+  });
+
+  it('reads "+" as a blank, as a form-encoded query writes it', async () => {
+    const plus = await service.app.inject({
+      url: '/maps/api/geocode/json?address=Mcal.+L%C3%B3pez',
+    });
+    expect(
+      plus.json().results.map((r: { formatted_address: string }) => r.formatted_address),
+    ).toEqual(['Av. Mariscal López, Asunción, Paraguay']);
+  });
+
+  it('finds nothing for a street the area does not have', async () => {
+    const reply = await search('Calle Inexistente');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ results: [], status: 'ZERO_RESULTS' });
+  });
+
+  it.each([
+    ['an empty address', '/maps/api/geocode/json?address='],
+    ['an address of blanks', '/maps/api/geocode/json?address=%20%20'],
+    ['an address too long', `/maps/api/geocode/json?address=${'Palma%20'.repeat(40)}`],
+    ['the address twice', '/maps/api/geocode/json?address=Palma&address=Chile'],
+    ['an address and a point', `${PREFIX}-25.2875,-57.6&address=Palma`],
+  ])('refuses %s with INVALID_REQUEST', async (_, url) => {
+    const reply = await service.app.inject({ url });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ results: [], status: 'INVALID_REQUEST' });
+  });
+
+  it('sends the headers the reverse geocoder sends, cross-origin rules included', async () => {
+    const origin = { origin: 'capacitor://localhost' };
+    const comparable = (headers: Record<string, unknown>) => {
+      const { date, 'content-length': _length, etag: _etag, ...rest } = headers;
+      return rest;
+    };
+    const reverse = await geocode('-25.2875,-57.6', origin);
+    const forward = await search('España 1200', origin);
+    expect(forward.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(forward.headers['cache-control']).toBe('public, max-age=86400');
+    expect(comparable(forward.headers)).toEqual(comparable(reverse.headers));
+
+    const stranger = await search('España 1200', { origin: 'https://evil.example' });
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+    const withToken = await search('España 1200', { authorization: 'Token nada' });
+    expect(withToken.statusCode).toBe(200);
+  });
+});
