@@ -2,17 +2,18 @@
 import { LoginController } from './account/LoginController.ts';
 import type { AppContext } from './core/context.ts';
 import { retrying } from './shell/chunkRetry.ts';
+import type { PushOptions } from './shell/screens.ts';
 import type { Controller, ControllerFactory, ScreenRegistry } from './shell/shell.ts';
 
 /**
  * A screen whose code arrives with its first build; once its chunk failed, the next build
  * fetches it anew under a new address.
  */
-const lazy = <M>(load: () => Promise<M>, make: (module: M) => Controller) => {
+const lazy = <M>(load: () => Promise<M>, make: (module: M, options: PushOptions) => Controller) => {
   const loader = retrying(load);
   return async (): Promise<ControllerFactory> => {
     const module = await loader();
-    return () => make(module);
+    return (options) => make(module, options);
   };
 };
 
@@ -83,7 +84,8 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     ),
     page13: lazy(
       () => import('./orders/CheckoutController.ts'),
-      (m) => new m.CheckoutController(ctx),
+      // A repeated order's checkout is told what the repeat left out.
+      (m, options) => new m.CheckoutController(ctx, options.omitidos),
     ),
     // Built with the stars and the order it rates.
     ranking: async () => {

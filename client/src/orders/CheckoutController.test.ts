@@ -26,7 +26,6 @@ import {
 } from '../testing/testApp.ts';
 import { CheckoutController } from './CheckoutController.ts';
 import { conOpciones } from './lineas.ts';
-import { anotarOmitidos } from './omitidos.ts';
 
 const API = `${TEST_ORIGIN}/api`;
 const LOCAL: NegocioRecord = {
@@ -144,11 +143,10 @@ describe('screen state', () => {
     expect([c.razon, c.ruc, c.razonTexto]).toEqual([undefined, undefined, '']);
   });
 
-  it('tells once which products a repeated order left out', async () => {
+  it('tells which products a repeated order left out only when opened with them', async () => {
     const script = new ScriptedTransport();
     const app = await startTestApp(script.transport);
-    anotarOmitidos(app, ['Pizza Napolitana', 'Coca 1,5 L']);
-    app.shell.push('page13');
+    app.shell.push('page13', { omitidos: ['Pizza Napolitana', 'Coca 1,5 L'] });
     expect(app.shell.dialogs.current).toMatchObject({
       type: 'info',
       title: 'Productos no disponibles',

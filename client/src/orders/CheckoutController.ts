@@ -15,7 +15,6 @@ import { patchPerfil, postPedido } from '../core/requests.ts';
 import { searchById } from '../core/store.ts';
 import type { DialogSpec } from '../shell/dialog.ts';
 import { conOpciones, getMessageAgregadosSabores, mostrarDetalles } from './lineas.ts';
-import { tomarOmitidos } from './omitidos.ts';
 
 export type TipoPago = 'efectivo' | 'tarjeta';
 
@@ -101,7 +100,8 @@ export class CheckoutController extends Observable {
   readonly #ctx: AppContext;
   readonly #unsubscribe: () => void;
 
-  constructor(ctx: AppContext) {
+  /** `omitidos`: what the repeat that opens this checkout could not bring back. */
+  constructor(ctx: AppContext, omitidos: readonly string[] = []) {
     super();
     this.#ctx = ctx;
     const local = ctx.store.store;
@@ -116,7 +116,6 @@ export class CheckoutController extends Observable {
     this.#ruc = new Campo(perfil?.ruc);
     this.#carrito = carritoOf(ctx);
     this.#unsubscribe = this.#carrito.subscribe(() => this.notify());
-    const omitidos = tomarOmitidos(ctx);
     if (omitidos.length > 0) {
       ctx.shell.dialogs.show({
         type: 'info',

@@ -1,5 +1,6 @@
 import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CatalogoController } from '../catalogue/CatalogoController.ts';
 import { carritoOf } from '../catalogue/carrito.ts';
 import {
   type NegocioRecord,
@@ -13,10 +14,9 @@ import { getLocales, getNegocio, getProductos } from '../core/requests.ts';
 import { producto } from '../testing/fixtures.ts';
 import { realService } from '../testing/realService.ts';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
-import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
+import { settle, startTestApp, TEST_ORIGIN, type TestApp, top } from '../testing/testApp.ts';
 import { CheckoutController } from './CheckoutController.ts';
 import { conOpciones } from './lineas.ts';
-import { tomarOmitidos } from './omitidos.ts';
 import { PedidoController } from './PedidoController.ts';
 import { estadoDe, localDe, type PedidoGuardado } from './pedido.ts';
 import { RankController } from './RankController.ts';
@@ -598,15 +598,108 @@ describe('repeating an order', () => {
     expect(c.detalleShown).toBe(true);
   });
 
-  it('notes the lines left out for the checkout', async () => {
+  /** Requests 6 and 7 answered: the catalogue root and the checkout are pushed. */
+  async function enterCatalogue() {
+    (await script.next('/negocios/1/?format=json')).reply(200, local(1));
+    await settle();
+    (await script.next('/catalogos/?empresa=1')).reply(200, list([{ titulo: 'Lomitos' }]));
+    await settle();
+  }
+
+  const NOTICE = 'Productos no disponibles';
+
+  it('tells the checkout it opens what was left out, once', async () => {
     await start();
-    await answerChain(3, local(1, { abierto: false }));
+    await answerChain(3);
     (await script.next('/repetir-pedido/')).reply(200, {
       ...repeated,
       omitidos: ['Pizza', 3, 'Flan'],
     });
     await settle();
-    expect(tomarOmitidos(app)).toEqual(['Pizza', 'Flan']);
+    await enterCatalogue();
+    expect(app.shell.currentScreenId).toBe('page13');
+    expect(app.shell.dialogs.current).toMatchObject({
+      type: 'info',
+      title: NOTICE,
+      text: 'Ya no están disponibles: Pizza, Flan.',
+    });
+    app.shell.dialogs.confirm();
+    top(app, CheckoutController).agregarMasItems();
+    top(app, CatalogoController).irACheckout();
+    expect(app.shell.currentScreenId).toBe('page13');
+    expect(app.shell.dialogs.current).toBeNull();
+  });
+
+  /** Another store entered from the catalogue, something put into its cart, its checkout opened. */
+  function otherStoreCheckout() {
+    app.store.store = local(2);
+    app.store.data = { menu: [] };
+    app.store.combos = [];
+    app.shell.push('listadoCatalogos');
+    const root = top(app, CatalogoController);
+    root.carrito.addProducto(producto('Empanada', 8000));
+    root.irACheckout();
+    expect(app.shell.currentScreenId).toBe('page13');
+    expect(carritoOf(app).data).toMatchObject({ local: 2, cantidad: 1 });
+  }
+
+  it.each([
+    ['no destination, the dialog cancelled', { ubicacion: null }],
+    ['a closed store', { abierto: false }],
+    ['a store out of range', { enrango: false }],
+    ['a store check that fails', { failing: '/negocios/1/?format=json' }],
+    ['a catalogue that fails', { failing: '/catalogos/' }],
+  ])(
+    'forgets what was left out after a repeat that does not enter: %s',
+    async (_case, how: {
+      ubicacion?: null;
+      abierto?: boolean;
+      enrango?: boolean;
+      failing?: string;
+    }) => {
+      if (how.ubicacion === null) app.usuario.ubicacion = null;
+      await start();
+      await answerChain(
+        4,
+        local(1, { abierto: how.abierto ?? true, enrango: how.enrango ?? true }),
+      );
+      if (how.failing) {
+        if (how.failing === '/catalogos/') {
+          (await script.next('/negocios/1/?format=json')).reply(200, local(1));
+          await settle();
+        }
+        (await script.next(how.failing)).reply(500);
+        await settle();
+      } else if (how.ubicacion === null) app.shell.dialogs.cancel();
+      else app.shell.dialogs.confirm();
+      expect(app.shell.dialogs.current).toBeNull();
+      app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
+      otherStoreCheckout();
+      expect(app.shell.dialogs.current).toBeNull();
+    },
+  );
+
+  it('tells nothing when another repeat replaced the cart before the checkout opened', async () => {
+    const c = await withOrders([pedido(8), pedido(9, { negocio: `${API}/negocios/2/` })]);
+    void c.getRepetir(kept(c, 8));
+    await answerChain(4);
+    void c.getRepetir(kept(c, 9));
+    const second: [string, unknown][] = [
+      ['/negocios/2/', local(2, { abierto: false })],
+      ['/productos/?negocio=2', list([])],
+      ['/combos/?negocio=2', list([])],
+      ['/repetir-pedido/', { ...repeated, omitidos: ['Flan'] }],
+    ];
+    for (const [path, body] of second) {
+      (await script.next(path)).reply(200, body);
+      await settle();
+    }
+    expect(app.shell.dialogs.current?.title).toBe('Negocio cerrado');
+    app.shell.dialogs.confirm();
+    await enterCatalogue();
+    expect(app.shell.currentScreenId).toBe('page13');
+    expect(carritoOf(app).data?.local).toBe(2);
+    expect(app.shell.dialogs.current).toBeNull();
   });
 
   it('sends one chain for a double tap', async () => {

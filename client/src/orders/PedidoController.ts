@@ -2,7 +2,7 @@
  * The orders tab: the latest orders kept current by polling, the detail overlay with its
  * cancellation and rating, and the repeat of an order into the cart.
  */
-import { carritoOf } from '../catalogue/carrito.ts';
+import { type CartRecord, carritoOf } from '../catalogue/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { idFromReference, type Reply, sameId } from '../core/http.ts';
 import { Observable } from '../core/observable.ts';
@@ -42,7 +42,6 @@ import {
   mostrarDetalles,
   readCartLines,
 } from './lineas.ts';
-import { anotarOmitidos } from './omitidos.ts';
 import {
   esPendiente,
   estadoDe,
@@ -60,6 +59,15 @@ const POR_RESPUESTA = 5;
 const LISTADOS = 5;
 
 const OVERLAY = 'modaldetalle';
+
+/**
+ * What a repeat could not bring back, for the checkout it opens: told there only while the
+ * cart is still the one the repeat made, and forgotten when the repeat does not get that far.
+ */
+interface Omitidos {
+  carrito: CartRecord | null;
+  nombres: readonly string[];
+}
 
 export class PedidoController extends Observable {
   negocios: NegocioRecord[] = [];
@@ -361,13 +369,13 @@ export class PedidoController extends Observable {
     store.store = local;
     store.products = products;
     store.combos = combos;
-    carritoOf(this.#ctx).cargar(local.id, lines);
-    anotarOmitidos(this.#ctx, omitidosDe(repetido.body));
-    this.ingresarLocalRepe(local);
+    const carrito = carritoOf(this.#ctx);
+    carrito.cargar(local.id, lines);
+    this.ingresarLocalRepe(local, { carrito: carrito.data, nombres: omitidosDe(repetido.body) });
     this.#terminar();
   }
 
-  ingresarLocalRepe(local: NegocioRecord): void {
+  ingresarLocalRepe(local: NegocioRecord, omitidos?: Omitidos): void {
     const { shell, usuario } = this.#ctx;
     const name = local.name ?? '';
     if (!usuario.ubicacion) {
@@ -382,7 +390,7 @@ export class PedidoController extends Observable {
       });
     } else if (local.abierto === true && local.enrango === true) {
       void this.registrarAccion(local, 0);
-      this.getMenuFromLocalRepe(local);
+      this.getMenuFromLocalRepe(local, omitidos);
     } else if (local.abierto === true) {
       shell.dialogs.show({
         type: 'info',
@@ -406,12 +414,12 @@ export class PedidoController extends Observable {
     else this.#ctx.log.warn('Reject al registrar un action:', reply.status, reply.body);
   }
 
-  getMenuFromLocalRepe(local: NegocioRecord): void {
+  getMenuFromLocalRepe(local: NegocioRecord, omitidos?: Omitidos): void {
     this.#ctx.store.store = local;
-    void this.getMenuRealRepe(local.id);
+    void this.getMenuRealRepe(local.id, omitidos);
   }
 
-  async getMenuRealRepe(storeId: number): Promise<void> {
+  async getMenuRealRepe(storeId: number, omitidos?: Omitidos): Promise<void> {
     const { http, store, shell, log, analytics } = this.#ctx;
     const negocio = await getNegocio(http, storeId);
     if (!negocio.ok) {
@@ -431,7 +439,12 @@ export class PedidoController extends Observable {
     store.data = { menu };
     store.products = null;
     shell.push('listadoCatalogos');
-    shell.push('page13');
+    // Another repeat, or an order sent meanwhile, has replaced the cart these names were about.
+    const propios = omitidos && omitidos.carrito === carritoOf(this.#ctx).data;
+    shell.push(
+      'page13',
+      propios && omitidos.nombres.length > 0 ? { omitidos: omitidos.nombres } : {},
+    );
   }
 }
 

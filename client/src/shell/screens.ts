@@ -43,6 +43,8 @@ export interface PushOptions {
   ped?: number;
   /** The destination being edited. */
   ubi?: number;
+  /** What a repeated order could not bring back, for the checkout the repeat opens. */
+  omitidos?: readonly string[];
 }
 
 export const TAB_ROOTS: Record<Tab, ScreenId> = {
