@@ -20,6 +20,8 @@ export interface Config {
   MEDIA: string;
   /** Prefix of the reverse-geocoding request; latitude "," longitude is appended (VITE_GEOCODER_URL). */
   API_LATLNG: string;
+  /** Prefix of the address search on the same geocoder; the encoded address is appended. */
+  API_ADDRESS: string;
   /** Raster tile address with {z}/{x}/{y} (VITE_TILE_URL; default: the reference service's tiles). */
   TILES: string;
   /** The app-download page shown to an outdated client (VITE_DOWNLOADURL). */
@@ -55,6 +57,7 @@ export function makeConfig(staticUrl: string, overrides: Partial<Config> = {}): 
     URL: `${staticUrl}/api`,
     MEDIA: `${staticUrl}/static/media/`,
     API_LATLNG: `${geocoder}/maps/api/geocode/json?&sensor=true_or_false&latlng=`,
+    API_ADDRESS: `${geocoder}/maps/api/geocode/json?address=`,
     TILES: setting(env?.VITE_TILE_URL, `${staticUrl}/tiles/{z}/{x}/{y}.svg`),
     DOWNLOADURL: setting(env?.VITE_DOWNLOADURL, `${staticUrl}/descargar/`),
     WEBSITEURL: setting(env?.VITE_WEBSITEURL, `${staticUrl}/`),

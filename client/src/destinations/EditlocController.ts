@@ -6,6 +6,7 @@ import { type MapMarker, MapSlot, type MapView, mapFactoryOf } from '../platform
 import type { Coordinates } from '../platform/types.ts';
 import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
 import { ZOOM_MAPA } from './Location1Controller.ts';
+import { MapaBusqueda } from './MapaBusqueda.ts';
 
 export type EditlocField = 'nombre' | 'direccion' | 'referencia';
 
@@ -20,16 +21,21 @@ export class EditlocController extends Observable {
   lon: number | null = null;
   /** The chosen position: the marker's, once the map has started. */
   location: Coordinates | null = null;
+  /** The address search and "Mi ubicación" over the map: they move the marker, as a tap does. */
+  readonly busqueda: MapaBusqueda;
   readonly #ctx: AppContext;
   readonly #id: number | undefined;
   readonly #slot: MapSlot;
   #timer: unknown = null;
   #marker: MapMarker | null = null;
+  /** A place chosen before the map has started; the marker starts there. */
+  #pendiente: Coordinates | null = null;
 
   constructor(ctx: AppContext, ubi: number | undefined) {
     super();
     this.#ctx = ctx;
     this.#id = ubi;
+    this.busqueda = new MapaBusqueda(ctx, (punto) => this.#moverA(punto));
     this.#slot = new MapSlot(
       mapFactoryOf(ctx.platform),
       (map) => this.#listo(map),
@@ -100,6 +106,7 @@ export class EditlocController extends Observable {
     if (this.#timer !== null) this.#ctx.clock.clearTimeout(this.#timer);
     this.#timer = null;
     this.#slot.close();
+    this.busqueda.dispose();
   }
 
   async #cargar(): Promise<void> {
@@ -130,7 +137,7 @@ export class EditlocController extends Observable {
     const { lat, lon } = this;
     if (this.#timer !== null || lat === null || lon === null) return;
     this.#slot.start(() => ({
-      center: this.location ?? { lat, lng: lon },
+      center: this.location ?? this.#pendiente ?? { lat, lng: lon },
       zoom: ZOOM_MAPA,
       tiles: this.#ctx.config.TILES,
     }));
@@ -139,14 +146,31 @@ export class EditlocController extends Observable {
   #listo(map: MapView): void {
     const { lat, lon } = this;
     if (lat === null || lon === null) return;
-    const punto = this.location ?? { lat, lng: lon };
+    const punto = this.location ?? this.#pendiente ?? { lat, lng: lon };
+    this.#pendiente = null;
     this.#marker = map.dropMarker(punto);
-    this.location = punto;
+    this.location = { ...punto };
     map.onTap((tocado) => {
       this.#marker?.moveTo(tocado);
       this.location = { ...tocado };
       this.notify();
     });
+    this.notify();
+  }
+
+  /**
+   * Unlike a tap, a place from the search may lie outside the map's view: the map is centred
+   * on it too.
+   */
+  #moverA(punto: Coordinates): void {
+    const map = this.#slot.map;
+    if (!map || !this.#marker) {
+      this.#pendiente = { ...punto };
+      return;
+    }
+    this.#marker.moveTo(punto);
+    this.location = { ...punto };
+    map.setCenter(punto);
     this.notify();
   }
 }

@@ -3,6 +3,7 @@ import { Observable } from '../core/observable.ts';
 import { MapSlot, type MapView, mapFactoryOf } from '../platform/map.ts';
 import type { Coordinates } from '../platform/types.ts';
 import { geoTransportOf, reverseGeocode } from './geocoder.ts';
+import { MapaBusqueda } from './MapaBusqueda.ts';
 
 /** Where the map opens without a device position; a centre exactly here counts as not moved. */
 export const POSICION_DEFECTO: Readonly<Coordinates> = { lat: -25.2869219, lng: -57.5885297 };
@@ -14,14 +15,21 @@ export const INICIO_MAPA_MS = 500;
 export class Location1Controller extends Observable {
   /** The map has started; until then its area shows a spinner. */
   mapaListo = false;
+  /** The address search and "Mi ubicación" over the map. */
+  readonly busqueda: MapaBusqueda;
   readonly #ctx: AppContext;
   readonly #slot: MapSlot;
   #timer: unknown = null;
+  /** The last point the search or "Mi ubicación" put the map on: chosen, even at the default. */
+  #elegido: Coordinates | null = null;
+  /** Such a point given before the map has started; the map starts there. */
+  #pendiente: Coordinates | null = null;
 
   constructor(ctx: AppContext) {
     super();
     this.#ctx = ctx;
     ctx.posicion.nueva = null;
+    this.busqueda = new MapaBusqueda(ctx, (punto) => this.#moverA(punto));
     this.#slot = new MapSlot(
       mapFactoryOf(ctx.platform),
       (map) => this.#listo(map),
@@ -52,7 +60,9 @@ export class Location1Controller extends Observable {
     const { posicion, shell, config, platform, log } = this.#ctx;
     const nueva = posicion.nueva;
     if (!nueva) return;
-    if (nueva.lat === POSICION_DEFECTO.lat && nueva.lon === POSICION_DEFECTO.lng) {
+    const elegido = this.#elegido;
+    const enDefecto = nueva.lat === POSICION_DEFECTO.lat && nueva.lon === POSICION_DEFECTO.lng;
+    if (enDefecto && !(elegido?.lat === nueva.lat && elegido.lng === nueva.lon)) {
       shell.dialogs.show({
         type: 'warning',
         title: 'Ups!',
@@ -78,13 +88,29 @@ export class Location1Controller extends Observable {
     if (this.#timer !== null) this.#ctx.clock.clearTimeout(this.#timer);
     this.#timer = null;
     this.#slot.close();
+    this.busqueda.dispose();
   }
 
-  /** The device position, else the default; a map made again keeps the point already chosen. */
+  /**
+   * The device position, else the default; a map made again keeps the point already chosen,
+   * and a first map starts where the search or "Mi ubicación" has already sent it.
+   */
   #inicio(): Coordinates {
     const { nueva, actual } = this.#ctx.posicion;
+    if (this.#pendiente) return { ...this.#pendiente };
     if (nueva) return { lat: nueva.lat, lng: nueva.lon };
     return actual ? { ...actual } : { ...POSICION_DEFECTO };
+  }
+
+  /** A place from the search or "Mi ubicación": the map is centred there, which copies it. */
+  #moverA(punto: Coordinates): void {
+    // A fix that arrives under the details screen would move the map away from the point
+    // being saved, which the map shows again on the way back.
+    if (this.#ctx.shell.currentScreenId !== 'addLocation1') return;
+    this.#elegido = { ...punto };
+    const map = this.#slot.map;
+    if (map) map.setCenter(punto);
+    else this.#pendiente = { ...punto };
   }
 
   #listo(map: MapView): void {
@@ -100,6 +126,7 @@ export class Location1Controller extends Observable {
         posicion.nueva = { lat: center.lat, lon: center.lng };
       }
     });
+    this.#pendiente = null;
     map.setCenter(inicio);
     map.bindCenterMarker();
     this.mapaListo = true;

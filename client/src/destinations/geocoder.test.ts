@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchGeoTransport, type GeoTransport, geocodeUrl, reverseGeocode } from './geocoder.ts';
+import {
+  fetchGeoTransport,
+  type GeoTransport,
+  geocodeUrl,
+  LUGARES_MAX,
+  reverseGeocode,
+  searchAddress,
+} from './geocoder.ts';
 
 const PREFIX = 'http://geo.test/maps/api/geocode/json?&sensor=true_or_false&latlng=';
 
@@ -47,6 +54,59 @@ describe('reverse geocoding', () => {
     ['no reply', async () => null, null],
   ])('%s', async (_case, transport, expected) => {
     expect(await reverseGeocode(transport, PREFIX, { lat: -25.3, lng: -57.6 })).toBe(expected);
+  });
+});
+
+describe('the address search', () => {
+  const SEARCH = 'http://geo.test/maps/api/geocode/json?address=';
+  const at = (lat: unknown, lng: unknown) => ({ geometry: { location: { lat, lng } } });
+  const body = (results: unknown) => JSON.stringify({ status: 'OK', results });
+
+  it('asks for the address encoded whole, and reads each place field by field', async () => {
+    const asked: string[] = [];
+    const transport: GeoTransport = async (url) => {
+      asked.push(url);
+      return {
+        status: 200,
+        text: body([
+          { formatted_address: ' Palma 123, Asunción, Paraguay ', ...at(-25.28, -57.64) },
+          { formatted_address: 'sin punto' },
+          { formatted_address: 'fuera del globo', ...at(-125, -57) },
+          { formatted_address: 'texto por número', ...at('-25.28', -57.64) },
+          { formatted_address: '', ...at(-25.28, -57.64) },
+          { formatted_address: '<b>Chile</b> 5 & 6', ...at(-25.281, -57.636) },
+          'no es un lugar',
+        ]),
+      };
+    };
+    expect(await searchAddress(transport, SEARCH, 'Palma & Chile #5 ?x=1')).toEqual([
+      { direccion: 'Palma 123, Asunción, Paraguay', punto: { lat: -25.28, lng: -57.64 } },
+      { direccion: '<b>Chile</b> 5 & 6', punto: { lat: -25.281, lng: -57.636 } },
+    ]);
+    expect(asked).toEqual([`${SEARCH}Palma%20%26%20Chile%20%235%20%3Fx%3D1`]);
+  });
+
+  it('keeps no more places than a screen lists', async () => {
+    const many = Array.from({ length: 9 }, (_, i) => ({
+      formatted_address: `Calle ${i}`,
+      ...at(-25.28, -57.6),
+    }));
+    const found = await searchAddress(async () => ({ status: 200, text: body(many) }), SEARCH, 'x');
+    expect(found?.map((l) => l.direccion)).toEqual(
+      many.slice(0, LUGARES_MAX).map((p) => p.formatted_address),
+    );
+  });
+
+  it.each<[string, GeoTransport, unknown]>([
+    ['no place', answering(200, '{"results":[],"status":"ZERO_RESULTS"}'), []],
+    ['a refusal with 200', answering(200, '{"results":[],"status":"REQUEST_DENIED"}'), null],
+    ['no status', answering(200, '{"results":[]}'), null],
+    ['results that are not a list', answering(200, '{"status":"OK","results":{}}'), null],
+    ['a body that is not JSON', answering(200, '<html>quota</html>'), null],
+    ['INVALID_REQUEST with 400', answering(400, '{"results":[],"status":"INVALID_REQUEST"}'), null],
+    ['no reply', async () => null, null],
+  ])('%s', async (_case, transport, expected) => {
+    expect(await searchAddress(transport, SEARCH, 'Palma')).toEqual(expected);
   });
 });
 

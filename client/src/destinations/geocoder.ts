@@ -1,6 +1,7 @@
 /**
- * The reverse geocoder's own request client. It is not the service client: it sends none of
- * the ordering service's headers, so the session token never reaches the geocoding service.
+ * The geocoder's own request client, for the address of a point and for the places an address
+ * names. It is not the service client: it sends none of the ordering service's headers, so the
+ * session token never reaches the geocoding service.
  */
 import { isObject } from '../core/records.ts';
 import type { Coordinates, Platform } from '../platform/types.ts';
@@ -54,4 +55,63 @@ export async function reverseGeocode(
   const first: unknown = Array.isArray(results) ? results[0] : undefined;
   const address = isObject(first) ? first.formatted_address : undefined;
   return typeof address === 'string' ? address : '';
+}
+
+/** A place the address search found. */
+export interface Lugar {
+  direccion: string;
+  punto: Coordinates;
+}
+
+/** The most places shown for one search, whatever the geocoder sends. */
+export const LUGARES_MAX = 5;
+/** The longest address searched; the stand-in refuses longer ones. */
+export const BUSQUEDA_MAX_LARGO = 200;
+
+export function addressUrl(prefix: string, address: string): string {
+  return `${prefix}${encodeURIComponent(address)}`;
+}
+
+const coordenada = (value: unknown, limit: number): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+
+function leerLugar(entry: unknown): Lugar | null {
+  if (!isObject(entry) || typeof entry.formatted_address !== 'string') return null;
+  const direccion = entry.formatted_address.trim();
+  const geometry = entry.geometry;
+  const location = isObject(geometry) ? geometry.location : undefined;
+  if (direccion === '' || !isObject(location)) return null;
+  const lat = coordenada(location.lat, 90);
+  const lng = coordenada(location.lng, 180);
+  return lat === null || lng === null ? null : { direccion, punto: { lat, lng } };
+}
+
+/**
+ * The places an address names, best first: [] when the geocoder knows none. null when there is
+ * no answer to use: no reply, a refused request, a body that is not JSON, or a status that
+ * is neither "OK" nor "ZERO_RESULTS" (Google's quota and key refusals come with 200).
+ */
+export async function searchAddress(
+  transport: GeoTransport,
+  prefix: string,
+  address: string,
+): Promise<Lugar[] | null> {
+  const answer = await transport(addressUrl(prefix, address));
+  if (!answer || answer.status < 200 || answer.status > 299) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    return null;
+  }
+  if (!isObject(body)) return null;
+  if (body.status === 'ZERO_RESULTS') return [];
+  if (body.status !== 'OK' || !Array.isArray(body.results)) return null;
+  const lugares: Lugar[] = [];
+  for (const entry of body.results) {
+    const lugar = leerLugar(entry);
+    if (lugar) lugares.push(lugar);
+    if (lugares.length === LUGARES_MAX) break;
+  }
+  return lugares;
 }

@@ -44,9 +44,15 @@ interface Watch {
   onError: (message: string) => void;
 }
 
-/** Positions and errors arrive only when the test emits them, to every watch started. */
+/**
+ * Positions and errors arrive only when the test emits them, to every watch started; a single
+ * fix waits until the test answers it (`answerLocate`, `failLocate`).
+ */
 export class ScriptedPositionSource implements PositionSource {
   readonly #watches: Watch[] = [];
+  readonly #fixes: Watch[] = [];
+  /** The single fixes asked for so far, answered or not. */
+  locateCount = 0;
 
   get watchCount(): number {
     return this.#watches.length;
@@ -55,6 +61,10 @@ export class ScriptedPositionSource implements PositionSource {
   get options(): PositionWatchOptions[] {
     return this.#watches.map((w) => ({ ...w.options }));
   }
+  /** The single fixes not answered yet. */
+  get pendingLocates(): number {
+    return this.#fixes.length;
+  }
   watch(
     options: PositionWatchOptions,
     onPosition: (position: Coordinates) => void,
@@ -62,11 +72,26 @@ export class ScriptedPositionSource implements PositionSource {
   ): void {
     this.#watches.push({ options: { ...options }, onPosition, onError });
   }
+  locate(
+    options: PositionWatchOptions,
+    onPosition: (position: Coordinates) => void,
+    onError: (message: string) => void,
+  ): void {
+    this.locateCount += 1;
+    this.#fixes.push({ options: { ...options }, onPosition, onError });
+  }
   emit(position: Coordinates): void {
     for (const w of this.#watches) w.onPosition({ ...position });
   }
   fail(message: string): void {
     for (const w of this.#watches) w.onError(message);
+  }
+  /** Answers the oldest single fix waiting. */
+  answerLocate(position: Coordinates): void {
+    this.#fixes.shift()?.onPosition({ ...position });
+  }
+  failLocate(message: string): void {
+    this.#fixes.shift()?.onError(message);
   }
 }
 

@@ -64,6 +64,15 @@ function nativePosition(): PositionSource {
         },
       ).catch((error: unknown) => onError(describeError(error)));
     },
+    locate(options, onPosition, onError) {
+      Geolocation.getCurrentPosition({
+        enableHighAccuracy: options.highAccuracy,
+        timeout: options.timeoutMs,
+      }).then(
+        (position) => onPosition({ lat: position.coords.latitude, lng: position.coords.longitude }),
+        (error: unknown) => onError(describeError(error)),
+      );
+    },
   };
 }
 

@@ -28,9 +28,15 @@ export interface PositionWatchOptions {
   timeoutMs: number;
 }
 
-/** A continuous watch of the device position; it is never stopped. */
+/** The device position: a continuous watch, never stopped, and a single fix on demand. */
 export interface PositionSource {
   watch(
+    options: PositionWatchOptions,
+    onPosition: (position: Coordinates) => void,
+    onError: (message: string) => void,
+  ): void;
+  /** One fix; exactly one of the continuations runs, once. */
+  locate(
     options: PositionWatchOptions,
     onPosition: (position: Coordinates) => void,
     onError: (message: string) => void,
