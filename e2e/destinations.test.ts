@@ -7,6 +7,7 @@ import {
   dialogText,
   exactly,
   expectAccessible,
+  expectFits,
   type Harness,
   logIn,
   settledJourney,
@@ -50,6 +51,27 @@ async function mapDrawn(screen: Locator): Promise<Locator> {
     )
     .toBe(true);
   return map;
+}
+
+/** A small phone, held upright. */
+const NARROW = { width: 360, height: 740 };
+
+/** From the store list to the new destination's map. */
+async function openNewDestinationMap(page: Page): Promise<Locator> {
+  const list = await logIn(page, demo);
+  await list.getByRole('button', { name: 'Destino : Casa', exact: true }).click();
+  const lugares = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
+  await lugares.getByRole('button', { name: 'Agregar destino' }).click();
+  return waitForScreen(page, 'addLocation1', exactly('Cargar destino'));
+}
+
+/** "Siguiente", then the address the details screen was given for the map's point. */
+async function addressOfPoint(page: Page, paso1: Locator): Promise<string> {
+  await paso1.getByRole('button', { name: 'Siguiente', exact: true }).click();
+  const paso2 = await waitForScreen(page, 'addLocation2', exactly('Cargar destino'));
+  const direccion = paso2.getByPlaceholder('Dirección: Mcal. Lopez 2100', { exact: true });
+  await expect.poll(() => direccion.inputValue()).toMatch(/, Paraguay$/);
+  return direccion.inputValue();
 }
 
 async function drag(page: Page, map: Locator, dx: number, dy: number): Promise<void> {
@@ -149,6 +171,92 @@ describe('destinations on the map', () => {
     const stores = await waitForGreeting(page, DEMO_FIRST_NAME);
     await stores.getByRole('button', { name: 'Destino : Oficina nueva', exact: true }).waitFor();
     await shot('negocios para la oficina');
+    await finish();
+  });
+
+  it('finds an address by typing at 360 px, moves the map there and saves the destination', async () => {
+    const { page, shot, finish } = await journey('destinos buscar direccion');
+    await page.setViewportSize(NARROW);
+    const paso1 = await openNewDestinationMap(page);
+    await mapDrawn(paso1);
+    const buscar = paso1.getByRole('combobox', { name: 'Buscar dirección', exact: true });
+    await expect.poll(() => buscar.getAttribute('placeholder')).toBe('Buscar dirección');
+    await buscar.pressSequentially('Mcal. López', { delay: 40 });
+    const lugares = paso1.getByRole('listbox', { name: 'Direcciones encontradas' });
+    await lugares
+      .getByRole('option', { name: 'Av. Mariscal López, Asunción, Paraguay', exact: true })
+      .waitFor();
+    await shot('mcal lopez');
+    await expectAccessible(page, 'addLocation1 con direcciones encontradas');
+    await expectFits(page, 'addLocation1 con direcciones encontradas');
+
+    // A street that is not there is said so, and the text stays as typed.
+    await buscar.fill('');
+    await buscar.pressSequentially('Calle Inexistente', { delay: 20 });
+    await paso1.getByText('Sin resultados', { exact: true }).waitFor();
+    expect(await buscar.inputValue()).toBe('Calle Inexistente');
+
+    // By keyboard: the arrow marks the first place, Enter takes it.
+    await buscar.fill('');
+    await buscar.pressSequentially('España 1200', { delay: 20 });
+    const casa = lugares.getByRole('option', {
+      name: 'Av. España 1200, Asunción, Paraguay',
+      exact: true,
+    });
+    await casa.waitFor();
+    await buscar.press('ArrowDown');
+    await expect.poll(() => casa.getAttribute('aria-selected')).toBe('true');
+    await buscar.press('Enter');
+    await lugares.waitFor({ state: 'hidden' });
+    expect(await buscar.inputValue()).toBe('Av. España 1200, Asunción, Paraguay');
+    await shot('mapa en España 1200');
+
+    // The map stands exactly on the place: the reverse geocoder names it again.
+    expect(await addressOfPoint(page, paso1)).toBe('Av. España 1200, Asunción, Paraguay');
+    const paso2 = await waitForScreen(page, 'addLocation2', exactly('Cargar destino'));
+    await paso2.getByPlaceholder('Título: Casa', { exact: true }).fill('Consultorio');
+    await paso2.getByRole('button', { name: 'Listo', exact: true }).click();
+    const genial = await waitForDialog(page, 'Genial!');
+    expect(await dialogText(genial)).toBe('La ubicación ha sido añadida.');
+    await genial.getByRole('button').click();
+    const mis = await waitForScreen(page, 'ubicacion', exactly('Mis Lugares'));
+    await mis
+      .getByRole('radio', { name: 'Consultorio Av. España 1200, Asunción, Paraguay', exact: true })
+      .waitFor();
+    await shot('guardado');
+    await finish();
+  });
+
+  it('"Mi ubicación" moves the map to the position the phone gives, which counts as chosen', async () => {
+    const { page, shot, finish } = await journey('destinos mi ubicacion');
+    await page.setViewportSize(NARROW);
+    const aqui = { latitude: -25.2905, longitude: -57.5801 };
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(aqui);
+    const paso1 = await openNewDestinationMap(page);
+    await mapDrawn(paso1);
+    const boton = paso1.getByRole('button', { name: 'Mi ubicación', exact: true });
+    await boton.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => boton.getAttribute('aria-busy')).toBeNull();
+    await shot('en mi ubicacion');
+    await expectAccessible(page, 'addLocation1 en mi ubicación');
+    await expectFits(page, 'addLocation1 en mi ubicación');
+
+    const reverse = await page.request.get(
+      `maps/api/geocode/json?&sensor=true_or_false&latlng=${aqui.latitude},${aqui.longitude}`,
+    );
+    const body: unknown = await reverse.json();
+    const first =
+      typeof body === 'object' && body !== null && 'results' in body && Array.isArray(body.results)
+        ? body.results[0]
+        : undefined;
+    const expected =
+      typeof first === 'object' && first !== null && 'formatted_address' in first
+        ? first.formatted_address
+        : undefined;
+    expect(expected).toMatch(/, Paraguay$/);
+    expect(await addressOfPoint(page, paso1)).toBe(expected);
     await finish();
   });
 });

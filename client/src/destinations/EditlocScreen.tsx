@@ -6,17 +6,21 @@ import { useObserved } from '../ui/useObserved.ts';
 import './maps.css';
 import { EditlocController } from './EditlocController.ts';
 import { MapArea } from './MapArea.tsx';
+import { MapSearch, MyLocationButton } from './MapSearch.tsx';
 
 export function EditlocScreen({ entry }: { entry: Entry }) {
   const c = useObserved(entry.controller instanceof EditlocController ? entry.controller : null);
   if (!c) return null;
   return (
     <Page screen="editLocation" title="Editar Ubicación" back>
+      <MapSearch busqueda={c.busqueda} />
       <MapArea
         host={c}
         ready={c.mapaListo}
         waiting={<p class="map-hint">Seleccione su posición en el mapa.</p>}
-      />
+      >
+        <MyLocationButton busqueda={c.busqueda} />
+      </MapArea>
       <div class="form">
         <TextInput
           placeholder="Título: Casa"

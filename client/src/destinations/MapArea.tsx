@@ -19,10 +19,13 @@ export function MapArea({
   host,
   ready,
   waiting,
+  children,
 }: {
   host: MapHost;
   ready: boolean;
   waiting: ComponentChildren;
+  /** Controls laid over the map, also over `waiting`. */
+  children?: ComponentChildren;
 }) {
   const area = useRef<HTMLElement>(null);
   useEffect(() => {
@@ -54,6 +57,7 @@ export function MapArea({
       {/* The map takes the focus and moves with the arrow keys: a named region says what it is. */}
       <section ref={area} class="map-canvas" aria-label="Mapa" />
       {!ready && <div class="map-wait">{waiting}</div>}
+      {children}
     </div>
   );
 }

@@ -20,6 +20,7 @@ import {
   informationCircleOutline,
   keyOutline,
   listOutline,
+  locateOutline,
   locationOutline,
   lockClosedOutline,
   logOutOutline,
@@ -58,6 +59,7 @@ export const home = /* @__PURE__ */ svg(homeOutline);
 export const informationCircle = /* @__PURE__ */ svg(informationCircleOutline);
 export const key = /* @__PURE__ */ svg(keyOutline);
 export const list = /* @__PURE__ */ svg(listOutline);
+export const locate = /* @__PURE__ */ svg(locateOutline);
 export const location = /* @__PURE__ */ svg(locationOutline);
 export const lockClosed = /* @__PURE__ */ svg(lockClosedOutline);
 export const logOut = /* @__PURE__ */ svg(logOutOutline);
