@@ -59,7 +59,7 @@ export class ProfileController extends Observable {
     http.removeDefaultHeader('Authorization');
     usuario.value = null;
     usuario.ubicacion = null;
-    carritoOf(this.#ctx).reiniciar();
+    carritoOf(this.#ctx).olvidarTodos();
     store.store = null;
     store.data = null;
     store.products = null;

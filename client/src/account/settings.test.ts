@@ -399,8 +399,12 @@ describe('logout', () => {
     expect(script.sent).toHaveLength(0);
   });
 
-  it('forgets the session, the cart and the store, and shows the login form', async () => {
+  it('forgets the session, the carts and the store, and shows the login form', async () => {
     const { script, app, page } = await loggedIn();
+    // A cart left at another store goes too.
+    carritoOf(app).reiniciar(13);
+    await settle();
+    expect(app.platform.kv.values.get('carrito:7')).toContain('Pizza');
     page.logout();
     app.shell.dialogs.confirm();
     await expectLoginForm(app);
@@ -411,6 +415,8 @@ describe('logout', () => {
     expect(app.usuario.ubicacion).toBeNull();
     expect(carritoOf(app).data).toMatchObject({ products: [], combos: [], total: 0, cantidad: 0 });
     expect(carritoOf(app).data?.local).toBeUndefined();
+    expect(carritoOf(app).guardado(12)).toBeUndefined();
+    expect(app.platform.kv.values.has('carrito:7')).toBe(false);
     expect(app.store).toMatchObject({
       store: null,
       data: null,

@@ -1,10 +1,11 @@
 /**
  * The one cart of the run. Lines are snapshots identified by `nombre`; totals are kept
- * incrementally by each operation and never recomputed.
+ * incrementally by each operation and never recomputed. The carts it replaced at other stores
+ * are kept beside it, for the customer who comes back to one of those stores.
  */
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { persistenceOf } from '../core/persistence.ts';
+import { persistenceOf, type StoredCarts } from '../core/persistence.ts';
 import {
   type ComboRecord,
   isObject,
@@ -41,8 +42,28 @@ export function flavourPrice(sabores: readonly SaborRecord[]): number {
   return Math.floor(sum / sabores.length + 0.5);
 }
 
+/** The cart being filled and the carts left at other stores, the one left last first. */
+export interface Carritos {
+  actual: CartRecord | null;
+  otros: CartRecord[];
+}
+
+/** Carts kept besides the one being filled; past it, the one left longest ago goes. */
+export const CARRITOS_GUARDADOS = 8;
+
+/** A cart of a store with something in it: the only kind worth keeping. */
+function guardable(record: CartRecord | null): record is CartRecord {
+  return (
+    record !== null &&
+    record.local !== undefined &&
+    record.products.length + record.combos.length > 0
+  );
+}
+
 export class Carrito extends Observable {
   #data: CartRecord | null = null;
+  /** The carts left at other stores, the one left last first; one per store. */
+  #otros: CartRecord[] = [];
   /** The current product list of the store context, whose chosen options are cleared after an addition. */
   readonly #shownProducts: () => ProductoRecord[] | null | undefined;
 
@@ -55,9 +76,59 @@ export class Carrito extends Observable {
     return this.#data;
   }
 
+  /** The cart left at `local`, if one is kept. */
+  guardado(local: number): CartRecord | undefined {
+    return this.#otros.find((record) => record.local === local);
+  }
+
+  /**
+   * An empty record for `local`; the one it replaces is kept for its store. Without a store (an
+   * order was sent), the replaced cart is done with and goes, with anything kept for its store.
+   */
   reiniciar(local?: number | null): void {
+    const previo = this.#data;
+    if (local === undefined || local === null) this.#soltar(previo?.local);
+    else this.#guardar(previo);
     this.#fresh(local);
     this.notify();
+  }
+
+  /**
+   * The cart left at `local` becomes the one being filled, and the one it replaces is kept.
+   * false when none is kept for that store.
+   */
+  recuperar(local: number): boolean {
+    const index = this.#otros.findIndex((record) => record.local === local);
+    const [record] = index < 0 ? [] : this.#otros.splice(index, 1);
+    if (!record) return false;
+    if (this.#data?.local !== local) this.#guardar(this.#data);
+    this.#data = record;
+    this.notify();
+    return true;
+  }
+
+  /** Every cart goes, the kept ones too (a logout). */
+  olvidarTodos(): void {
+    this.#otros = [];
+    this.#fresh();
+    this.notify();
+  }
+
+  /** What to keep on the device: null when there is nothing worth it. */
+  get guardables(): Carritos | null {
+    const actual = guardable(this.#data) ? this.#data : null;
+    return actual || this.#otros.length > 0 ? { actual, otros: this.#otros } : null;
+  }
+
+  #guardar(record: CartRecord | null): void {
+    if (!guardable(record)) return;
+    this.#soltar(record.local);
+    this.#otros.unshift(record);
+    this.#otros.length = Math.min(this.#otros.length, CARRITOS_GUARDADOS);
+  }
+
+  #soltar(local: number | undefined): void {
+    if (local !== undefined) this.#otros = this.#otros.filter((record) => record.local !== local);
   }
 
   #fresh(local?: number | null): CartRecord {
@@ -67,17 +138,23 @@ export class Carrito extends Observable {
     return record;
   }
 
-  /** A record kept from an earlier run, or none; it replaces the one held. */
-  restaurar(record: CartRecord | null): void {
-    this.#data = record;
+  /** The carts kept from an earlier run, or none; they replace those held. */
+  restaurar(kept: Carritos | null): void {
+    this.#data = kept?.actual ?? null;
+    this.#otros = kept?.otros ?? [];
     this.notify();
   }
 
-  /** A new record for the store holding the given lines and sums as they are (a repeated order). */
+  /**
+   * A new record for the store holding the given lines and sums as they are (a repeated
+   * order). It takes the place of any cart of that store; a cart of another store is kept.
+   */
   cargar(
     local: number,
     lines: Pick<CartRecord, 'products' | 'combos' | 'total' | 'cantidad'>,
   ): void {
+    if (this.#data?.local !== local) this.#guardar(this.#data);
+    this.#soltar(local);
     const record = this.#fresh(local);
     record.products = snapshot(lines.products);
     record.combos = snapshot(lines.combos);
@@ -223,18 +300,29 @@ export function leerCarritoGuardado(stored: unknown): CartRecord | null {
   return { products, combos, total, cantidad, local };
 }
 
-/** What is worth keeping: a cart of a store with something in it. An empty one clears the entry. */
-function guardable(record: CartRecord | null): CartRecord | null {
-  if (!record || record.local === undefined) return null;
-  return record.products.length + record.combos.length > 0 ? record : null;
+/**
+ * The carts kept from an earlier run, each read as above: an unreadable one goes alone, and
+ * of the carts left, one per store (not the one being filled), the ones left last.
+ */
+export function leerCarritosGuardados(stored: StoredCarts | null): Carritos | null {
+  if (!stored) return null;
+  const actual = leerCarritoGuardado(stored.actual);
+  const otros: CartRecord[] = [];
+  for (const value of stored.otros) {
+    const record = leerCarritoGuardado(value);
+    if (!record || record.local === actual?.local) continue;
+    if (otros.some((o) => o.local === record.local)) continue;
+    if (otros.push(record) === CARRITOS_GUARDADOS) break;
+  }
+  return { actual, otros };
 }
 
 const carts = new WeakMap<AppContext, Carrito>();
 
 /**
  * The cart of the run. It is made with the first catalogue screen, so that its code stays
- * out of the login's bundle. It starts from the cart the user left in an earlier run, and is
- * kept for the user at every change.
+ * out of the login's bundle. It starts from the carts the user left in an earlier run, and
+ * they are kept for the user at every change.
  */
 export function carritoOf(ctx: AppContext): Carrito {
   let cart = carts.get(ctx);
@@ -244,12 +332,12 @@ export function carritoOf(ctx: AppContext): Carrito {
     carts.set(ctx, made);
     const persistence = persistenceOf(ctx);
     const stored = persistence.attachCart({
-      restore: (value) => made.restaurar(leerCarritoGuardado(value)),
+      restore: (value) => made.restaurar(leerCarritosGuardados(value)),
     });
-    made.restaurar(leerCarritoGuardado(stored));
-    made.subscribe(() => persistence.saveCart(guardable(made.data)));
-    // An entry that could not be read goes now.
-    if (stored !== null && !made.data) persistence.saveCart(null);
+    made.restaurar(leerCarritosGuardados(stored));
+    made.subscribe(() => persistence.saveCart(made.guardables));
+    // What could not be read goes now, and an entry of the older shape takes the new one.
+    if (stored !== null) persistence.saveCart(made.guardables);
   }
   return cart;
 }

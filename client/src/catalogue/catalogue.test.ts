@@ -4,7 +4,8 @@ import { producto } from '../testing/fixtures.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { CatalogoController } from './CatalogoController.ts';
-import { carritoOf } from './carrito.ts';
+import { ComboController } from './ComboController.ts';
+import { CARRITOS_GUARDADOS, carritoOf } from './carrito.ts';
 import { ProductController } from './ProductController.ts';
 
 const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };
@@ -48,6 +49,95 @@ describe('cart-reset rule', () => {
     app.shell.push('listadoCatalogos');
     expect(cart.data?.cantidad).toBe(emptied ? 0 : 1);
     expect(cart.data?.local).toBe(emptied ? 12 : local);
+  });
+});
+
+describe('carts left at other stores', () => {
+  const TITO: NegocioRecord = { id: 13, name: 'Lo de Tito', abierto: true, enrango: true };
+  const FAMILIAR = { nombre: 'Familiar', precio: 90000 };
+
+  /** A store entered as the store entry leaves it: fresh records from the service, no list open. */
+  function enter(app: TestApp, local: NegocioRecord) {
+    while (app.shell.stack.length > 1) app.shell.pop();
+    const productos = [producto('Coca', 8000), producto('Chipa', 5000)];
+    app.store.store = local;
+    app.store.data = { menu: [nodo('Todo', { productos })] };
+    app.store.products = null;
+    app.store.combos = [{ ...FAMILIAR }];
+    app.shell.push('listadoCatalogos');
+    const root = top(app, CatalogoController);
+    return { root, productos };
+  }
+
+  function openList(app: TestApp, root: CatalogoController) {
+    const [todo] = root.submenus;
+    if (!todo) throw new Error('no node');
+    root.cambiarMenu(todo);
+    return top(app, ProductController);
+  }
+
+  it('gives a store its cart back, counters and widget, after another store was looked at', async () => {
+    const app = await inStore();
+    const roma = enter(app, LOCAL);
+    const list = openList(app, roma.root);
+    const [coca] = roma.productos;
+    if (!coca) throw new Error('no product');
+    list.addItem(coca);
+    list.addItem(coca);
+    list.carrito.addCombo({ ...FAMILIAR, seleccion: [] });
+
+    const tito = enter(app, TITO);
+    expect([tito.root.cantidad, tito.root.total]).toEqual([0, 0]);
+    expect(carritoOf(app).data?.local).toBe(13);
+    openList(app, tito.root).addItem(producto('Chipa', 5000));
+
+    const back = enter(app, LOCAL);
+    expect([back.root.cantidad, back.root.total]).toEqual([3, 106000]);
+    openList(app, back.root);
+    expect(back.productos.map((p) => p.cantidad)).toEqual([2, 0]);
+    app.shell.pop();
+    back.root.irAListadoCombos();
+    expect(top(app, ComboController).combos.map((c) => c.cantidad)).toEqual([1]);
+    // And the other store's cart waits in turn.
+    expect(carritoOf(app).guardado(13)).toMatchObject({ cantidad: 1, total: 5000 });
+  });
+
+  it('keeps the cart of a store entered out of range, and gives it back once in range', async () => {
+    const app = await inStore();
+    const cart = carritoOf(app);
+    cart.reiniciar(12);
+    cart.addProducto(producto('Coca', 8000));
+    expect(enter(app, { ...LOCAL, enrango: false }).root.cantidad).toBe(0);
+    expect(enter(app, LOCAL).root.cantidad).toBe(1);
+  });
+
+  it('gives back nothing of a cart the customer emptied', async () => {
+    const app = await inStore();
+    const roma = enter(app, LOCAL);
+    const list = openList(app, roma.root);
+    const [coca] = roma.productos;
+    if (!coca) throw new Error('no product');
+    list.addItem(coca);
+    list.preremove(coca);
+    enter(app, TITO);
+    expect(carritoOf(app).guardado(12)).toBeUndefined();
+    expect(enter(app, LOCAL).root.cantidad).toBe(0);
+  });
+
+  it(`keeps the carts of the last ${CARRITOS_GUARDADOS} stores left`, async () => {
+    const app = await inStore();
+    const cart = carritoOf(app);
+    const stores = Array.from({ length: CARRITOS_GUARDADOS + 2 }, (_, i) => 100 + i);
+    for (const id of stores) {
+      enter(app, { ...LOCAL, id });
+      cart.addProducto(producto(`Plato ${id}`, id));
+    }
+    enter(app, LOCAL);
+    // The last store's cart was left on entering this one; the two left first are gone.
+    const kept = stores.filter((id) => cart.guardado(id));
+    expect(kept).toEqual(stores.slice(2));
+    expect(enter(app, { ...LOCAL, id: 100 }).root.cantidad).toBe(0);
+    expect(enter(app, { ...LOCAL, id: 102 }).root.total).toBe(102);
   });
 });
 

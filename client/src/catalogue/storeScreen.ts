@@ -33,14 +33,18 @@ export function themeOf(local: NegocioRecord | null, media: string): Theme {
 
 /**
  * The cart starts afresh for the current store when there is none yet, when the store is not
- * in range, or when the cart belongs to another store.
+ * in range, or when the cart belongs to another store. The cart it replaces is kept for its
+ * own store, and a store in range gets back the cart left at it rather than an empty one; the
+ * list counters follow, since each list counts them from the cart when it opens.
  */
 export function aplicarReinicio(carrito: Carrito, local: NegocioRecord | null): void {
   const cart = carrito.data;
   const id = local?.id;
-  if (!cart || local?.enrango !== true || cart.local === undefined || cart.local !== id) {
-    carrito.reiniciar(id);
-  }
+  const enRango = local?.enrango === true;
+  const propio = cart !== null && cart.local !== undefined && cart.local === id;
+  if (enRango && propio && cart.products.length + cart.combos.length > 0) return;
+  if (enRango && id !== undefined && carrito.recuperar(id)) return;
+  if (!propio || !enRango) carrito.reiniciar(id);
 }
 
 /** The base of the catalogue screens' controllers. */

@@ -98,7 +98,6 @@ describe('kept across runs', () => {
 
   it.each([
     ['an order sent', (c: ReturnType<typeof carritoOf>) => c.reiniciar()],
-    ['another store entered', (c: ReturnType<typeof carritoOf>) => c.reiniciar(13)],
     [
       'every line taken out',
       (c: ReturnType<typeof carritoOf>) => {
@@ -119,16 +118,39 @@ describe('kept across runs', () => {
     expect(carritoOf(next.ctx).data).toBeNull();
   });
 
-  it('forgets both at logout', async () => {
+  it('keeps the cart left at another store for the next run, beside the one being filled', async () => {
+    const first = run();
+    await first.logIn(7);
+    const left = structuredClone(fill(first.ctx).data);
+    const cart = carritoOf(first.ctx);
+    cart.reiniciar(13);
+    cart.addProducto(producto('Chipa', 5000));
+    await settle();
+    const next = run(first.kv);
+    await next.logIn(7);
+    expect(carritoOf(next.ctx).data).toMatchObject({ local: 13, cantidad: 1, total: 5000 });
+    expect(carritoOf(next.ctx).guardado(12)).toEqual(left);
+    // Sending the order of store 13 takes only that cart off the device.
+    carritoOf(next.ctx).reiniciar();
+    await settle();
+    const after = run(next.kv);
+    await after.logIn(7);
+    expect(carritoOf(after.ctx).guardado(12)).toEqual(left);
+    expect(carritoOf(after.ctx).guardado(13)).toBeUndefined();
+  });
+
+  it('forgets the destination and every cart at logout', async () => {
     const first = run();
     await first.logIn(7);
     first.ctx.usuario.ubicacion = OFICINA;
     const cart = fill(first.ctx);
+    cart.reiniciar(13);
+    cart.addProducto(producto('Chipa', 5000));
     await settle();
     expect([...first.kv.keys()]).toEqual(expect.arrayContaining(['carrito:7', 'ubicacion:7']));
     first.ctx.usuario.value = null;
     first.ctx.usuario.ubicacion = null;
-    cart.reiniciar();
+    cart.olvidarTodos();
     await settle();
     expect(first.kv.has('carrito:7')).toBe(false);
     expect(first.kv.has('ubicacion:7')).toBe(false);
@@ -147,8 +169,9 @@ describe('entries that cannot be read', () => {
 
   it.each([
     ['no JSON', '{"v":1,"value":'],
-    ['another version', entry(valid, 2)],
+    ['another version', entry(valid, 3)],
     ['no version', JSON.stringify(valid)],
+    ['the newer shape without its list of carts left', entry({ actual: valid }, 2)],
     ['lines that are no list', entry({ ...valid, products: 'Pizza' })],
     ['no store', entry({ ...valid, local: undefined })],
     ['units that do not add up', entry({ ...valid, cantidad: 3 })],
@@ -168,6 +191,29 @@ describe('entries that cannot be read', () => {
     const { ctx, logIn } = run(new Map([['carrito:7', entry({ ...valid, products: [line] })]]));
     await logIn(7);
     expect(carritoOf(ctx).data).toEqual(valid);
+  });
+
+  it('reads a cart kept by the older version, and stores it in the newer shape', async () => {
+    const { ctx, kv, logIn } = run(new Map([['carrito:7', entry(valid, 1)]]));
+    await logIn(7);
+    expect(carritoOf(ctx).data).toEqual(valid);
+    await settle();
+    expect(JSON.parse(kv.get('carrito:7') ?? '')).toEqual({
+      v: 2,
+      value: { actual: valid, otros: [] },
+    });
+  });
+
+  it('drops an unreadable cart left at a store alone, and a second cart of one store', async () => {
+    const tito = { ...valid, local: 13 };
+    const otros = [{ ...valid, local: 14, cantidad: 9 }, tito, { ...tito, total: 1 }, valid];
+    const { ctx, kv, logIn } = run(new Map([['carrito:7', entry({ actual: valid, otros }, 2)]]));
+    await logIn(7);
+    const cart = carritoOf(ctx);
+    expect(cart.data).toEqual(valid);
+    expect([cart.guardado(13), cart.guardado(14)]).toEqual([tito, undefined]);
+    await settle();
+    expect(JSON.parse(kv.get('carrito:7') ?? '').value.otros).toEqual([tito]);
   });
 
   it.each([

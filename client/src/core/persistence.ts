@@ -1,6 +1,7 @@
 /**
  * What a customer finds again after a reload, or after the phone ended the app in the
- * background: the chosen destination and the cart, kept per user in the key-value store.
+ * background: the chosen destination and the carts (the one being filled and those left at
+ * other stores), kept per user in the key-value store.
  * Each entry is versioned JSON and is read back field by field; one that cannot be read
  * (damaged, or written by another version) is dropped, never trusted.
  *
@@ -11,18 +12,23 @@ import type { AppContext } from './context.ts';
 import type { Log } from './log.ts';
 import { isObject, readUbicacion, type UbicacionRecord } from './records.ts';
 
-/** The shape of every entry below; a stored entry of another version is dropped. */
-export const ENTRY_VERSION = 1;
+/** The shape of the destination entry; one of another version is dropped. */
+export const DESTINATION_VERSION = 1;
+/**
+ * The shape of the cart entry: 2 holds the cart being filled and the carts left at other
+ * stores; 1 held the cart being filled alone, and is still read as such.
+ */
+export const CART_VERSION = 2;
 
 export const cartKey = (uid: string) => `carrito:${uid}`;
 export const destinationKey = (uid: string) => `ubicacion:${uid}`;
 
-export function writeEntry(value: unknown): string {
-  return JSON.stringify({ v: ENTRY_VERSION, value });
+export function writeEntry(value: unknown, version: number): string {
+  return JSON.stringify({ v: version, value });
 }
 
-/** The value of an entry of this version, or undefined for anything else. */
-export function readEntry(text: string | null): unknown {
+/** The version and value of an entry, or undefined for none or for one that is damaged. */
+function readVersioned(text: string | null): { v: unknown; value: unknown } | undefined {
   if (text === null) return undefined;
   let parsed: unknown;
   try {
@@ -30,8 +36,35 @@ export function readEntry(text: string | null): unknown {
   } catch {
     return undefined;
   }
-  if (!isObject(parsed) || parsed.v !== ENTRY_VERSION || !('value' in parsed)) return undefined;
-  return parsed.value;
+  if (!isObject(parsed) || !('value' in parsed)) return undefined;
+  return { v: parsed.v, value: parsed.value };
+}
+
+/** The value of an entry of `version`, or undefined for anything else. */
+export function readEntry(text: string | null, version: number): unknown {
+  const entry = readVersioned(text);
+  return entry?.v === version ? entry.value : undefined;
+}
+
+/**
+ * The user's kept carts, as stored: each still to be read field by field by the cart's code.
+ * A cart of a store is in one place only: the cart being filled, or one of those left.
+ */
+export interface StoredCarts {
+  /** The cart being filled, or null. */
+  actual: unknown;
+  /** The carts left at other stores, the one left last first. */
+  otros: readonly unknown[];
+}
+
+/** The carts of a cart entry of either version, or undefined for an unreadable one. */
+export function readCarts(text: string | null): StoredCarts | undefined {
+  const entry = readVersioned(text);
+  if (entry?.v === 1) return { actual: entry.value, otros: [] };
+  if (entry?.v !== CART_VERSION || !isObject(entry.value)) return undefined;
+  const { actual, otros } = entry.value;
+  if (!Array.isArray(otros)) return undefined;
+  return { actual: actual ?? null, otros };
 }
 
 type Store = AppContext['platform']['kv'];
@@ -77,9 +110,9 @@ class Writer {
   }
 }
 
-/** The cart's side: it takes the stored cart of the user now followed, or null for none. */
+/** The cart's side: it takes the stored carts of the user now followed, or null for none. */
 export interface CartKeeper {
-  restore(stored: unknown): void;
+  restore(stored: StoredCarts | null): void;
 }
 
 export class Persistence {
@@ -87,8 +120,8 @@ export class Persistence {
   readonly #writer: Writer;
   /** The user whose entries are followed; it stays after a logout, to clear that user's. */
   #uid: string | null = null;
-  /** The followed user's stored cart, as read, until the cart takes it. */
-  #cart: unknown = null;
+  /** The followed user's stored carts, as read, until the cart takes them. */
+  #cart: StoredCarts | null = null;
   #keeper: CartKeeper | null = null;
   #destination: UbicacionRecord | null;
 
@@ -115,7 +148,7 @@ export class Persistence {
 
   /**
    * Reads what `uid` left on this device, the first time that user's profile is loaded in the
-   * run: resolves to the stored destination, for the caller to apply; the stored cart waits
+   * run: resolves to the stored destination, for the caller to apply; the stored carts wait
    * for the cart. null when `uid` is followed already or left no readable destination.
    */
   async open(uid: string): Promise<UbicacionRecord | null> {
@@ -127,29 +160,29 @@ export class Persistence {
     const [destination, cart] = await Promise.all(keys.map((key) => this.#kv.get(key)));
     // Another user may have been followed meanwhile: what was read is not theirs.
     if (this.#uid !== uid) return null;
-    const restored = readUbicacion(readEntry(destination ?? null)) ?? null;
+    const restored = readUbicacion(readEntry(destination ?? null, DESTINATION_VERSION)) ?? null;
     if (!restored && destination !== null) this.#writer.write(destinationKey(uid), null);
-    const stored = readEntry(cart ?? null);
+    const stored = readCarts(cart ?? null);
     if (stored === undefined && cart !== null) this.#writer.write(cartKey(uid), null);
     this.#follow(uid, stored ?? null);
     return restored;
   }
 
-  /** Called once by the cart when it is made; returns the stored cart it is to start from. */
-  attachCart(keeper: CartKeeper): unknown {
+  /** Called once by the cart when it is made; returns the stored carts it is to start from. */
+  attachCart(keeper: CartKeeper): StoredCarts | null {
     this.#keeper = keeper;
     const stored = this.#cart;
     this.#cart = null;
     return stored;
   }
 
-  /** A cart record to keep for the followed user, or null to clear it. */
-  saveCart(record: unknown): void {
+  /** The carts to keep for the followed user, or null to clear them all. */
+  saveCart(carts: StoredCarts | null): void {
     if (this.#uid === null) return;
-    this.#writer.write(cartKey(this.#uid), record === null ? null : writeEntry(record));
+    this.#writer.write(cartKey(this.#uid), carts === null ? null : writeEntry(carts, CART_VERSION));
   }
 
-  #follow(uid: string, cart: unknown): void {
+  #follow(uid: string, cart: StoredCarts | null): void {
     this.#uid = uid;
     if (this.#keeper) {
       this.#cart = null;
@@ -158,7 +191,10 @@ export class Persistence {
   }
 
   #saveDestination(uid: string, destination: UbicacionRecord | null): void {
-    this.#writer.write(destinationKey(uid), destination ? writeEntry(destination) : null);
+    this.#writer.write(
+      destinationKey(uid),
+      destination ? writeEntry(destination, DESTINATION_VERSION) : null,
+    );
   }
 }
 

@@ -702,6 +702,19 @@ describe('repeating an order', () => {
     expect(app.shell.dialogs.current).toBeNull();
   });
 
+  it('keeps the cart being filled at another store, and replaces one left at the order’s store', async () => {
+    const cart = carritoOf(app);
+    cart.reiniciar(1);
+    cart.addProducto(producto('Flan', 9000));
+    earlierCart();
+    expect(cart.guardado(1)?.products.map((p) => p.nombre)).toEqual(['Flan']);
+    await start();
+    await answerChain(4, local(1, { abierto: false }));
+    expect(cart.data).toMatchObject({ local: 1, total: 99999 });
+    expect(cart.guardado(1)).toBeUndefined();
+    expect(cart.guardado(2)?.products.map((p) => p.nombre)).toEqual(['Empanada']);
+  });
+
   it('sends one chain for a double tap', async () => {
     const c = await start();
     void c.getRepetir(kept(c, 8));
