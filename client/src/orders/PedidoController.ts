@@ -2,7 +2,7 @@
  * The orders tab: the latest orders kept current by polling, the detail overlay with its
  * cancellation and rating, and the repeat of an order into the cart.
  */
-import { type CartRecord, carritoOf } from '../catalogue/carrito.ts';
+import { carritoOf } from '../catalogue/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { idFromReference, type Reply, sameId } from '../core/http.ts';
 import { Observable } from '../core/observable.ts';
@@ -65,7 +65,8 @@ const OVERLAY = 'modaldetalle';
  * cart is still the one the repeat made, and forgotten when the repeat does not get that far.
  */
 interface Omitidos {
-  carrito: CartRecord | null;
+  /** The cart record the repeat made, compared by identity only. */
+  carrito: object | null;
   nombres: readonly string[];
 }
 
