@@ -11,6 +11,7 @@ import {
   startHarness,
   storeRow,
   tabBar,
+  transitionsEnded,
   waitForDialog,
   waitForScreen,
 } from './harness.ts';
@@ -142,6 +143,54 @@ async function home(page: Page): Promise<Locator> {
   await tabBar(page).getByRole('button', { name: 'Inicio', exact: true }).click();
   return waitForScreen(page, 'locales-contenido');
 }
+
+describe('the offline notice at 360 px', () => {
+  it('takes its own room over the app: the checkout sends from under it and fails as said', async () => {
+    const { page, shot, finish } = await narrowJourney('aviso sin conexion checkout');
+    const list = await logIn(page, demo);
+    const burgers = await enter(page, list, 'mburucuy', MBURUCUYA);
+    const postres = await add(page, burgers, 'Postres', ['Brownie con helado']);
+    await postres.getByRole('button', { name: 'Confirmar pedido' }).click();
+    const checkout = await waitForScreen(page, 'page13', exactly('Checkout'));
+
+    await page.context().setOffline(true);
+    const notice = page.getByRole('status').filter({ hasText: 'Sin conexión' });
+    await notice.waitFor();
+    const send = checkout.getByRole('button', { name: 'Confirmar Pedido', exact: true });
+    await send.scrollIntoViewIfNeeded();
+    await transitionsEnded(page);
+    await shot('checkout sin conexion');
+    const [box, app, button] = await Promise.all([
+      notice.boundingBox(),
+      page.locator('.app').boundingBox(),
+      send.boundingBox(),
+    ]);
+    if (!box || !app || !button) throw new Error('notice, app or button not drawn');
+    // Above the app, not over it: nothing of any screen is under the notice.
+    expect(box.y + box.height).toBeLessThanOrEqual(app.y + 0.5);
+    expect(button.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(button.y + button.height).toBeLessThanOrEqual(NARROW.height);
+    // The button is what a finger on it meets.
+    const hit = await send.evaluate(
+      (el, [x, y]) => {
+        const found = document.elementFromPoint(x, y);
+        return found !== null && el.contains(found);
+      },
+      [button.x + button.width / 2, button.y + button.height / 2] as const,
+    );
+    expect(hit).toBe(true);
+
+    await send.click();
+    const failed = await waitForDialog(page, 'Ha ocurrido un error, intente de nuevo');
+    await shot('error sin conexion');
+    await page.context().setOffline(false);
+    await notice.waitFor({ state: 'detached' });
+    await failed.getByRole('button').click();
+    // Back online, the app fills the screen again.
+    await expect.poll(async () => (await page.locator('.app').boundingBox())?.y).toBe(0);
+    await finish();
+  });
+});
 
 describe('texts at 360 px', () => {
   it('wraps store, product, combo and checkout rows between words, amounts whole', async () => {

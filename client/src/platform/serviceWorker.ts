@@ -56,8 +56,10 @@ export function registerServiceWorker(log: Log, page: WorkerPage = browserPage()
 }
 
 export const OFFLINE_TITLE = 'Sin conexión';
+// An order or a change sent without network is not sent again by itself: the notice says so
+// rather than promise that the app carries on.
 export const OFFLINE_TEXT =
-  'Revise su Wi-Fi o sus datos móviles: la app continúa sola cuando vuelva la conexión.';
+  'Revise su Wi-Fi o sus datos móviles. Al volver la conexión, intente de nuevo lo que falló.';
 
 /**
  * Whether the notice shows. It shows while the browser says it is offline, and while the
@@ -115,9 +117,10 @@ export class OfflineWatch {
 }
 
 /**
- * The notice as a live region at the bottom of the screen that is always there (screen
- * readers announce what is put into an existing region) and lets every tap through, so
- * that it never hides a button from the customer's finger.
+ * The notice as a live region across the top of the screen that is always there (screen
+ * readers announce what is put into an existing region). Shown, it takes its height from the
+ * app (`--offline-h`, read by the app's frame) instead of floating over it, so that it never
+ * hides a screen's button, and it takes the notch's safe area with it.
  */
 function noticeRenderer(doc: Document): (shown: boolean) => void {
   const region = doc.createElement('div');
@@ -125,33 +128,34 @@ function noticeRenderer(doc: Document): (shown: boolean) => void {
   region.className = 'offline-notice';
   Object.assign(region.style, {
     position: 'fixed',
-    left: '12px',
-    right: '12px',
-    bottom: 'calc(var(--tabbar-h, 64px) + var(--inset-bottom, 0px) + 12px)',
+    top: '0',
+    left: '0',
+    right: '0',
     zIndex: '1000',
-    pointerEvents: 'none',
-    display: 'flex',
-    justifyContent: 'center',
   });
   doc.body.append(region);
+  const root = doc.documentElement.style;
+  const measure = () => root.setProperty('--offline-h', `${region.offsetHeight}px`);
+  // Its height follows the width: a turned phone wraps the text on fewer lines.
+  if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(region);
   return (shown) => {
     region.replaceChildren();
-    if (!shown) return;
-    const card = doc.createElement('p');
-    Object.assign(card.style, {
-      margin: '0',
-      maxWidth: '30rem',
-      padding: '12px 16px',
-      borderRadius: '12px',
-      background: '#2b2930',
-      color: '#fff',
-      font: '15px/1.4 system-ui, sans-serif',
-      boxShadow: '0 4px 16px rgb(0 0 0 / 0.25)',
-    });
-    const title = doc.createElement('strong');
-    title.textContent = OFFLINE_TITLE;
-    card.append(title, doc.createElement('br'), OFFLINE_TEXT);
-    region.append(card);
+    if (shown) {
+      const card = doc.createElement('p');
+      Object.assign(card.style, {
+        margin: '0',
+        padding:
+          'calc(8px + env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) 8px max(16px, env(safe-area-inset-left))',
+        background: '#2b2930',
+        color: '#fff',
+        font: '15px/1.4 system-ui, sans-serif',
+      });
+      const title = doc.createElement('strong');
+      title.textContent = OFFLINE_TITLE;
+      card.append(title, doc.createElement('br'), OFFLINE_TEXT);
+      region.append(card);
+    }
+    measure();
   };
 }
 
