@@ -115,7 +115,8 @@ describe('store directory', () => {
     await expectAccessible(page, 'locales-contenido');
 
     // By name ("… Pizza") and by description only (Napoli Trattoria); "PIZZERIA ROMA" holds
-    // "pizzeria", not "pizza".
+    // "pizzeria", not "pizza". Forno San Lorenzo does not reach Casa: it comes after the
+    // stores that can take the order, the copy written last among them.
     const search = list.getByPlaceholder('Buscar...', { exact: true });
     await search.fill('pizza');
     await expect
@@ -125,8 +126,8 @@ describe('store directory', () => {
         'Lo de "Tito" Pizza & Birra',
         'Napoli Trattoria',
         'La Pizzería de Sajonia',
-        'Forno San Lorenzo',
         HTML_NAME,
+        'Forno San Lorenzo',
       ]);
     await shot('buscar pizza');
     await expectAccessible(page, 'locales-contenido con búsqueda');

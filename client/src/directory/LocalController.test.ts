@@ -134,6 +134,46 @@ describe('store list', () => {
     expect(app.log.lines.some((l) => l.text.startsWith('Error critico:'))).toBe(true);
   });
 
+  it('shows first the stores that can take the order, each group as the service sent it, also when searching', async () => {
+    const { controller, locales } = await setup();
+    locales.reply(
+      200,
+      list([
+        store(1, { name: 'Pizza cerrada', abierto: false }),
+        store(2, { name: 'Pizza abierta' }),
+        store(3, { name: 'Pizza lejos', enrango: false }),
+        store(4, { name: 'Lomitos' }),
+        store(5, { name: 'Pizza sin destino', enrango: undefined }),
+        store(6, { name: 'Pizza llamadas', solo_llamadas: true }),
+        store(7, { name: 'Lomitos cerrado', abierto: undefined, enrango: true }),
+      ]),
+    );
+    await settle();
+    const ids = () => controller.locales.map((s) => s.id);
+    expect(ids()).toEqual([2, 4, 6, 1, 3, 5, 7]);
+    for (const [query, shown] of [
+      ['pizza', [2, 6, 1, 3, 5]],
+      ['pizza l', [6, 3]],
+      ['lomitos', [4, 7]],
+      ['', [2, 4, 6, 1, 3, 5, 7]],
+    ] as const) {
+      controller.filterLocales(query);
+      expect(ids(), query).toEqual(shown);
+    }
+  });
+
+  it('keeps the order of a list already sorted so, and of one where no store can take the order', async () => {
+    for (const stores of [
+      [store(3), store(1), store(4, { abierto: false }), store(2, { enrango: false })],
+      [store(2, { enrango: undefined }), store(1, { enrango: undefined })],
+    ]) {
+      const { controller, locales } = await setup();
+      locales.reply(200, list(stores));
+      await settle();
+      expect(controller.locales.map((s) => s.id)).toEqual(stores.map((s) => s.id));
+    }
+  });
+
   it('finds, key by key, what a search of the whole list finds', async () => {
     const { controller, locales } = await setup();
     const stores = [

@@ -83,6 +83,15 @@ export function filtrar(stores: readonly NegocioRecord[], query: string): Negoci
 }
 
 /**
+ * The stores that can take the order now (open and in range) first, then the others, each
+ * group in the service's order: a service that sorts them already sees its order kept.
+ */
+export function disponiblesPrimero(stores: readonly NegocioRecord[]): NegocioRecord[] {
+  const pueden = (s: NegocioRecord) => s.abierto === true && s.enrango === true;
+  return [...stores.filter(pueden), ...stores.filter((s) => !pueden(s))];
+}
+
+/**
  * What an empty store list says in place of its rows: the search as it was applied (without its
  * blanks around) and the category the list is narrowed to.
  */
@@ -266,9 +275,9 @@ export class LocalController extends Observable {
       return;
     }
     void this.getVersion();
-    this.localesList = stores;
+    this.localesList = disponiblesPrimero(stores);
     this.#matches.clear();
-    this.locales = [...stores];
+    this.locales = [...this.localesList];
     this.noHayLocales = false;
     this.notify();
   }

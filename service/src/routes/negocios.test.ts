@@ -91,6 +91,34 @@ describe('store list', () => {
     expect(pizzerias.map((n) => n.name)).not.toContain('Burger Jara');
   });
 
+  it.each([
+    ['every store', ''],
+    ['one category', '&cat=4'],
+  ])('lists %s that can take the order first, each group in id order', async (_case, filter) => {
+    const byId = (await stores(filter)).map((n) => n.id);
+    // Without a destination none is known to deliver: the service's own order.
+    expect(byId).toEqual([...byId].sort((a, b) => a - b));
+    const list = await stores(`${filter}&u=${casa}`);
+    const pueden = (n: Negocio) => n.abierto && n.enrango === true;
+    // The id order would not do: some store that cannot take the order comes before one that can.
+    expect(list.map((n) => n.id)).not.toEqual(byId);
+    const first = list.findIndex((n) => !pueden(n));
+    expect(first).toBeGreaterThan(0);
+    expect(list.slice(first).some(pueden)).toBe(false);
+    for (const group of [list.slice(0, first), list.slice(first)]) {
+      const ids = group.map((n) => n.id);
+      expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    }
+    expect([...list.map((n) => n.id)].sort((a, b) => a - b)).toEqual(byId);
+  });
+
+  it('puts a closed store in range and an open one out of range among the rest', async () => {
+    const list = await stores(`&u=${casa}`);
+    const rest = list.slice(list.findIndex((n) => !(n.abierto && n.enrango === true)));
+    expect(rest.some((n) => n.abierto && n.enrango === false)).toBe(true);
+    expect(rest.some((n) => !n.abierto && n.enrango === true)).toBe(true);
+  });
+
   it("gives no enrango for another user's destination or one that does not exist", async () => {
     const other = await newUser(service.app, 'otro@example.com');
     const theirs = repositories(service.db).ubicaciones.insert(other.uid, {

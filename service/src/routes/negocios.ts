@@ -1,6 +1,7 @@
 /**
  * GET /negocios/ and /negocios/:id/ — the stores, with `abierto` by the clock and, when `u`
  * names one of the user's own destinations, `enrango` for it; `cat` narrows to a category.
+ * The list puts the stores that can take an order now (open and in range) first.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ListOf, Negocio } from '@quenzo/protocol';
@@ -13,6 +14,15 @@ import { notFound } from '../errors.ts';
 import type { NegocioRow } from '../repositories/negocios.ts';
 import type { Settings } from '../settings.ts';
 import { ID, IdParams, IdQuery, listOf, type RouteOptions } from './common.ts';
+
+/**
+ * Open stores that deliver to the destination, then the others, each group in the order it
+ * came in. Without a destination no store is known to be in range, so the order stays.
+ */
+function disponiblesPrimero(stores: readonly Negocio[]): Negocio[] {
+  const pueden = (n: Negocio) => n.abierto && n.enrango === true;
+  return [...stores.filter(pueden), ...stores.filter((n) => !pueden(n))];
+}
 
 export interface ClockOptions extends RouteOptions {
   clock: Pick<Settings, 'now' | 'timeZone'>;
@@ -57,7 +67,7 @@ export const negociosRoutes: FastifyPluginAsyncTypebox<ClockOptions> = async (
           // One instant for the whole list, so that no two stores see different times.
           const now = clock.now();
           const rows = repos.negocios.list(cat === undefined ? undefined : Number(cat));
-          return listOf(rows.map((row) => toRecord(row, now, destino)));
+          return listOf(disponiblesPrimero(rows.map((row) => toRecord(row, now, destino))));
         },
       );
       scope.get(
