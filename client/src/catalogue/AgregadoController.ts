@@ -1,7 +1,12 @@
 import type { AppContext } from '../core/context.ts';
 import { formatAmount } from '../core/format.ts';
 import { Observable } from '../core/observable.ts';
-import { type AgregadoRecord, isObject, type ProductoRecord } from '../core/records.ts';
+import {
+  type AgregadoRecord,
+  type ConPrecio,
+  isObject,
+  type ProductoRecord,
+} from '../core/records.ts';
 import { type Carrito, carritoOf } from './carrito.ts';
 import { comboFactoryOf } from './comboFactory.ts';
 import { isProducto, itemsOf } from './ProductController.ts';
@@ -11,7 +16,7 @@ const OBLIGATORIO = 2;
 const AGREGAR = 0;
 const QUITAR = 1;
 
-const isAgregado = (value: unknown): value is AgregadoRecord =>
+const isAgregado = (value: unknown): value is ConPrecio<AgregadoRecord> =>
   isObject(value) &&
   typeof value.nombre === 'string' &&
   typeof value.precio === 'number' &&
@@ -22,7 +27,7 @@ export interface FilaAgregado {
   nombre: string;
   /** The price text, or empty for an extra priced 0 or without a price. */
   precio: string;
-  agregado: AgregadoRecord | undefined;
+  agregado: ConPrecio<AgregadoRecord> | undefined;
 }
 
 function fila(value: Record<string, unknown>, nombre: string): FilaAgregado {
@@ -41,7 +46,7 @@ function fila(value: Record<string, unknown>, nombre: string): FilaAgregado {
 /** The extras of one unit of a product, in three sections by kind. */
 export class AgregadoController extends Observable {
   readonly titulo = 'Seleccionar agregados';
-  readonly producto: ProductoRecord | null;
+  readonly producto: ConPrecio<ProductoRecord> | null;
   readonly obligatorios: readonly FilaAgregado[];
   readonly agregar: readonly FilaAgregado[];
   readonly quitar: readonly FilaAgregado[];
@@ -85,14 +90,14 @@ export class AgregadoController extends Observable {
   }
 
   /** The mandatory choices are one group: the tapped one is ticked, the others not. */
-  selectAgregados(agregado: AgregadoRecord): void {
+  selectAgregados(agregado: ConPrecio<AgregadoRecord>): void {
     if (!this.obligatorios.some((f) => f.agregado === agregado)) return;
     for (const f of this.obligatorios) if (f.agregado) f.agregado.checked = f.agregado === agregado;
     this.recalcularTotal();
   }
 
   /** An addition or a removal: its box flips. */
-  alternar(agregado: AgregadoRecord): void {
+  alternar(agregado: ConPrecio<AgregadoRecord>): void {
     if (![...this.agregar, ...this.quitar].some((f) => f.agregado === agregado)) return;
     agregado.checked = agregado.checked !== true;
     this.recalcularTotal();
@@ -104,10 +109,10 @@ export class AgregadoController extends Observable {
   }
 
   /** The ticked extras, in the order of the product's list. */
-  #elegidos(): AgregadoRecord[] {
+  #elegidos(): ConPrecio<AgregadoRecord>[] {
     const shown = new Set(this.#filas.flatMap((f) => f.agregado ?? []));
     return itemsOf(this.producto?.agregados).filter(
-      (a): a is AgregadoRecord => isAgregado(a) && shown.has(a) && a.checked === true,
+      (a): a is ConPrecio<AgregadoRecord> => isAgregado(a) && shown.has(a) && a.checked === true,
     );
   }
 

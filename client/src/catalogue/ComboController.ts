@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context.ts';
-import type { ComboRecord, ProductoRecord } from '../core/records.ts';
+import { type ComboRecord, conPrecio, type ProductoRecord } from '../core/records.ts';
 import {
   type ComboFactory,
   type ComboTrabajo,
@@ -78,12 +78,17 @@ export class ComboController extends StoreScreen {
 
   /** A combo that came without a price cannot be charged, so it cannot be started either. */
   conPrecio(combo: ComboRecord): boolean {
-    return typeof combo.precio === 'number' && Number.isFinite(combo.precio);
+    return conPrecio(combo);
+  }
+
+  /** A component whose product came without a price is listed but cannot be chosen. */
+  elegible(componente: ComponenteTrabajo): boolean {
+    return conPrecio(componente.producto);
   }
 
   addCombo(combo: ComboRecord): void {
     const { store, shell } = this.ctx;
-    if (!this.conPrecio(combo) || !store.validarAbiertoEnRango()) return;
+    if (!conPrecio(combo) || !store.validarAbiertoEnRango()) return;
     this.factory.setCombo(combo);
     // The store context holds catalogue combos: the one being built there turns the pickers to
     // combo mode, while the working copy itself lives in the factory.
@@ -112,7 +117,7 @@ export class ComboController extends StoreScreen {
   addComponente(componente: ComponenteTrabajo): void {
     const combo = this.factory.combo;
     const grupo = componente.grupo;
-    if (!combo || grupo.combo !== combo) return;
+    if (!combo || grupo.combo !== combo || !this.elegible(componente)) return;
     if (grupo.completo) {
       const text =
         grupo.cantidad === 1

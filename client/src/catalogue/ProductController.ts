@@ -1,6 +1,8 @@
 import type { AppContext } from '../core/context.ts';
 import {
   type ComboRecord,
+  type ConPrecio,
+  conPrecio,
   isObject,
   type ProductoRecord,
   type SaborRecord,
@@ -14,11 +16,14 @@ const hasOptions = (p: ProductoRecord) =>
 
 const isPrice = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+/** Shown where the price of an item that came without one would be. */
+export const SIN_PRECIO = 'No disponible';
+
 /**
  * The product a picker was pushed with. Push options travel untyped, so the product is checked
  * for what the cart needs (a name and a price) rather than trusted.
  */
-export function isProducto(value: unknown): value is ProductoRecord {
+export function isProducto(value: unknown): value is ConPrecio<ProductoRecord> {
   return isObject(value) && typeof value.nombre === 'string' && isPrice(value.precio);
 }
 
@@ -40,10 +45,10 @@ export interface FilaSabor {
   /** Shown only when it is not 0. */
   precio: number | undefined;
   descripcion: string | undefined;
-  sabor: SaborRecord | undefined;
+  sabor: ConPrecio<SaborRecord> | undefined;
 }
 
-const isSabor = (value: Record<string, unknown>): value is SaborRecord =>
+const isSabor = (value: Record<string, unknown>): value is ConPrecio<SaborRecord> =>
   typeof value.nombre === 'string' && isPrice(value.precio);
 
 function filaSabor(value: unknown): FilaSabor | undefined {
@@ -68,7 +73,7 @@ function wholeNumber(part: string): number | undefined {
 
 /** The state of one opening of the flavour picker. */
 export class SelectorSabores {
-  readonly producto: ProductoRecord | null;
+  readonly producto: ConPrecio<ProductoRecord> | null;
   readonly filas: readonly FilaSabor[];
   /** The most flavours one unit may have; 0 when the product gives no usable number. */
   readonly maxsabores: number;
@@ -76,7 +81,7 @@ export class SelectorSabores {
   readonly permitidos: readonly number[] | null;
   readonly textoCantidad: string;
   readonly textoCabecera: string;
-  #seleccion: SaborRecord[] = [];
+  #seleccion: ConPrecio<SaborRecord>[] = [];
 
   constructor(flavors: unknown) {
     this.producto = isProducto(flavors) ? flavors : null;
@@ -102,7 +107,7 @@ export class SelectorSabores {
     return this.producto?.nombre ?? '';
   }
 
-  get seleccion(): readonly SaborRecord[] {
+  get seleccion(): readonly ConPrecio<SaborRecord>[] {
     return this.#seleccion;
   }
 
@@ -122,7 +127,7 @@ export class SelectorSabores {
     return !this.marcado(fila) && this.#seleccion.length >= this.maxsabores;
   }
 
-  alternar(sabor: SaborRecord): void {
+  alternar(sabor: ConPrecio<SaborRecord>): void {
     const at = this.#seleccion.indexOf(sabor);
     if (at >= 0) this.#seleccion.splice(at, 1);
     else if (this.#seleccion.length < this.maxsabores) this.#seleccion.push(sabor);
@@ -175,9 +180,14 @@ export class ProductController extends StoreScreen {
     return hasOptions(p);
   }
 
+  /** A product that came without a price is listed, but nothing of it can be added. */
+  elegible(p: ProductoRecord): boolean {
+    return conPrecio(p);
+  }
+
   addItem(p: ProductoRecord): void {
     const { store, shell } = this.ctx;
-    if (!store.validarAbiertoEnRango()) return;
+    if (!conPrecio(p) || !store.validarAbiertoEnRango()) return;
     if ((p.sabores?.length ?? 0) > 0) {
       shell.push('seleccionarSabores', { flavors: p });
     } else if ((p.agregados?.length ?? 0) > 0) {
@@ -207,7 +217,7 @@ export class ProductController extends StoreScreen {
 
   // ---- the flavour picker ----------------------------------------------------------------
 
-  addFlavor(sabor: SaborRecord): void {
+  addFlavor(sabor: ConPrecio<SaborRecord>): void {
     if (!this.selectorSabores) return;
     this.selectorSabores.alternar(sabor);
     this.notify();

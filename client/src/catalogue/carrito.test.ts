@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { AgregadoRecord, ProductoRecord, SaborRecord } from '../core/records.ts';
+import type { AgregadoRecord, ConPrecio, ProductoRecord, SaborRecord } from '../core/records.ts';
 import { searchById } from '../core/store.ts';
 import { producto } from '../testing/fixtures.ts';
 import { Carrito, flavourPrice } from './carrito.ts';
 
-const sabor = (nombre: string, precio: number): SaborRecord => ({ nombre, precio });
-const extra = (nombre: string, precio: number, tipo = 0): AgregadoRecord => ({
+const sabor = (nombre: string, precio: number): ConPrecio<SaborRecord> => ({ nombre, precio });
+const extra = (nombre: string, precio: number, tipo = 0): ConPrecio<AgregadoRecord> => ({
   id: nombre.length,
   nombre,
   precio,

@@ -8,7 +8,11 @@ import { Observable } from '../core/observable.ts';
 import { persistenceOf, type StoredCarts } from '../core/persistence.ts';
 import {
   type ComboRecord,
+  type ConPrecio,
+  conPrecio,
   isObject,
+  type LineaCombo,
+  type LineaProducto,
   type ProductoRecord,
   type SaborRecord,
 } from '../core/records.ts';
@@ -17,8 +21,8 @@ import { readDetalle } from '../orders/lineas.ts';
 
 /** The cart record; its field names are the wire format sent inside every order. */
 export interface CartRecord {
-  products: ProductoRecord[];
-  combos: ComboRecord[];
+  products: LineaProducto[];
+  combos: LineaCombo[];
   total: number;
   cantidad: number;
   local?: number;
@@ -37,9 +41,22 @@ const hasOptions = (p: ProductoRecord) =>
   (p.extras !== undefined && p.extras !== null);
 
 /** The mean of the flavours' prices, an exact half going up. */
-export function flavourPrice(sabores: readonly SaborRecord[]): number {
+export function flavourPrice(sabores: readonly ConPrecio<SaborRecord>[]): number {
   const sum = sabores.reduce((total, s) => total + s.precio, 0);
   return Math.floor(sum / sabores.length + 0.5);
+}
+
+/**
+ * The price of one unit as it is handed over: the mean of its chosen flavours or else its
+ * own price, plus its chosen extras. Undefined when a price it needs is missing, so that the
+ * unit cannot go in.
+ */
+export function unitPrice(producto: ProductoRecord): number | undefined {
+  const sabores = producto.selsabores ?? [];
+  const extras = producto.extras ?? [];
+  if (!sabores.every(conPrecio) || !extras.every(conPrecio)) return undefined;
+  const base = sabores.length > 0 ? flavourPrice(sabores) : producto.precio;
+  return base === undefined ? undefined : extras.reduce((sum, e) => sum + e.precio, base);
 }
 
 /** The cart being filled and the carts left at other stores, the one left last first. */
@@ -163,23 +180,22 @@ export class Carrito extends Observable {
     this.notify();
   }
 
+  /** A unit that cannot be priced is refused and the cart stays as it was. */
   addProducto(producto: ProductoRecord): void {
+    const precio = unitPrice(producto);
+    if (precio === undefined) return;
     const cart = this.#cart();
-    const line = snapshot(producto);
+    const line: LineaProducto = { ...snapshot(producto), precio, cantidad: 1 };
     if (!hasOptions(line)) {
       const found = searchById(cart.products, line);
       const existing = cart.products[found];
       if (existing) existing.cantidad = (existing.cantidad ?? 0) + 1;
-      else cart.products.push({ ...line, cantidad: 1 });
+      else cart.products.push(line);
     } else {
-      if (line.selsabores && line.selsabores.length > 0)
-        line.precio = flavourPrice(line.selsabores);
-      for (const extra of line.extras ?? []) line.precio += extra.precio;
-      line.cantidad = 1;
       cart.products.push(line);
     }
     cart.cantidad += 1;
-    cart.total += line.precio;
+    cart.total += precio;
     this.#clearChoices(producto);
     this.notify();
   }
@@ -195,7 +211,8 @@ export class Carrito extends Observable {
     ) {
       return;
     }
-    let index = cart.products.indexOf(producto);
+    const lines: readonly ProductoRecord[] = cart.products;
+    let index = lines.indexOf(producto);
     if (index < 0) index = searchById(cart.products, producto);
     const line = cart.products[index];
     if (!line) return;
@@ -231,7 +248,7 @@ export class Carrito extends Observable {
     this.notify();
   }
 
-  addCombo(combo: ComboRecord): void {
+  addCombo(combo: LineaCombo): void {
     const cart = this.#cart();
     cart.combos.push({ ...snapshot(combo), cantidad: 1 });
     cart.cantidad += 1;
@@ -239,7 +256,7 @@ export class Carrito extends Observable {
     this.notify();
   }
 
-  removeCombo(line: ComboRecord): void {
+  removeCombo(line: LineaCombo): void {
     const cart = this.#data;
     const index = cart ? cart.combos.indexOf(line) : -1;
     if (!cart || index < 0) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ComboRecord } from '../core/records.ts';
+import type { LineaCombo } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
 import { ComboFactory } from './comboFactory.ts';
 
@@ -7,7 +7,7 @@ const MUZZA = { nombre: 'Muzza', precio: 1 };
 const NAPO = { nombre: 'Napo', precio: 2 };
 const sabores = [MUZZA, NAPO];
 
-function familiar(): ComboRecord {
+function familiar(): LineaCombo {
   return {
     nombre: 'Familiar',
     precio: 90000,
@@ -183,7 +183,7 @@ describe('comboFactory', () => {
   });
 
   it('leaves out components without a product and keeps positions matched to the catalogue', () => {
-    const combo: ComboRecord = JSON.parse(
+    const combo: LineaCombo = JSON.parse(
       JSON.stringify({
         nombre: 'Roto',
         precio: 1,

@@ -9,8 +9,10 @@ import { Observable } from '../core/observable.ts';
 import {
   type AgregadoRecord,
   type ComboRecord,
+  type ConPrecio,
   type GrupoRecord,
   isObject,
+  type LineaCombo,
   type ProductoRecord,
   type SaborRecord,
 } from '../core/records.ts';
@@ -67,7 +69,7 @@ export class GrupoTrabajo {
 
 export class ComboTrabajo {
   /** The catalogue combo it was copied from; it receives the saved `seleccion`. */
-  readonly original: ComboRecord;
+  readonly original: LineaCombo;
   readonly nombre: string;
   readonly precio: number;
   readonly descripcion: string | null | undefined;
@@ -79,7 +81,7 @@ export class ComboTrabajo {
   /** In the order in which the entries came in. */
   readonly seleccion: EntradaSeleccion[] = [];
 
-  constructor(original: ComboRecord) {
+  constructor(original: LineaCombo) {
     this.original = original;
     this.nombre = original.nombre;
     this.precio = original.precio;
@@ -123,7 +125,8 @@ function componentesDe(grupo: GrupoRecord): { producto: ProductoRecord }[] {
   );
 }
 
-export type Eleccion = { selsabores: SaborRecord[] } | { extras: AgregadoRecord[] };
+export type Eleccion =
+  { selsabores: ConPrecio<SaborRecord>[] } | { extras: ConPrecio<AgregadoRecord>[] };
 
 export class ComboFactory extends Observable {
   /** The working combo; none until a combo is started. */
@@ -139,8 +142,11 @@ export class ComboFactory extends Observable {
     this.notify();
   }
 
-  /** Makes the working copy of a catalogue combo; an earlier one is dropped. */
-  setCombo(combo: ComboRecord): void {
+  /**
+   * Makes the working copy of a catalogue combo; an earlier one is dropped. Only a combo with
+   * its price can be built, since its price is what the cart charges for it.
+   */
+  setCombo(combo: LineaCombo): void {
     if (combo.cantidad === undefined || combo.cantidad === null) combo.cantidad = 0;
     this.combo = new ComboTrabajo(combo);
   }
@@ -208,7 +214,7 @@ export class ComboFactory extends Observable {
    * The catalogue combo with the chosen products in its `seleccion`, each a plain product
    * record with `cantidad` its units in this combo; none without a working combo.
    */
-  getComboCarrito(): ComboRecord | null {
+  getComboCarrito(): LineaCombo | null {
     const combo = this.#combo;
     if (!combo) return null;
     const seleccion = combo.seleccion.map((entrada) => {

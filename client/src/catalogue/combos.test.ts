@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ComboRecord, NegocioRecord } from '../core/records.ts';
+import type { ComboRecord, LineaCombo, NegocioRecord } from '../core/records.ts';
 import { decodificarDetalle, mostrarDetalles } from '../orders/lineas.ts';
 import { producto } from '../testing/fixtures.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
@@ -18,7 +18,7 @@ const MUZZA = { nombre: 'Muzza', precio: 40000 };
 const NAPO = { nombre: 'Napo', precio: 45000 };
 
 /** Pizzas: choose 2 among a pizza with flavours and a plain fugazza; Bebida: choose 1. */
-function familiar(): ComboRecord {
+function familiar(): LineaCombo {
   return {
     nombre: 'Familiar',
     precio: 90000,
@@ -48,16 +48,16 @@ function familiar(): ComboRecord {
   };
 }
 
-const vacio = (): ComboRecord => ({ nombre: 'Sorpresa', precio: 0, grupos: [] });
+const vacio = (): LineaCombo => ({ nombre: 'Sorpresa', precio: 0, grupos: [] });
 
-async function onCombos(combos: ComboRecord[], local: NegocioRecord = LOCAL) {
+async function onCombos<C extends ComboRecord>(combos: C[], local: NegocioRecord = LOCAL) {
   const app = await startTestApp(new ScriptedTransport().transport);
   app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
   app.store.store = local;
   app.store.combos = combos;
   const cart = carritoOf(app);
   cart.reiniciar(12);
-  return { app, cart, open: () => openList(app) };
+  return { app, cart, combos, open: () => openList(app) };
 }
 
 function openList(app: TestApp): ComboController {
@@ -95,12 +95,12 @@ function confirmar(app: TestApp, eleccion: Eleccion) {
 describe('combo list', () => {
   it('takes its counters from the cart, lists active combos and shows the tab bar', async () => {
     const otro = vacio();
-    const { app, cart, open } = await onCombos([
+    const { app, cart, combos, open } = await onCombos([
       familiar(),
       otro,
       { nombre: 'Viejo', precio: 1, activo: false },
     ]);
-    const [fam] = app.store.combos ?? [];
+    const [fam] = combos;
     if (!fam) throw new Error('fixture');
     cart.addCombo({ ...fam, seleccion: [] });
     cart.addCombo({ ...fam, seleccion: [] });
@@ -135,8 +135,8 @@ describe('combo list', () => {
   });
 
   it('its cross removes every line of that combo only and hides the badge', async () => {
-    const { app, cart, open } = await onCombos([familiar(), vacio()]);
-    const [fam, otro] = app.store.combos ?? [];
+    const { cart, combos, open } = await onCombos([familiar(), vacio()]);
+    const [fam, otro] = combos;
     if (!fam || !otro) throw new Error('fixture');
     cart.addCombo(fam);
     cart.addCombo(otro);
@@ -362,7 +362,7 @@ describe('combo editor', () => {
   });
 
   it('a group that asks for no unit, or names none, is complete and refuses every plus', async () => {
-    const raro: ComboRecord = JSON.parse(
+    const raro: LineaCombo = JSON.parse(
       JSON.stringify({
         nombre: 'Raro',
         precio: 5000,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type {
   AgregadoRecord,
   CatalogoRecord,
-  ComboRecord,
+  LineaCombo,
   NegocioRecord,
   ProductoRecord,
   SaborRecord,
@@ -507,7 +507,7 @@ describe('pickers filling a combo', () => {
     app.shell.push('listadoCatalogos');
     const cart = carritoOf(app);
     cart.addProducto(producto('Coca', 8000));
-    const combo: ComboRecord = {
+    const combo: LineaCombo = {
       nombre: 'Familiar',
       precio: 90000,
       grupos: [

@@ -131,18 +131,33 @@ export function readResults(value: unknown): unknown[] | undefined {
 
 // ---- catalogue records, as the client holds them (with its own fields) --------------------
 
-export type SaborRecord = Loose<Sabor> & { nombre: string; precio: number };
-export type AgregadoRecord = Loose<Agregado> & {
-  nombre: string;
-  precio: number;
-  /** Ticked in the extras picker. */
-  checked?: boolean;
-};
+/**
+ * A price as the catalogue gives it: absent when the service sent none, null, or no finite
+ * number. An item without one is listed but can never be chosen, since nothing could be
+ * charged for it.
+ */
+type Precio = { precio?: number };
+
+/** A record whose price is there. */
+export type ConPrecio<T> = T & { precio: number };
+
+/** The record has a price that can go into a sum. */
+export function conPrecio<T extends { precio?: number | null }>(record: T): record is ConPrecio<T> {
+  return typeof record.precio === 'number' && Number.isFinite(record.precio);
+}
+
+export type SaborRecord = Omit<Loose<Sabor>, 'precio'> & Precio & { nombre: string };
+export type AgregadoRecord = Omit<Loose<Agregado>, 'precio'> &
+  Precio & {
+    nombre: string;
+    /** Ticked in the extras picker. */
+    checked?: boolean;
+  };
 
 export interface ProductoRecord
-  extends Omit<Loose<Producto>, 'sabores' | 'agregados' | 'nombre' | 'precio'> {
+  extends Omit<Loose<Producto>, 'sabores' | 'agregados' | 'nombre' | 'precio'>,
+    Precio {
   nombre: string;
-  precio: number;
   sabores?: SaborRecord[] | null;
   agregados?: AgregadoRecord[] | null;
   /** Units of it in the cart (list counter), or in a cart line its units. */
@@ -153,15 +168,19 @@ export interface ProductoRecord
   extras?: AgregadoRecord[] | null;
 }
 
-export interface ComboRecord extends Omit<Loose<Combo>, 'nombre' | 'precio' | 'grupos'> {
+export interface ComboRecord extends Omit<Loose<Combo>, 'nombre' | 'precio' | 'grupos'>, Precio {
   nombre: string;
-  precio: number;
   grupos?: GrupoRecord[] | null;
   /** Combo lines of it in the cart (list counter); 1 in a cart line. */
   cantidad?: number;
   /** The chosen component products. */
   seleccion?: ProductoRecord[] | null;
 }
+
+/** A product line of the cart: it always has its unit price. */
+export type LineaProducto = ConPrecio<ProductoRecord>;
+/** A combo line of the cart: it always has the combo's price. */
+export type LineaCombo = ConPrecio<ComboRecord>;
 
 /** The readable items of a list; unreadable ones are left out. */
 export function readList<T>(
@@ -224,20 +243,26 @@ export function readRubro(value: unknown): RubroRecord | undefined {
   return withKey(value, rubroShape, 'id');
 }
 
+/** A null price goes the way of a missing one. */
+function sinPrecioNulo<T extends { precio?: number | null }>(
+  record: T,
+): Omit<T, 'precio'> & Precio {
+  const { precio, ...rest } = record;
+  return precio === null || precio === undefined ? rest : { ...rest, precio };
+}
+
 const saborShape = { nombre: text, precio: number, descripcion: text };
 
 export function readSabor(value: unknown): SaborRecord | undefined {
   const sabor = withKey(value, saborShape, 'nombre');
-  return sabor && typeof sabor.precio === 'number' ? { ...sabor, precio: sabor.precio } : undefined;
+  return sabor && sinPrecioNulo(sabor);
 }
 
 const agregadoShape = { id, nombre: text, precio: number, tipo: number };
 
 export function readAgregado(value: unknown): AgregadoRecord | undefined {
   const agregado = withKey(value, agregadoShape, 'nombre');
-  return agregado && typeof agregado.precio === 'number'
-    ? { ...agregado, precio: agregado.precio }
-    : undefined;
+  return agregado && sinPrecioNulo(agregado);
 }
 
 const productoShape = {
@@ -253,12 +278,10 @@ const productoShape = {
   activo: flag,
 };
 
-/** A product needs a name and a price to be listed or put into the cart. */
+/** A product needs a name to be listed; without a price it is listed but never chosen. */
 export function readProducto(value: unknown): ProductoRecord | undefined {
   const producto = withKey(value, productoShape, 'nombre');
-  return producto && typeof producto.precio === 'number'
-    ? { ...producto, precio: producto.precio }
-    : undefined;
+  return producto && sinPrecioNulo(producto);
 }
 
 export interface CatalogoRecord {
@@ -324,7 +347,7 @@ const comboShape = {
 
 export function readCombo(value: unknown): ComboRecord | undefined {
   const combo = withKey(value, comboShape, 'nombre');
-  return combo && typeof combo.precio === 'number' ? { ...combo, precio: combo.precio } : undefined;
+  return combo && sinPrecioNulo(combo);
 }
 
 /** A promotion stays as the service sent it: the promotion filter looks at every field. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carritoOf } from '../catalogue/carrito.ts';
 import type { Transport } from '../core/http.ts';
 import {
-  type ComboRecord,
+  type LineaCombo,
   type NegocioRecord,
   type PerfilRecord,
   type ProductoRecord,
@@ -529,7 +529,7 @@ describe('removing lines', () => {
   });
 
   it('removes a combo line, lowering the counter of its combo when the store has it', async () => {
-    const familiar: ComboRecord = { nombre: 'Familiar', precio: 90000, cantidad: 2 };
+    const familiar: LineaCombo = { nombre: 'Familiar', precio: 90000, cantidad: 2 };
     const { c, app, cart } = await checkout({ fill: () => {} });
     app.store.combos = [familiar];
     cart.addCombo({ ...familiar, seleccion: [] });
@@ -616,7 +616,7 @@ describe('against the reference service', () => {
       if (!candidate.abierto || !candidate.enrango || candidate.solo_llamadas) continue;
       const reply = await getProductos(app.http, candidate.id);
       plain = readList(readResults(reply.body), readProducto)?.find(
-        (p) => !conOpciones(p) && p.activo !== false && p.precio > 0,
+        (p) => !conOpciones(p) && p.activo !== false && (p.precio ?? 0) > 0,
       );
       if (plain) {
         local = readNegocio((await getNegocio(app.http, candidate.id, destino.id)).body);

@@ -8,6 +8,8 @@ import { Observable } from '../core/observable.ts';
 import {
   type ComboRecord,
   isObject,
+  type LineaCombo,
+  type LineaProducto,
   type NegocioRecord,
   type ProductoRecord,
 } from '../core/records.ts';
@@ -133,10 +135,10 @@ export class CheckoutController extends Observable {
   get cart(): CartRecord | null {
     return this.#carrito.data;
   }
-  get combos(): readonly ComboRecord[] {
+  get combos(): readonly LineaCombo[] {
     return this.cart?.combos ?? [];
   }
-  get products(): readonly ProductoRecord[] {
+  get products(): readonly LineaProducto[] {
     return this.cart?.products ?? [];
   }
   get costoTotal(): number {
@@ -208,7 +210,7 @@ export class CheckoutController extends Observable {
     this.notify();
   }
 
-  removeCombo(line: ComboRecord): void {
+  removeCombo(line: LineaCombo): void {
     const list = this.#ctx.store.combos;
     const shown = list?.[searchById(list, line)];
     if (shown) shown.cantidad = Math.max(0, (shown.cantidad ?? 0) - 1);

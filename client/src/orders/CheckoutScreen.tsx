@@ -3,7 +3,7 @@ import './checkout.css';
 import { cashOutline } from 'ionicons/icons';
 import type { ComponentChildren } from 'preact';
 import { formatAmount } from '../core/format.ts';
-import type { ComboRecord, ProductoRecord } from '../core/records.ts';
+import type { LineaCombo, LineaProducto } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import {
   Button,
@@ -48,7 +48,7 @@ function Texto(props: { onClick?: () => void; children: ComponentChildren }) {
   );
 }
 
-function ComboRow({ c, line }: { c: CheckoutController; line: ComboRecord }) {
+function ComboRow({ c, line }: { c: CheckoutController; line: LineaCombo }) {
   return (
     <li class="linea" data-combo={line.nombre}>
       <IconButton
@@ -66,7 +66,7 @@ function ComboRow({ c, line }: { c: CheckoutController; line: ComboRecord }) {
   );
 }
 
-function ProductRow({ c, line }: { c: CheckoutController; line: ProductoRecord }) {
+function ProductRow({ c, line }: { c: CheckoutController; line: LineaProducto }) {
   const opciones = c.conOpciones(line);
   const cantidad = line.cantidad ?? 0;
   return (

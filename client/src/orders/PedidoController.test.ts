@@ -892,7 +892,7 @@ describe('against the reference service', () => {
       if (!candidate.abierto || !candidate.enrango || candidate.solo_llamadas) continue;
       const reply = await getProductos(app.http, candidate.id);
       const plain = readList(readResults(reply.body), readProducto)?.find(
-        (p) => !conOpciones(p) && p.activo !== false && p.precio > 0,
+        (p) => !conOpciones(p) && p.activo !== false && (p.precio ?? 0) > 0,
       );
       const found = readNegocio((await getNegocio(app.http, candidate.id, destino)).body);
       if (plain && found) return { found, plain };

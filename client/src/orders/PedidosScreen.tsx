@@ -2,7 +2,7 @@ import './lineas.css';
 import './pedidos.css';
 import { useRef } from 'preact/hooks';
 import { formatAmount, formatDay, formatNumber, formatTime } from '../core/format.ts';
-import type { ComboRecord, ProductoRecord } from '../core/records.ts';
+import type { LineaCombo, LineaProducto } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { legibleOn } from '../ui/contrast.ts';
 import { Button, Icon, Overlay, Spinner, Stars, TextArea } from '../ui/controls.tsx';
@@ -46,7 +46,7 @@ function PedidoRow({ c, pedido }: { c: PedidoController; pedido: PedidoGuardado 
   );
 }
 
-function ComboLinea({ c, line }: { c: PedidoController; line: ComboRecord }) {
+function ComboLinea({ c, line }: { c: PedidoController; line: LineaCombo }) {
   return (
     <li class="detalle-linea">
       <button type="button" class="linea-texto" onClick={() => c.verCombo(line)}>
@@ -58,7 +58,7 @@ function ComboLinea({ c, line }: { c: PedidoController; line: ComboRecord }) {
   );
 }
 
-function ProductoLinea({ c, line }: { c: PedidoController; line: ProductoRecord }) {
+function ProductoLinea({ c, line }: { c: PedidoController; line: LineaProducto }) {
   const texto = (
     <>
       <span class="linea-cantidad">{line.cantidad ?? 0}</span>

@@ -5,7 +5,11 @@
 import {
   type AgregadoRecord,
   type ComboRecord,
+  type ConPrecio,
+  conPrecio,
   isObject,
+  type LineaCombo,
+  type LineaProducto,
   number,
   type ProductoRecord,
   readAgregado,
@@ -82,17 +86,28 @@ const whole = (v: unknown) => {
   return n !== undefined && Number.isInteger(n) ? n : undefined;
 };
 
-/** A product line: the catalogue product with its units and chosen options. */
-export function readLinea(value: unknown): ProductoRecord | undefined {
+/** What was chosen for a unit was priced when it was chosen: one without a price is none of it. */
+const priced =
+  <T extends { precio?: number }>(read: (value: unknown) => T | undefined) =>
+  (value: unknown): ConPrecio<T> | undefined => {
+    const record = read(value);
+    return record && conPrecio(record) ? record : undefined;
+  };
+
+/**
+ * A product line: the catalogue product with its units and chosen options. A line has its
+ * price, since the cart's sums are made of the lines' prices.
+ */
+export function readLinea(value: unknown): LineaProducto | undefined {
   const producto = readProducto(value);
-  if (!producto || !isObject(value)) return undefined;
-  const line: ProductoRecord = { ...producto };
+  if (!producto || !conPrecio(producto) || !isObject(value)) return undefined;
+  const line: LineaProducto = { ...producto };
   const cantidad = whole(value.cantidad);
   if (cantidad !== undefined) line.cantidad = cantidad;
-  const selsabores = readList<SaborRecord>(value.selsabores, readSabor);
+  const selsabores = readList<SaborRecord>(value.selsabores, priced(readSabor));
   if (selsabores) line.selsabores = selsabores;
   const extras = readList<AgregadoRecord>(value.extras, (e) => {
-    const agregado = readAgregado(e);
+    const agregado = priced(readAgregado)(e);
     return agregado && isObject(e) && e.checked === true
       ? { ...agregado, checked: true }
       : agregado;
@@ -102,10 +117,10 @@ export function readLinea(value: unknown): ProductoRecord | undefined {
 }
 
 /** A combo line: the catalogue combo with its chosen products. */
-export function readComboLinea(value: unknown): ComboRecord | undefined {
+export function readComboLinea(value: unknown): LineaCombo | undefined {
   const combo = readCombo(value);
-  if (!combo || !isObject(value)) return undefined;
-  const line: ComboRecord = { ...combo };
+  if (!combo || !conPrecio(combo) || !isObject(value)) return undefined;
+  const line: LineaCombo = { ...combo };
   const cantidad = whole(value.cantidad);
   if (cantidad !== undefined) line.cantidad = cantidad;
   const seleccion = readList(value.seleccion, readLinea);
@@ -115,8 +130,8 @@ export function readComboLinea(value: unknown): ComboRecord | undefined {
 
 /** The lines and sums of a cart record, or of a repeat reply. */
 export interface CartLines {
-  products: ProductoRecord[];
-  combos: ComboRecord[];
+  products: LineaProducto[];
+  combos: LineaCombo[];
   total: number;
   cantidad: number;
 }

@@ -1,11 +1,11 @@
-import type { ProductoRecord } from '../core/records.ts';
+import type { LineaProducto, ProductoRecord } from '../core/records.ts';
 
-/** A catalogue product without options unless given. */
+/** A catalogue product, with its price, without options unless given. */
 export const producto = (
   nombre: string,
   precio: number,
   more: Partial<ProductoRecord> = {},
-): ProductoRecord => ({
+): LineaProducto => ({
   nombre,
   precio,
   sabores: [],

@@ -18,7 +18,12 @@ const units = (app: TestApp) => top(app, ProductController).cantidad;
 /** The widget counts one unit more; a count the service sent past exact integers cannot show it. */
 function oneMore(app: TestApp, before: number, added: boolean) {
   if (Number.isSafeInteger(before)) expect(units(app)).toBe(before + (added ? 1 : 0));
+  expect(top(app, ProductController).total).not.toBeNaN();
 }
+
+/** An item the service sent without a usable price; the walk's own reading, not the app's. */
+const sinPrecio = (item: { precio?: unknown }) =>
+  typeof item.precio !== 'number' || !Number.isFinite(item.precio);
 
 /** Confirms one unit in the picker on top, or is refused with its dialog and goes back. */
 async function pick(app: TestApp): Promise<boolean> {
@@ -54,8 +59,17 @@ async function products(app: TestApp, list: ProductController) {
   for (const p of list.visibles.slice(0, 3)) {
     const depth = app.shell.stack.length;
     const before = units(app);
+    const cart = { total: list.total, badge: p.cantidad, dialog: app.shell.dialogs.current };
     list.addItem(p);
-    if (app.shell.stack.length > depth) {
+    if (sinPrecio(p)) {
+      // Listed, but its plus neither opens a picker nor adds, and says nothing.
+      expect(list.elegible(p)).toBe(false);
+      expect(app.shell.stack.length).toBe(depth);
+      expect({ total: list.total, badge: p.cantidad, dialog: app.shell.dialogs.current }).toEqual(
+        cart,
+      );
+      oneMore(app, before, false);
+    } else if (app.shell.stack.length > depth) {
       const added = await pick(app);
       oneMore(app, before, added);
     } else {
@@ -88,6 +102,12 @@ async function combos(app: TestApp, c: ComboController) {
         const before = componente.cantidad_seleccionada;
         const complete = grupo.completo;
         c.addComponente(componente);
+        if (sinPrecio(componente.producto)) {
+          expect(c.elegible(componente)).toBe(false);
+          expect(app.shell.stack.length).toBe(depth);
+          expect(componente.cantidad_seleccionada).toBe(before);
+          continue;
+        }
         if (complete) {
           expectDialog(app, { type: 'warning', title: 'Atención!' });
           break;
