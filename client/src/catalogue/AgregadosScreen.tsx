@@ -6,6 +6,7 @@ import { checkmark } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { AgregadoController, type FilaAgregado } from './AgregadoController.ts';
+import { SIN_PRECIO } from './ProductController.ts';
 
 function Filas(props: {
   filas: readonly FilaAgregado[];
@@ -34,7 +35,11 @@ function Filas(props: {
             ) : (
               <Checkbox {...control} onChange={() => agregado && c.alternar(agregado)} />
             )}
-            {fila.precio !== '' && <span class="picker-precio">{fila.precio}</span>}
+            {agregado === undefined ? (
+              <span class="picker-precio">{SIN_PRECIO}</span>
+            ) : (
+              fila.precio !== '' && <span class="picker-precio">{fila.precio}</span>
+            )}
           </li>
         );
       })}

@@ -28,6 +28,7 @@ function ComponenteRow({ c, componente }: { c: ComboController; componente: Comp
       class="combo-componente"
       nombre={p.nombre}
       units={componente.cantidad_seleccionada}
+      elegible={c.elegible(componente)}
       removeIcon={c.conOpciones(p) ? closeCircle : removeCircle}
       onRemove={() => c.removeComponente(componente)}
       onDetail={() => c.detalleProducto(p)}
@@ -124,12 +125,12 @@ export function CombosScreen({ entry }: { entry: Entry }) {
               kind="combo"
               nombre={combo.nombre}
               units={combo.cantidad ?? 0}
-              precio={c.conPrecio(combo) ? combo.precio : null}
+              precio={combo.precio}
               removeIcon={closeCircle}
               onRemove={() => c.removeCombo(combo)}
               onDetail={() => c.detalleProducto(combo)}
               onAdd={() => c.addCombo(combo)}
-              addDisabled={!c.conPrecio(combo)}
+              elegible={c.conPrecio(combo)}
             />
           ))}
         </ul>

@@ -17,6 +17,7 @@ export function ProductosScreen({ entry }: { entry: Entry }) {
             nombre={p.nombre}
             units={p.cantidad ?? 0}
             precio={p.precio}
+            elegible={c.elegible(p)}
             removeIcon={c.conOpciones(p) ? closeCircle : removeCircle}
             onRemove={() => c.preremove(p)}
             onDetail={() => c.detalleProducto(p)}

@@ -5,7 +5,7 @@ import { Button, Checkbox, IconButton } from '../ui/controls.tsx';
 import { checkmark, informationCircle } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
-import { ProductController } from './ProductController.ts';
+import { ProductController, SIN_PRECIO } from './ProductController.ts';
 import selector from './selectores/selector.svg';
 import selector1 from './selectores/selector1.svg';
 import selector2 from './selectores/selector2.svg';
@@ -52,8 +52,11 @@ export function SaboresScreen({ entry }: { entry: Entry }) {
                 disabled={s.deshabilitado(fila)}
                 onChange={() => fila.sabor && c.addFlavor(fila.sabor)}
               />
-              {fila.precio !== undefined && fila.precio !== 0 && (
-                <span class="picker-precio">{formatAmount(fila.precio)}</span>
+              {fila.sabor === undefined ? (
+                <span class="picker-precio">{SIN_PRECIO}</span>
+              ) : (
+                fila.precio !== undefined &&
+                fila.precio !== 0 && <span class="picker-precio">{formatAmount(fila.precio)}</span>
               )}
               {fila.descripcion !== undefined && (
                 <IconButton

@@ -8,6 +8,7 @@ import { Icon, IconButton } from '../ui/controls.tsx';
 import { addCircle, cart, informationCircle } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { Picture } from '../ui/Picture.tsx';
+import { SIN_PRECIO } from './ProductController.ts';
 import type { StoreScreen, Theme } from './storeScreen.ts';
 
 /**
@@ -53,7 +54,8 @@ export function StoreButton(props: {
 /**
  * A row of the store's lists (products, combos, a combo's components): the red remove control,
  * the name with its units as a badge (tapping it opens the description), the price when there
- * is one, and the green plus.
+ * is one, and the green plus. An item that cannot be chosen says so where its price would be,
+ * and its plus does nothing.
  */
 export function ItemRow(props: {
   kind: 'producto' | 'combo' | 'componente';
@@ -65,10 +67,12 @@ export function ItemRow(props: {
   onRemove: () => void;
   onDetail: () => void;
   onAdd: () => void;
-  addDisabled?: boolean;
+  /** False for an item that came without a price. */
+  elegible?: boolean;
   class?: string;
 }) {
   const { nombre, units, precio } = props;
+  const elegible = props.elegible !== false;
   return (
     <li
       class={props.class ? `producto ${props.class}` : 'producto'}
@@ -88,14 +92,17 @@ export function ItemRow(props: {
           </span>
         )}
       </button>
-      {typeof precio === 'number' && precio !== 0 && (
-        <span class="producto-precio">{formatAmount(precio)}</span>
+      {!elegible ? (
+        <span class="producto-precio">{SIN_PRECIO}</span>
+      ) : (
+        typeof precio === 'number' &&
+        precio !== 0 && <span class="producto-precio">{formatAmount(precio)}</span>
       )}
       <IconButton
         class="producto-control producto-agregar"
         icon={addCircle}
         label={`Agregar ${nombre}`}
-        disabled={props.addDisabled}
+        disabled={!elegible}
         onClick={props.onAdd}
       />
     </li>
