@@ -325,6 +325,37 @@ describe('store directory', () => {
     },
   );
 
+  it('gives the tab bar back at 360 px after a store tapped without network', async () => {
+    const { page, shot, finish } = await journey('directorio negocio sin conexion');
+    await page.setViewportSize({ width: 360, height: 740 });
+    const list = await logIn(page, demo);
+    await list.getByPlaceholder('Buscar...', { exact: true }).fill('burger');
+    const row = storeRow(list, 'Burger Jara');
+    await row.waitFor();
+
+    let failed = 0;
+    page.on('requestfailed', (request) => {
+      if (isApi(request, 'catalogos')) failed += 1;
+    });
+    await page.context().setOffline(true);
+    await row.getByRole('button').click();
+    // The catalogue is asked for twice (a GET without a reply goes out once more), both lost.
+    await expect.poll(() => failed).toBe(2);
+    await list.locator('[data-overlay="modalon"]').waitFor({ state: 'hidden' });
+    await waitForTabBarShown(page);
+    await topScreen(page, 'locales-contenido').waitFor();
+    await shot('sin conexion');
+
+    await page.context().setOffline(false);
+    const tabs = tabBar(page);
+    await tabs.getByRole('button', { name: 'Pedidos', exact: true }).click();
+    await waitForScreen(page, 'estadoPedidos', /^Quenzo Pedidos de /);
+    await tabs.getByRole('button', { name: 'Configuración', exact: true }).click();
+    await waitForScreen(page, 'page3', exactly('Configuraciones'));
+    await shot('configuracion');
+    await finish();
+  });
+
   it('says so when a search or a category finds no store, and shows the category with a way back to all', async () => {
     const { page, shot, finish } = await journey('directorio sin resultados y rubro');
     let list = await logIn(page, demo);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NegocioRecord } from '../core/records.ts';
 import { RecordingOpener } from '../platform/memory.ts';
 import { SideMenu } from '../shell/sideMenu.ts';
-import { ScriptedTransport } from '../testing/scripted.ts';
-import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
+import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
+import { settle, startTestApp, TEST_ORIGIN, type TestApp, top } from '../testing/testApp.ts';
 import {
   filtrar,
   LocalController,
@@ -12,6 +12,7 @@ import {
   telURL,
   versionOf,
 } from './LocalController.ts';
+import { LocalesFrame } from './LocalesFrame.ts';
 
 const API = `${TEST_ORIGIN}/api`;
 const store = (id: number, more: Partial<NegocioRecord> = {}): NegocioRecord => ({
@@ -457,6 +458,72 @@ describe('entering a store', () => {
     expect(app.shell.isOverlayShown('modalon')).toBe(false);
     expect(app.shell.currentScreenId).toBe('login');
     expect(app.log.lines.some((l) => l.text.startsWith('Data:'))).toBe(true);
+  });
+
+  describe('that fails to load', () => {
+    /** The store list on tab 0 as after a login, with a destination chosen. */
+    async function onStoreList() {
+      const script = new ScriptedTransport();
+      const app = await startTestApp(script.transport);
+      app.usuario.value = { user: 7, nombre: 'Sofía', cercanos: false };
+      destino(app);
+      app.shell.push('locales', { animation: 'none' });
+      const { contenido } = top(app, LocalesFrame);
+      expect(app.shell.tabBarHidden).toBe(false);
+      return { script, app, contenido };
+    }
+    const answer = (status: number, body: unknown) => (p: PendingRequest) => p.reply(status, body);
+    const drop = (p: PendingRequest) => p.drop();
+    const empty = answer(200, list([]));
+
+    it.each<[string, (p: PendingRequest) => void, ((p: PendingRequest) => void) | null]>([
+      ['the catalogue gets no reply', drop, null],
+      ['the catalogue fails', answer(500, 'x'), null],
+      ['the catalogue is no list', answer(200, { results: 'x' }), null],
+      ['the combos get no reply', empty, drop],
+      ['the combos fail', empty, answer(503, '')],
+    ])('gives the tab bar back when %s', async (_case, catalogo, combos) => {
+      const { script, app, contenido } = await onStoreList();
+      contenido.ingresarLocal(store(7));
+      expect(app.shell.tabBarHidden).toBe(true);
+      (await script.next('/addIteNegocio/')).drop();
+      catalogo(await script.next('/catalogos/'));
+      if (combos) combos(await script.next('/combos/'));
+      await settle();
+      expect(app.shell.currentScreenId).toBe('locales');
+      expect(app.shell.isOverlayShown('modalon')).toBe(false);
+      expect(app.shell.tabBarHidden).toBe(false);
+      // The store can be tapped again, and this time it opens.
+      contenido.ingresarLocal(store(7));
+      empty(await script.next('/catalogos/'));
+      empty(await script.next('/combos/'));
+      await settle();
+      expect(app.shell.currentScreenId).toBe('listadoCatalogos');
+      expect(app.shell.tabBarHidden).toBe(false);
+    });
+
+    it('leaves it hidden when the screen shown by then hides it (the version lock)', async () => {
+      const { script, app, contenido } = await onStoreList();
+      contenido.ingresarLocal(store(7));
+      const catalogo = await script.next('/catalogos/');
+      app.shell.push('lock', { animation: 'fade' });
+      catalogo.drop();
+      await settle();
+      expect(app.shell.currentScreenId).toBe('lock');
+      expect(app.shell.tabBarHidden).toBe(true);
+    });
+
+    it('gives it back on the promotions tab too', async () => {
+      const { script, app } = await onStoreList();
+      app.shell.activate(1);
+      const promos = top(app, LocalController);
+      promos.ingresarLocal(store(7));
+      expect(app.shell.tabBarHidden).toBe(true);
+      (await script.next('/catalogos/')).drop();
+      await settle();
+      expect(app.shell.currentScreenId).toBe('promos');
+      expect(app.shell.tabBarHidden).toBe(false);
+    });
   });
 
   it('calls a call-only store with action 1 and a tel: address', async () => {

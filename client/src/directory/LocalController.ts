@@ -470,6 +470,7 @@ export class LocalController extends Observable {
   #loadFailed(body: unknown): void {
     this.#ctx.log.warn('Data:', body);
     this.#ctx.shell.hideOverlay('modalon');
+    this.#ctx.shell.restoreTabBar();
     this.#entryEnded();
     this.notify();
   }

@@ -298,6 +298,23 @@ describe('screens whose code does not arrive', () => {
     expect(built.filter((b) => b.id === 'locales')).toHaveLength(1);
   });
 
+  it('gives the screen uncovered again the tab bar it was built with', async () => {
+    const { shell, settle, ids } = withFlaky('listadoCatalogos', 'registro');
+    // A store entry hides the bar before its catalogue screen is pushed.
+    shell.push('locales');
+    shell.hideTabBar();
+    shell.push('listadoCatalogos');
+    await settle();
+    expect(ids()).toEqual(['login', 'locales']);
+    expect(shell.tabBarHidden).toBe(false);
+    // The login was built with the bar hidden, and keeps it so.
+    shell.activate(0);
+    shell.push('registro');
+    await settle();
+    expect(ids()).toEqual(['login']);
+    expect(shell.tabBarHidden).toBe(true);
+  });
+
   it('says nothing for a screen the customer has already left', async () => {
     const { shell, settle, ids } = withFlaky('ficha');
     shell.push('locales');

@@ -48,6 +48,8 @@ export interface Entry {
    * there: then nothing is drawn for it, and building a screen (a tab) tries again.
    */
   failed?: boolean;
+  /** Whether the tab bar was hidden once the screen was built; undefined until then. */
+  tabBarHidden?: boolean;
 }
 
 /** A screen's code that did not arrive: the same words as any other request that got no reply. */
@@ -229,6 +231,16 @@ export class Shell extends Observable {
     this.#setTabBar(true);
   }
 
+  /**
+   * The tab bar as the screen on top was built with. An entry into a store that did not open
+   * its catalogue gives it back: a hidden bar with no screen of the store left the customer
+   * without the other tabs.
+   */
+  restoreTabBar(): void {
+    const hidden = this.top?.tabBarHidden;
+    if (hidden !== undefined) this.#setTabBar(hidden);
+  }
+
   showOverlay(name: string): void {
     this.#overlays.add(name);
     this.notify();
@@ -301,8 +313,12 @@ export class Shell extends Observable {
     const leaving = new Set(failing);
     const kept = this.#stack.filter((entry) => !leaving.has(entry));
     const stays = kept.length === 0 ? failing[0] : undefined;
+    const top = this.top;
     this.#stack = stays ? [stays] : kept;
     this.#discard(failing.filter((entry) => entry !== stays));
+    // The screen uncovered again shows the tab bar as it was built with, not as the step that
+    // led to the missing screen left it (a store entry hides it before the catalogue comes).
+    if (!stays && this.top !== top) this.restoreTabBar();
     if (stays) {
       this.#menus.get(stays.key)?.();
       this.#menus.delete(stays.key);
@@ -318,6 +334,7 @@ export class Shell extends Observable {
     const flag = TAB_BAR_ON_BUILD[entry.id];
     if (flag !== undefined) this.#setTabBar(flag);
     entry.controller = factory(entry.options);
+    entry.tabBarHidden = this.#tabBarHidden;
     const menu = sideMenuOf(entry.controller);
     if (menu)
       this.#menus.set(
