@@ -471,4 +471,4 @@ export type Detail = Static<typeof Detail>;
 export const FieldErrors = Type.Record(Type.String(), Type.Array(Type.String()));
 export type FieldErrors = Static<typeof FieldErrors>;
 
-export { CONFIG_KEYS, type ConfigKey, USERNAME_TAKEN } from './texts.ts';
+export { CONFIG_KEYS, type ConfigKey, celularDigitos, USERNAME_TAKEN } from './texts.ts';

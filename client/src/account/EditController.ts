@@ -1,9 +1,9 @@
+import { celularDigitos } from '@quenzo/protocol/texts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import type { PerfilRecord } from '../core/records.ts';
 import { patchPerfil } from '../core/requests.ts';
 import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
-import { isValidCelular } from './email.ts';
 
 export type EditField = 'nombre' | 'apellido' | 'celular' | 'ci' | 'razon' | 'ruc';
 export type EditFlag = 'sms' | 'cercanos';
@@ -48,11 +48,14 @@ export class EditController extends Observable {
     this.notify();
   }
 
-  /** The mobile number as it counts: empty when a typed one is not ten digits. */
+  /**
+   * The mobile number as it is sent: its ten digits, blanks and hyphens left out. Typed, it is
+   * empty unless it has ten digits; the stored one counts as it is while the field is untouched.
+   */
   get celular(): string {
-    if (!this.#celularTouched) return this.fields.celular;
-    const typed = this.fields.celular.trim();
-    return isValidCelular(typed) ? typed : '';
+    const digits = celularDigitos(this.fields.celular);
+    if (!this.#celularTouched) return digits ?? this.fields.celular;
+    return digits ?? '';
   }
 
   /** The first check that fails, as its text; null when the profile may be sent. */

@@ -14,6 +14,15 @@ const FILLED: Record<RegistroField, string> = {
   confirmacion: ' clave 1 ',
 };
 
+const FILLED_EMPTY: Record<RegistroField, string> = {
+  nombre: '',
+  apellido: '',
+  celular: '',
+  username: '',
+  password: '',
+  confirmacion: '',
+};
+
 async function open(fields: Partial<Record<RegistroField, string>> = FILLED) {
   const script = new ScriptedTransport();
   const app = await startTestApp(script.transport);
@@ -35,8 +44,13 @@ describe('registration checks', () => {
       'Ingrese un número de celular válido\n [09xx xxx xxx].',
     ],
     [
-      'a blank in the number',
-      { ...FILLED, celular: '0981 23456' },
+      'nine digits grouped as the hint',
+      { ...FILLED, celular: '0981 123 45' },
+      'Ingrese un número de celular válido\n [09xx xxx xxx].',
+    ],
+    [
+      'dots between the digits',
+      { ...FILLED, celular: '0981.123.456' },
       'Ingrese un número de celular válido\n [09xx xxx xxx].',
     ],
     ['a hyphenated e-mail', { ...FILLED, username: 'ana-g@x.py' }, 'Ingrese un email válido.'],
@@ -52,6 +66,24 @@ describe('registration checks', () => {
     expect(app.shell.dialogs.current).toMatchObject({ type: 'warning', title: 'Ups!', text });
     expect(form.enableEnvio).toBe(true);
     expect(script.sent).toHaveLength(0);
+    // What was typed stays, to be mended.
+    expect(form.fields).toEqual({ ...FILLED_EMPTY, ...fields });
+  });
+
+  it.each([
+    ['as the hint shows it', '0981 123 456'],
+    ['with hyphens', '0981-123-456'],
+    ['with blanks around', ' 0981123456 '],
+  ])('takes a mobile number typed %s and sends its digits only', async (_case, celular) => {
+    const { script, form } = await open({ ...FILLED, celular });
+    const done = form.registrar();
+    (await script.nth(0)).reply(201, { id: 41 });
+    (await script.nth(1)).reply(200, { token: 'tk41', uid: '41' });
+    const put = await script.nth(2);
+    expect(JSON.parse(put.request.body ?? '').telefono).toBe('0981123456');
+    expect(form.fields.celular).toBe(celular);
+    put.reply(500, 'x');
+    await done;
   });
 });
 

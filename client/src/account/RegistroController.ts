@@ -1,9 +1,9 @@
-import { USERNAME_TAKEN } from '@quenzo/protocol/texts';
+import { celularDigitos, USERNAME_TAKEN } from '@quenzo/protocol/texts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { id, isObject, readLogin, readPerfil } from '../core/records.ts';
 import { crearUsuario, logtok, putPerfil } from '../core/requests.ts';
-import { isValidCelular, isValidEmail } from './email.ts';
+import { isValidEmail } from './email.ts';
 import { KEY_TOKEN, KEY_UID } from './LoginController.ts';
 
 export type RegistroField =
@@ -49,7 +49,7 @@ export class RegistroController extends Observable {
     const f = this.fields;
     if (f.nombre.trim() === '') return 'Ingrese un nombre.';
     if (f.apellido.trim() === '') return 'Ingrese un apellido.';
-    if (!isValidCelular(f.celular.trim()))
+    if (celularDigitos(f.celular) === undefined)
       return 'Ingrese un número de celular válido\n [09xx xxx xxx].';
     if (!isValidEmail(f.username.trim())) return 'Ingrese un email válido.';
     if (f.password === '') return 'Ingrese un password.';
@@ -103,7 +103,8 @@ export class RegistroController extends Observable {
         apellido: f.apellido.trim(),
         genero: '',
         nacimiento: null,
-        telefono: f.celular.trim(),
+        // The digits only, however the field groups them; the field keeps what was typed.
+        telefono: celularDigitos(f.celular) ?? '',
         sms: this.sms,
         cercanos: false,
       },

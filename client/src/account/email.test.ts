@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidCelular, isValidEmail } from './email.ts';
+import { isValidEmail } from './email.ts';
 
 describe('e-mail rule', () => {
   it.each([
@@ -21,18 +21,5 @@ describe('e-mail rule', () => {
     ['sofia@x.py2', false],
   ])('%j → %j', (address, valid) => {
     expect(isValidEmail(address)).toBe(valid);
-  });
-});
-
-describe('mobile number rule', () => {
-  it.each([
-    ['0981234567', true],
-    ['098123456', false],
-    ['09812345678', false],
-    ['0981 234567', false],
-    ['+981234567', false],
-    ['', false],
-  ])('%j → %j', (value, valid) => {
-    expect(isValidCelular(value)).toBe(valid);
   });
 });

@@ -8,8 +8,3 @@ const EMAIL = /^[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)*@(?:[A-Za-z0-9]+\.)+[A-Za-z]{2,
 export function isValidEmail(address: string): boolean {
   return EMAIL.test(address);
 }
-
-/** Exactly ten digits and nothing else. */
-export function isValidCelular(value: string): boolean {
-  return /^\d{10}$/.test(value);
-}

@@ -117,7 +117,8 @@ describe('profile edit', () => {
       CELULAR,
     ],
     ['nine digits typed', [['celular', '098112345']], PERFIL, CELULAR],
-    ['a blank inside the number', [['celular', '0981 123456']], PERFIL, CELULAR],
+    ['nine digits grouped as the hint', [['celular', '0981 123 45']], PERFIL, CELULAR],
+    ['dots between the digits', [['celular', '0981.123.456']], PERFIL, CELULAR],
     [
       'a short stored number typed away and back',
       [
@@ -145,16 +146,29 @@ describe('profile edit', () => {
     expect(app.shell.dialogs.current).toEqual({ type: 'warning', title: 'Ups!', text });
     expect(script.sent).toHaveLength(0);
     expect(app.shell.currentScreenId).toBe('editarperfil');
+    // What was typed stays, to be mended.
+    expect(form.fields).toMatchObject(Object.fromEntries(typing));
   });
 
-  it.each<[string, [EditField, string][], string]>([
-    ['an untouched stored number of another length', [['nombre', 'Ana']], '021 555 66'],
-    ['a typed number with blanks around it', [['celular', ' 0971234567 ']], '0971234567'],
-  ])('accepts %s', async (_case, typing, sent) => {
-    const { script, form } = await edit(typing, SHORT);
-    void form.actualizar();
+  it.each<[string, [EditField, string][], PerfilRecord, string]>([
+    ['an untouched stored number of another length', [['nombre', 'Ana']], SHORT, '021 555 66'],
+    ['a typed number with blanks around it', [['celular', ' 0971234567 ']], PERFIL, '0971234567'],
+    ['a typed number as the hint shows it', [['celular', '0971 234 567']], PERFIL, '0971234567'],
+    ['a typed number with hyphens', [['celular', '0971-234-567']], PERFIL, '0971234567'],
+    [
+      'an untouched stored number grouped by blanks',
+      [['nombre', 'Ana']],
+      { ...PERFIL, telefono: '0971 234 567' },
+      '0971234567',
+    ],
+  ])('accepts %s, and keeps what the service stores', async (_case, typing, perfil, sent) => {
+    const { script, app, form } = await edit(typing, perfil);
+    const done = form.actualizar();
     const patch = await script.next('/perfiles/7/');
     expect(JSON.parse(patch.request.body ?? '').telefono).toBe(sent);
+    patch.reply(200, {});
+    await done;
+    expect(app.usuario.value?.telefono).toBe(sent);
   });
 
   it('sends the eight values in order and copies them into the profile only after success', async () => {

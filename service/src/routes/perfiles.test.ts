@@ -128,6 +128,33 @@ describe('PATCH /api/perfiles/:id/', () => {
   });
 
   it.each([
+    ['PUT', '0971 555 444', '0971555444'],
+    ['PUT', '0971-555-444', '0971555444'],
+    ['PATCH', ' 0971 555-444 ', '0971555444'],
+    ['PATCH', '0971\u00a0555\u00a0444', '0971555444'],
+    // Not a mobile number in any of its forms: kept as it came, as an older profile's is.
+    ['PATCH', '021 555 66', '021 555 66'],
+    ['PATCH', '+595 971 555444', '+595 971 555444'],
+    ['PATCH', '0971.555.444', '0971.555.444'],
+    ['PUT', '', ''],
+  ] as const)('%s stores the telephone %j as %j', async (method, telefono, stored) => {
+    const body = method === 'PUT' ? { ...REGISTRATION, telefono } : { telefono };
+    const reply = await request(method, demo.uid, demo.authorization, body);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().telefono).toBe(stored);
+    expect((await request('GET', demo.uid, demo.authorization)).json().telefono).toBe(stored);
+  });
+
+  it('refuses a telephone that is too long, grouped or not', async () => {
+    for (const telefono of ['0'.repeat(301), `0971 555 444${' '.repeat(300)}`]) {
+      const reply = await request('PATCH', demo.uid, demo.authorization, { telefono });
+      expect(reply.statusCode).toBe(400);
+      expect(Object.keys(reply.json())).toEqual(['telefono']);
+    }
+    expect((await request('GET', demo.uid, demo.authorization)).json()).toMatchObject(DEMO_PERFIL);
+  });
+
+  it.each([
     [{ sms: 'true' }, { sms: ['Se esperaba un valor booleano.'] }],
     [
       { nombre: 5, telefono: null },

@@ -1,6 +1,6 @@
 /** GET, PUT and PATCH /perfiles/:id/ — the user's own profile; :id is the user's id. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Perfil, PerfilPatch, PerfilPut } from '@quenzo/protocol';
+import { celularDigitos, Perfil, PerfilPatch, PerfilPut } from '@quenzo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { authenticated } from '../auth.ts';
 import { notFound } from '../errors.ts';
@@ -31,6 +31,8 @@ const FLAG_FIELDS = ['sms', 'cercanos'] as const;
 /**
  * The profile after an update: the given fields (texts without surrounding blanks) over the
  * current ones. Fields the update does not name, and unknown fields, are left as they were.
+ * A mobile number grouped by blanks or hyphens is kept as its ten digits; any other telephone
+ * text is kept as it came, as before, since an older profile's number is sent back untouched.
  */
 function merge(current: PerfilFields, update: Partial<PerfilFields>): PerfilFields {
   const next = { ...current };
@@ -38,6 +40,7 @@ function merge(current: PerfilFields, update: Partial<PerfilFields>): PerfilFiel
     const value = update[key];
     if (value !== undefined) next[key] = value.trim();
   }
+  if (update.telefono !== undefined) next.telefono = celularDigitos(next.telefono) ?? next.telefono;
   for (const key of FLAG_FIELDS) {
     const value = update[key];
     if (value !== undefined) next[key] = value;
