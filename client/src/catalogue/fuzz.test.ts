@@ -49,7 +49,8 @@ async function entered(w: Awaited<ReturnType<typeof entering>>) {
   }
   expect(app.shell.currentScreenId).toBe('locales');
   expect(frame.contenido.splashShown).toBe(false);
-  expect(app.shell.tabBarHidden).toBe(true);
+  // The store list shows its tab bar again, so that the other tabs can be reached.
+  expect(app.shell.tabBarHidden).toBe(false);
   expect(app.shell.dialogs.current).toBeNull();
   expect(app.log.lines.some((l) => l.text.startsWith('Data:'))).toBe(true);
   const before = script.count('/catalogos/');
