@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Account,
@@ -7,6 +7,7 @@ import {
   dialogText,
   exactly,
   expectAccessible,
+  framesDrawn,
   guaranies,
   type Harness,
   logIn,
@@ -223,6 +224,118 @@ describe('flavours, extras and combos', () => {
     await shot('detalle combo');
     await expectAccessible(page, 'diálogo del combo');
     await detalle.getByRole('button').click();
+    await confirmAndSend(page);
+    await finish();
+  });
+});
+
+/**
+ * The prices of the named items, wherever they come in a reply, replaced as another service
+ * might send them; undefined leaves the field out.
+ */
+function conPrecios(value: unknown, precios: Record<string, unknown>): unknown {
+  if (Array.isArray(value)) return value.map((item) => conPrecios(item, precios));
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) copy[key] = conPrecios(item, precios);
+  const nombre = copy.nombre;
+  if (typeof nombre === 'string' && nombre in precios) {
+    const precio = precios[nombre];
+    if (precio === undefined) delete copy.precio;
+    else copy.precio = precio;
+  }
+  return copy;
+}
+
+describe('items that come without a price', () => {
+  it('are listed as not available and cannot be chosen; the rest is ordered as usual', async () => {
+    const { page, shot, finish } = await journey('catalogo sin precio');
+    const list = await logIn(page, demo);
+    const precios = {
+      'Empanada de pollo': null,
+      'Empanada de jamón y queso': '6500',
+      'Combo Pareja': undefined,
+      Calabresa: null,
+    };
+    await page.route(
+      (url) => url.pathname === '/api/catalogos/' || url.pathname === '/api/combos/',
+      async (route: Route) => {
+        const reply = await route.fetch();
+        const body: unknown = await reply.json();
+        await route.fulfill({ response: reply, json: conPrecios(body, precios) });
+      },
+    );
+    const root = await enter(page, list, 'napoli', PIZZERIA);
+    await root.getByRole('button', { name: 'Empanadas', exact: true }).click();
+    const empanadas = await waitForScreen(page, 'listadoProductos', exactly('Empanadas'));
+    const agregar = (nombre: string) =>
+      product(empanadas, nombre).getByRole('button', { name: `Agregar ${nombre}` });
+    for (const nombre of ['Empanada de pollo', 'Empanada de jamón y queso']) {
+      expect(await product(empanadas, nombre).textContent()).toContain('No disponible');
+      expect(await agregar(nombre).isDisabled()).toBe(true);
+    }
+    const carne = amountIn((await product(empanadas, 'Empanada de carne').textContent()) ?? '');
+    await agregar('Empanada de carne').click();
+    await expect
+      .poll(() => empanadas.getByTestId('cart-total').textContent())
+      .toBe(guaranies(carne));
+    // A tap on a disabled plus reaches nothing.
+    await agregar('Empanada de pollo').click({ force: true });
+    await framesDrawn(page);
+    expect(await empanadas.getByTestId('cart-total').textContent()).toBe(guaranies(carne));
+    expect(await empanadas.getByTestId('cart-count').textContent()).toBe('1');
+    expect(await product(empanadas, 'Empanada de pollo').getByTestId('badge').count()).toBe(0);
+    await shot('empanadas sin precio');
+    await expectAccessible(page, 'listadoProductos sin precio');
+    await empanadas.getByRole('button', { name: 'Volver al menú', exact: true }).click();
+
+    await waitForScreen(page, 'listadoCatalogos', exactly(PIZZERIA));
+    await root.getByRole('button', { name: 'Combos', exact: true }).click();
+    const combos = await waitForScreen(page, 'listadoCombos', exactly('Combos'));
+    const pareja = combos.locator('li[data-combo="Combo Pareja"]');
+    expect(await pareja.textContent()).toContain('No disponible');
+    expect(await pareja.getByRole('button', { name: 'Agregar Combo Pareja' }).isDisabled()).toBe(
+      true,
+    );
+    await combos.getByRole('button', { name: 'Agregar Combo Familiar' }).click();
+    const editor = combos.locator('[data-overlay="modalEditarCombo"]');
+    await editor.waitFor({ state: 'visible' });
+    await editor.locator('[data-grupo="Empanadas"]').getByRole('button').first().click();
+    const pollo = editor.locator('li[data-componente="Empanada de pollo"]');
+    expect(await pollo.textContent()).toContain('No disponible');
+    expect(
+      await pollo.getByRole('button', { name: 'Agregar Empanada de pollo' }).isDisabled(),
+    ).toBe(true);
+    await shot('combo con componente sin precio');
+    await expectAccessible(page, 'editor de combo sin precio');
+    await editor.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await editor.waitFor({ state: 'hidden' });
+    await combos.getByRole('button', { name: 'Volver al menú', exact: true }).click();
+
+    await waitForScreen(page, 'listadoCatalogos', exactly(PIZZERIA));
+    const clasicas = await walk(page, root, ['Pizzas', 'A la piedra', 'Clásicas']);
+    const mediana = 'Pizza mediana (6 porciones)';
+    await product(clasicas, mediana)
+      .getByRole('button', { name: `Agregar ${mediana}` })
+      .click();
+    const picker = await waitForScreen(page, 'seleccionarSabores', mediana);
+    const calabresa = picker.locator('li[data-sabor="Calabresa"]');
+    expect(await calabresa.textContent()).toContain('No disponible');
+    expect(await calabresa.locator('input').isDisabled()).toBe(true);
+    await shot('sabor sin precio');
+    await expectAccessible(page, 'seleccionarSabores sin precio');
+    await picker.getByRole('button', { name: 'Atrás', exact: true }).click();
+
+    const back = await waitForScreen(page, 'listadoProductos', exactly('Clásicas'));
+    expect(await back.getByTestId('cart-total').textContent()).toBe(guaranies(carne));
+    await back.getByRole('button', { name: 'Confirmar pedido' }).click();
+    const checkout = await waitForScreen(page, 'page13', exactly('Checkout'));
+    expect(await checkout.locator('li.linea').count()).toBe(1);
+    expect(
+      amountIn(
+        (await checkout.locator('li[data-producto="Empanada de carne"]').textContent()) ?? '',
+      ),
+    ).toBe(carne);
     await confirmAndSend(page);
     await finish();
   });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { AgregadoRecord, ConPrecio, ProductoRecord, SaborRecord } from '../core/records.ts';
+import {
+  type AgregadoRecord,
+  type ConPrecio,
+  type ProductoRecord,
+  readProducto,
+  type SaborRecord,
+} from '../core/records.ts';
 import { searchById } from '../core/store.ts';
 import { producto } from '../testing/fixtures.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
 import { Carrito, flavourPrice } from './carrito.ts';
 
 const sabor = (nombre: string, precio: number): ConPrecio<SaborRecord> => ({ nombre, precio });
@@ -160,5 +167,54 @@ describe('carrito', () => {
     expect(carrito.data).toBeNull();
     carrito.reiniciar();
     expect(carrito.data).toEqual({ products: [], combos: [], total: 0, cantidad: 0 });
+  });
+});
+
+describe.each(PRECIOS_RAROS)('a unit with a price given as %s', (_case, precio) => {
+  /** The product read from a reply text, its marked prices written in the odd form. */
+  const read = (value: unknown): ProductoRecord => {
+    const record = readProducto(JSON.parse(conPrecioRaro(value, precio)));
+    if (!record) throw new Error('not read');
+    return record;
+  };
+  const raro = { nombre: 'Raro', precio: PRECIO_RARO };
+
+  // What a picker hands over comes from the product's own lists.
+  it.each([
+    ['on the product', { ...raro, sabores: [], agregados: [] }, () => {}],
+    [
+      'on a chosen flavour',
+      { ...producto('Pizza', 40000), sabores: [sabor('A', 10), raro] },
+      (p: ProductoRecord) => {
+        p.selsabores = p.sabores;
+      },
+    ],
+    [
+      'on a chosen extra',
+      { ...producto('Lomito', 200), agregados: [extra('Huevo', 50), raro] },
+      (p: ProductoRecord) => {
+        p.extras = p.agregados;
+      },
+    ],
+  ])('%s is refused and the cart stays as it was', (_where, value, elegir) => {
+    const { carrito, data } = cart();
+    carrito.addProducto(producto('Coca', 8000));
+    const before = structuredClone(data());
+    let changes = 0;
+    carrito.subscribe(() => changes++);
+    const unit = read(value);
+    elegir(unit);
+    carrito.addProducto(unit);
+    expect(data()).toEqual(before);
+    expect(changes).toBe(0);
+  });
+
+  it('with chosen flavours, the product needs no price of its own', () => {
+    const { carrito, data } = cart();
+    const unit = read({ ...raro, sabores: [sabor('A', 15), sabor('B', 16)] });
+    unit.selsabores = unit.sabores;
+    carrito.addProducto(unit);
+    expect(data()).toMatchObject({ cantidad: 1, total: 16 });
+    expect(data().products[0]?.precio).toBe(16);
   });
 });

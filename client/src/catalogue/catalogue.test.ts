@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogoRecord, NegocioRecord, ProductoRecord } from '../core/records.ts';
+import { type CatalogoRecord, type NegocioRecord, readCatalogo } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { CatalogoController } from './CatalogoController.ts';
 import { ComboController } from './ComboController.ts';
-import { CARRITOS_GUARDADOS, carritoOf } from './carrito.ts';
+import { CARRITOS_GUARDADOS, type Carrito, carritoOf } from './carrito.ts';
 import { ProductController } from './ProductController.ts';
 
 const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };
@@ -190,22 +191,44 @@ describe('catalogue levels', () => {
 });
 
 describe('product list', () => {
-  async function list(products: ProductoRecord[], local: NegocioRecord = LOCAL) {
+  /**
+   * The list opened from the root level, its products read from the catalogue reply's text
+   * with every price marked odd written as `precio`; `antes` runs on the cart first.
+   */
+  async function list(
+    products: unknown[],
+    {
+      local = LOCAL,
+      precio,
+      antes,
+    }: { local?: NegocioRecord; precio?: string; antes?: (cart: Carrito) => void } = {},
+  ) {
     const app = await inStore(local);
-    app.store.data = { menu: nodo('Pizzas', { productos: products }) };
-    app.store.products = products;
+    const reply = conPrecioRaro({ titulo: 'Pizzas', submenus: [], productos: products }, precio);
+    const leaf = readCatalogo(JSON.parse(reply));
+    if (!leaf) throw new Error('no catalogue read');
+    app.store.data = { menu: [leaf] };
+    app.shell.push('listadoCatalogos');
+    const cart = carritoOf(app);
+    antes?.(cart);
     app.store.combo = { nombre: 'a medio hacer', precio: 1 };
-    app.shell.push('listadoProductos');
-    return { app, c: top(app, ProductController), cart: carritoOf(app) };
+    top(app, CatalogoController).cambiarMenu(leaf);
+    const c = top(app, ProductController);
+    const read = (nombre: string) => {
+      const found = c.products.find((p) => p.nombre === nombre);
+      if (!found) throw new Error(`${nombre} was not read`);
+      return found;
+    };
+    return { app, c, cart, read };
   }
 
   it('lists active products, adds plain ones three times and takes one off', async () => {
-    const coca = producto('Coca', 8000);
-    const { app, c, cart } = await list([
-      coca,
+    const { app, c, cart, read } = await list([
+      producto('Coca', 8000),
       producto('Vieja', 1, { activo: false }),
       producto('Agua', 0, { activo: null }),
     ]);
+    const coca = read('Coca');
     expect(app.store.combo).toBeNull();
     expect(c.visibles.map((p) => p.nombre)).toEqual(['Coca', 'Agua']);
     for (let i = 0; i < 3; i++) c.addItem(coca);
@@ -222,51 +245,58 @@ describe('product list', () => {
       sabores: [{ nombre: 'A', precio: 40000 }],
       agregados: [{ id: 1, nombre: 'Borde', precio: 5000, tipo: 0 }],
     });
-    const lomito = producto('Lomito', 30000, {
-      agregados: [{ id: 1, nombre: 'Huevo', precio: 3000, tipo: 0 }],
-    });
-    const { app, c, cart } = await list([pizza, lomito]);
-    c.addItem(pizza);
+    const { app, c, cart, read } = await list([
+      pizza,
+      producto('Lomito', 30000, {
+        agregados: [{ id: 1, nombre: 'Huevo', precio: 3000, tipo: 0 }],
+      }),
+    ]);
+    c.addItem(read('Pizza'));
     expect(app.shell.top?.id).toBe('seleccionarSabores');
-    expect(app.shell.top?.options.flavors).toBe(pizza);
+    expect(app.shell.top?.options.flavors).toBe(read('Pizza'));
     app.shell.pop();
-    c.addItem(lomito);
-    expect(app.shell.top?.options).toEqual({ item: lomito });
+    c.addItem(read('Lomito'));
+    expect(app.shell.top?.options).toEqual({ item: read('Lomito') });
     app.shell.pop();
     for (let i = 0; i < 3; i++)
       cart.addProducto({ ...pizza, selsabores: [{ nombre: 'A', precio: 40000 + i }] });
     cart.addProducto(producto('Coca', 8000));
-    pizza.cantidad = 3;
-    c.preremove(pizza);
-    expect(pizza.cantidad).toBe(0);
+    read('Pizza').cantidad = 3;
+    c.preremove(read('Pizza'));
+    expect(read('Pizza').cantidad).toBe(0);
     expect(cart.data?.products.map((l) => l.nombre)).toEqual(['Coca']);
     expect(cart.data).toMatchObject({ cantidad: 1, total: 8000 });
   });
 
   it('takes off at once a repeated line counting more units than could go one by one', async () => {
     const pizza = producto('Pizza', 40000, { sabores: [{ nombre: 'A', precio: 40000 }] });
-    const { c, cart } = await list([pizza]);
     const units = 1_590_903_975;
-    cart.cargar(12, {
-      products: [
-        { ...pizza, selsabores: [], cantidad: units },
-        producto('Coca', 8000, { cantidad: 1 }),
-      ],
-      combos: [],
-      total: 40000 * units + 8000,
-      cantidad: units + 1,
+    const { c, cart, read } = await list([pizza], {
+      antes: (carrito) =>
+        carrito.cargar(12, {
+          products: [
+            { ...pizza, selsabores: [], cantidad: units },
+            producto('Coca', 8000, { cantidad: 1 }),
+          ],
+          combos: [],
+          total: 40000 * units + 8000,
+          cantidad: units + 1,
+        }),
     });
-    pizza.cantidad = units;
-    c.preremove(pizza);
-    expect(pizza.cantidad).toBe(0);
+    expect(read('Pizza').cantidad).toBe(units);
+    c.preremove(read('Pizza'));
+    expect(read('Pizza').cantidad).toBe(0);
     expect(cart.data?.products.map((l) => l.nombre)).toEqual(['Coca']);
     expect(cart.data).toMatchObject({ cantidad: 1, total: 8000 });
   });
 
   it('refuses additions in a closed store but still removes', async () => {
-    const coca = producto('Coca', 8000, { cantidad: 1 });
-    const { app, c, cart } = await list([coca], { ...LOCAL, abierto: false });
+    const { app, c, cart, read } = await list([producto('Coca', 8000)], {
+      local: { ...LOCAL, abierto: false },
+    });
+    const coca = read('Coca');
     cart.addProducto(coca);
+    coca.cantidad = 1;
     c.addItem(coca);
     expect(app.shell.dialogs.current?.title).toBe('Lo sentimos!');
     expect(cart.data?.cantidad).toBe(1);
@@ -277,12 +307,70 @@ describe('product list', () => {
   });
 
   it('opens a description only when it is not blank', async () => {
-    const { app, c } = await list([]);
-    c.detalleProducto(producto('Sin', 1, { descripcion: '   ' }));
+    const { app, c, read } = await list([
+      producto('Sin', 1, { descripcion: '   ' }),
+      producto('Con', 1, { descripcion: 'Rica' }),
+    ]);
+    c.detalleProducto(read('Sin'));
     expect(app.shell.currentScreenId).toBe('listadoProductos');
-    const con = producto('Con', 1, { descripcion: 'Rica' });
-    c.detalleProducto(con);
+    c.detalleProducto(read('Con'));
     expect(app.shell.currentScreenId).toBe('descripcion');
-    expect(app.store.data).toEqual({ prod: con });
+    expect(app.store.data).toEqual({ prod: read('Con') });
+  });
+
+  describe.each(PRECIOS_RAROS)('a product whose price came as %s', (_case, precio) => {
+    const sinPrecio = (nombre: string, more = {}) => ({
+      ...producto(nombre, 1, more),
+      precio: PRECIO_RARO,
+    });
+    const products = [
+      sinPrecio('Chipa', { descripcion: 'Recién horneada' }),
+      sinPrecio('Pizza', { sabores: [{ nombre: 'A', precio: 40000 }], maxsabores: 1 }),
+      sinPrecio('Lomito', { agregados: [{ id: 1, nombre: 'Huevo', precio: 3000, tipo: 0 }] }),
+      producto('Coca', 8000),
+    ];
+
+    it('is listed, but its plus neither adds nor opens a picker, and says nothing', async () => {
+      const { app, c, cart, read } = await list(products, { precio });
+      expect(c.visibles.map((p) => [p.nombre, c.elegible(p)])).toEqual([
+        ['Chipa', false],
+        ['Pizza', false],
+        ['Lomito', false],
+        ['Coca', true],
+      ]);
+      for (const p of c.visibles) c.addItem(p);
+      expect(app.shell.stack.map((e) => e.id)).toEqual([
+        'login',
+        'listadoCatalogos',
+        'listadoProductos',
+      ]);
+      expect(app.shell.dialogs.current).toBeNull();
+      expect(c.visibles.map((p) => p.cantidad)).toEqual([0, 0, 0, 1]);
+      expect(cart.data).toMatchObject({ cantidad: 1, total: 8000 });
+      expect(cart.data?.products.map((l) => l.nombre)).toEqual(['Coca']);
+      for (const p of c.visibles) c.preremove(p);
+      expect(cart.data).toMatchObject({ cantidad: 0, total: 0, products: [] });
+      // Its description still opens.
+      c.detalleProducto(read('Chipa'));
+      expect(app.shell.currentScreenId).toBe('descripcion');
+    });
+
+    it('a line of it already in the cart is counted and taken off at its own price', async () => {
+      const { c, cart, read } = await list(products, {
+        precio,
+        antes: (carrito) => {
+          carrito.addProducto(producto('Chipa', 5000));
+          carrito.addProducto(producto('Chipa', 5000));
+          carrito.addProducto(producto('Coca', 8000));
+        },
+      });
+      const chipa = read('Chipa');
+      expect(chipa.cantidad).toBe(2);
+      c.addItem(chipa);
+      expect(cart.data).toMatchObject({ cantidad: 3, total: 18000 });
+      c.preremove(chipa);
+      expect(chipa.cantidad).toBe(1);
+      expect(cart.data).toMatchObject({ cantidad: 2, total: 13000 });
+    });
   });
 });

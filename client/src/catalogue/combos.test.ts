@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ComboRecord, LineaCombo, NegocioRecord } from '../core/records.ts';
+import { type LineaCombo, type NegocioRecord, readCombo, readList } from '../core/records.ts';
 import { decodificarDetalle, mostrarDetalles } from '../orders/lineas.ts';
 import { producto } from '../testing/fixtures.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { ComboController, EDITOR } from './ComboController.ts';
@@ -50,14 +51,21 @@ function familiar(): LineaCombo {
 
 const vacio = (): LineaCombo => ({ nombre: 'Sorpresa', precio: 0, grupos: [] });
 
-async function onCombos<C extends ComboRecord>(combos: C[], local: NegocioRecord = LOCAL) {
+/**
+ * A store entered with the combos read from the combos reply's text, every price marked odd
+ * written as `precio`.
+ */
+async function onCombos(
+  reply: unknown[],
+  { local = LOCAL, precio }: { local?: NegocioRecord; precio?: string } = {},
+) {
   const app = await startTestApp(new ScriptedTransport().transport);
   app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
   app.store.store = local;
-  app.store.combos = combos;
+  app.store.combos = readList(JSON.parse(conPrecioRaro(reply, precio)), readCombo) ?? [];
   const cart = carritoOf(app);
   cart.reiniciar(12);
-  return { app, cart, combos, open: () => openList(app) };
+  return { app, cart, open: () => openList(app) };
 }
 
 function openList(app: TestApp): ComboController {
@@ -94,17 +102,14 @@ function confirmar(app: TestApp, eleccion: Eleccion) {
 
 describe('combo list', () => {
   it('takes its counters from the cart, lists active combos and shows the tab bar', async () => {
-    const otro = vacio();
-    const { app, cart, combos, open } = await onCombos([
+    const { app, cart, open } = await onCombos([
       familiar(),
-      otro,
+      vacio(),
       { nombre: 'Viejo', precio: 1, activo: false },
     ]);
-    const [fam] = combos;
-    if (!fam) throw new Error('fixture');
-    cart.addCombo({ ...fam, seleccion: [] });
-    cart.addCombo({ ...fam, seleccion: [] });
-    cart.addCombo({ ...otro, nombre: 'Otro nombre' });
+    cart.addCombo({ ...familiar(), seleccion: [] });
+    cart.addCombo({ ...familiar(), seleccion: [] });
+    cart.addCombo({ ...vacio(), nombre: 'Otro nombre' });
     app.shell.hideTabBar();
     const c = open();
     expect(app.shell.tabBarHidden).toBe(false);
@@ -123,7 +128,7 @@ describe('combo list', () => {
     [{ ...LOCAL, abierto: false }, 'El negocio se encuentra fuera del horario de atención.'],
     [{ ...LOCAL, enrango: false }, 'El negocio se encuentra fuera del area de cobertura.'],
   ])('refuses to start a combo in a store that cannot take it (%j)', async (local, text) => {
-    const { app, open } = await onCombos([familiar()], local);
+    const { app, open } = await onCombos([familiar()], { local });
     const c = open();
     const [fam] = c.visibles;
     if (!fam) throw new Error('fixture');
@@ -135,13 +140,13 @@ describe('combo list', () => {
   });
 
   it('its cross removes every line of that combo only and hides the badge', async () => {
-    const { cart, combos, open } = await onCombos([familiar(), vacio()]);
-    const [fam, otro] = combos;
-    if (!fam || !otro) throw new Error('fixture');
-    cart.addCombo(fam);
-    cart.addCombo(otro);
-    cart.addCombo(fam);
+    const { cart, open } = await onCombos([familiar(), vacio()]);
+    cart.addCombo(familiar());
+    cart.addCombo(vacio());
+    cart.addCombo(familiar());
     const c = open();
+    const [fam, otro] = c.visibles;
+    if (!fam || !otro) throw new Error('fixture');
     c.removeCombo(fam);
     expect(fam.cantidad).toBe(0);
     expect(cart.data?.combos.map((l) => l.nombre)).toEqual(['Sorpresa']);
@@ -165,17 +170,78 @@ describe('combo list', () => {
     c = open();
     expect(c.visibles[0]?.cantidad).toBe(2);
   });
+});
 
-  it('a combo without a price shows but cannot be started', async () => {
-    const sinPrecio: ComboRecord = JSON.parse('{"nombre":"Raro","grupos":[]}');
-    const { app, cart, open } = await onCombos([sinPrecio]);
+describe.each(PRECIOS_RAROS)('a price given as %s', (_case, precio) => {
+  it('lists the combo, but its plus opens no editor and the cart stays as it was', async () => {
+    const raro = { nombre: 'Raro', precio: PRECIO_RARO, descripcion: 'Pronto', grupos: [] };
+    const { app, cart, open } = await onCombos([raro, vacio()], { precio });
+    cart.addProducto(producto('Coca', 8000));
     const c = open();
-    expect(c.visibles).toHaveLength(1);
-    expect(c.conPrecio(sinPrecio)).toBe(false);
+    const [sinPrecio, sorpresa] = c.visibles;
+    if (!sinPrecio || !sorpresa) throw new Error('not listed');
+    expect(c.visibles.map((x) => [x.nombre, c.conPrecio(x), x.cantidad])).toEqual([
+      ['Raro', false, 0],
+      ['Sorpresa', true, 0],
+    ]);
     c.addCombo(sinPrecio);
+    c.guardarCombo();
     expect(c.editorAbierto).toBe(false);
     expect(app.store.combo).toBeNull();
-    expect(cart.data?.total).toBe(0);
+    expect(comboFactoryOf(app).combo).toBeNull();
+    expect(app.shell.dialogs.current).toBeNull();
+    expect(sinPrecio.cantidad).toBe(0);
+    expect(cart.data).toMatchObject({ cantidad: 1, total: 8000, combos: [] });
+    c.detalleProducto(sinPrecio);
+    expect(app.shell.currentScreenId).toBe('descripcion');
+    app.shell.pop();
+    // A priced neighbour is still built and saved as before.
+    c.addCombo(sorpresa);
+    c.guardarCombo();
+    expect(cart.data).toMatchObject({ cantidad: 2, total: 8000 });
+    expect(cart.data?.combos.map((l) => l.nombre)).toEqual(['Sorpresa']);
+  });
+
+  it('lists a component without a price in its group, but it cannot be chosen', async () => {
+    const sinPrecio = (nombre: string, more = {}) => ({
+      ...producto(nombre, 1, more),
+      precio: PRECIO_RARO,
+    });
+    const [pizzas, ...rest] = familiar().grupos ?? [];
+    const componentes = [
+      ...(pizzas?.componentes ?? []),
+      { producto: sinPrecio('Calzone', { sabores: [MUZZA], maxsabores: 1 }) },
+      { producto: sinPrecio('Fainá') },
+    ];
+    const reply = { ...familiar(), grupos: [{ ...pizzas, componentes }, ...rest] };
+    const { app, cart, open } = await onCombos([reply], { precio });
+    const c = open();
+    const [fam] = c.visibles;
+    if (!fam) throw new Error('not listed');
+    c.addCombo(fam);
+    const { combo, grupo, comp } = editor(c);
+    expect(grupo('Pizzas').componentes.map((x) => [x.producto.nombre, c.elegible(x)])).toEqual([
+      ['Pizza', true],
+      ['Fugazza', true],
+      ['Calzone', false],
+      ['Fainá', false],
+    ]);
+    c.addComponente(comp('Calzone'));
+    c.addComponente(comp('Fainá'));
+    expect(app.shell.currentScreenId).toBe('listadoCombos');
+    expect(app.shell.dialogs.current).toBeNull();
+    expect(combo.componente_actual).toBeNull();
+    expect([comp('Calzone'), comp('Fainá')].map((x) => x.cantidad_seleccionada)).toEqual([0, 0]);
+    expect(combo.seleccion).toEqual([]);
+    c.addComponente(comp('Fugazza'));
+    c.addComponente(comp('Fugazza'));
+    c.addComponente(comp('Coca'));
+    c.guardarCombo();
+    expect(cart.data).toMatchObject({ cantidad: 1, total: 90000 });
+    expect(cart.data?.combos[0]?.seleccion?.map((p) => [p.nombre, p.cantidad])).toEqual([
+      ['Fugazza', 2],
+      ['Coca', 1],
+    ]);
   });
 });
 
@@ -362,19 +428,19 @@ describe('combo editor', () => {
   });
 
   it('a group that asks for no unit, or names none, is complete and refuses every plus', async () => {
-    const raro: LineaCombo = JSON.parse(
-      JSON.stringify({
-        nombre: 'Raro',
-        precio: 5000,
-        grupos: [
-          { nombre: 'Postre', cantidad: 0, componentes: [{ producto: producto('Flan', 1) }] },
-          { nombre: 'Extra', componentes: [{ producto: producto('Pan', 1) }, {}] },
-        ],
-      }),
-    );
+    const raro = {
+      nombre: 'Raro',
+      precio: 5000,
+      grupos: [
+        { nombre: 'Postre', cantidad: 0, componentes: [{ producto: producto('Flan', 1) }] },
+        { nombre: 'Extra', componentes: [{ producto: producto('Pan', 1) }, {}] },
+      ],
+    };
     const { app, cart, open } = await onCombos([raro]);
     const c = open();
-    c.addCombo(raro);
+    const [leido] = c.visibles;
+    if (!leido) throw new Error('not listed');
+    c.addCombo(leido);
     const { grupo, comp } = editor(c);
     expect(grupo('Extra').componentes).toHaveLength(1);
     expect([c.falta(grupo('Postre')), c.falta(grupo('Extra'))]).toEqual(['', '']);

@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  AgregadoRecord,
-  CatalogoRecord,
-  LineaCombo,
-  NegocioRecord,
-  ProductoRecord,
-  SaborRecord,
+import {
+  type AgregadoRecord,
+  type NegocioRecord,
+  type ProductoRecord,
+  readCatalogo,
+  readCombo,
+  type SaborRecord,
 } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { AgregadoController } from './AgregadoController.ts';
+import { CatalogoController } from './CatalogoController.ts';
+import { ComboController } from './ComboController.ts';
 import { carritoOf } from './carrito.ts';
-import { type ComponenteTrabajo, comboFactoryOf } from './comboFactory.ts';
+import { comboFactoryOf } from './comboFactory.ts';
 import { ProductController, type SelectorSabores } from './ProductController.ts';
 
 const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };
@@ -40,19 +43,26 @@ function top<T>(app: TestApp, kind: abstract new (...args: never[]) => T): T {
   return controller;
 }
 
-/** A product list of one store holding the given products, as the catalogue opens it. */
-async function productList(products: ProductoRecord[]) {
+/**
+ * A product list of one store, opened from its root level as a customer would; the products
+ * are read from the catalogue reply's text, with every price marked odd written as `precio`.
+ */
+async function productList(products: unknown[], { precio }: { precio?: string } = {}) {
   const app = await startTestApp(new ScriptedTransport().transport);
   app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
   app.store.store = LOCAL;
-  const nodo: CatalogoRecord = { titulo: 'Pizzas', submenus: [], productos: products };
-  app.store.data = { menu: nodo };
-  app.store.products = products;
-  app.shell.push('listadoProductos');
+  const reply = conPrecioRaro({ titulo: 'Pizzas', submenus: [], productos: products }, precio);
+  const nodo = readCatalogo(JSON.parse(reply));
+  if (!nodo) throw new Error('no catalogue read');
+  app.store.data = { menu: [nodo] };
+  app.shell.push('listadoCatalogos');
+  top(app, CatalogoController).cambiarMenu(nodo);
   const list = top(app, ProductController);
+  const [p] = list.products;
+  if (!p) throw new Error('no product read');
   const cart = carritoOf(app);
   const lines = () => cart.data?.products ?? [];
-  return { app, list, cart, lines };
+  return { app, list, cart, lines, p };
 }
 
 /** The flavour picker opened by the product's plus. */
@@ -106,8 +116,7 @@ describe('flavour picker', () => {
     ['an empty list', { maxsabores: 3, lista_sabores: '' }, 'Hasta 3\nsabores', ''],
     ['a list without numbers', { maxsabores: 3, lista_sabores: 'dos' }, 'Hasta 3\nsabores', ''],
   ])('%s: count text and header', async (_case, more, cuenta, cabecera) => {
-    const p = pizza(more);
-    const { app, list } = await productList([p]);
+    const { app, list, p } = await productList([pizza(more)]);
     const { s } = openSabores(app, list, p);
     expect(app.shell.currentScreenId).toBe('seleccionarSabores');
     expect(s.titulo).toBe('Pizza');
@@ -116,8 +125,9 @@ describe('flavour picker', () => {
   });
 
   it('refuses an empty selection and a count the list does not allow, adding nothing', async () => {
-    const p = pizza({ maxsabores: 4, lista_sabores: '1,2,4' });
-    const { app, list, cart } = await productList([p]);
+    const { app, list, cart, p } = await productList([
+      pizza({ maxsabores: 4, lista_sabores: '1,2,4' }),
+    ]);
     const { c, tick } = openSabores(app, list, p);
     c.confirmarSabores();
     expect(app.shell.dialogs.current).toMatchObject({
@@ -146,8 +156,7 @@ describe('flavour picker', () => {
   });
 
   it('disables the unticked boxes at the most flavours and enables them again on unticking', async () => {
-    const p = pizza({ maxsabores: 3 });
-    const { app, list } = await productList([p]);
+    const { app, list, p } = await productList([pizza({ maxsabores: 3 })]);
     const { s, tick } = openSabores(app, list, p);
     tick('Muzza', 'Rúcula', 'Napo');
     expect(ticked(s)).toEqual(['Muzza', 'Rúcula', 'Napo']);
@@ -162,8 +171,7 @@ describe('flavour picker', () => {
   });
 
   it('with at most one flavour, one tick disables the rest and the line costs that flavour', async () => {
-    const p = pizza({ maxsabores: 1 });
-    const { app, list, lines } = await productList([p]);
+    const { app, list, lines, p } = await productList([pizza({ maxsabores: 1 })]);
     const { c, s, tick } = openSabores(app, list, p);
     tick('Fugazza');
     expect(disabled(s)).toEqual(['Muzza', 'Napo', 'Rúcula']);
@@ -173,8 +181,7 @@ describe('flavour picker', () => {
 
   it('shows the count picture of the selected count', async () => {
     const sabores = Array.from({ length: 8 }, (_, i) => sabor(`S${i}`, 10));
-    const p = pizza({ sabores, maxsabores: 8 });
-    const { app, list } = await productList([p]);
+    const { app, list, p } = await productList([pizza({ sabores, maxsabores: 8 })]);
     const { s, tick } = openSabores(app, list, p);
     const pictures = [s.imagen];
     for (let i = 0; i < 7; i++) {
@@ -198,8 +205,7 @@ describe('flavour picker', () => {
     [['Rúcula', 'Fugazza'], 10],
     [['Rúcula', 'Muzza', 'Napo'], 10],
   ])('%j: a new line at the rounded mean, badge and cart count raised', async (names, price) => {
-    const p = pizza();
-    const { app, list, cart, lines } = await productList([p]);
+    const { app, list, cart, lines, p } = await productList([pizza()]);
     const { c, tick } = openSabores(app, list, p);
     tick(...names);
     c.confirmarSabores();
@@ -214,8 +220,7 @@ describe('flavour picker', () => {
   });
 
   it('two confirmations with the same flavours give two lines', async () => {
-    const p = pizza();
-    const { app, list, cart, lines } = await productList([p]);
+    const { app, list, cart, lines, p } = await productList([pizza()]);
     for (let i = 0; i < 2; i++) {
       const { c, tick } = openSabores(app, list, p);
       tick('Muzza', 'Napo');
@@ -230,8 +235,7 @@ describe('flavour picker', () => {
   });
 
   it('leaving without confirming adds nothing, and the next opening starts empty', async () => {
-    const p = pizza();
-    const { app, list, cart } = await productList([p]);
+    const { app, list, cart, p } = await productList([pizza()]);
     const first = openSabores(app, list, p);
     first.tick('Muzza', 'Napo');
     app.shell.pop();
@@ -244,10 +248,11 @@ describe('flavour picker', () => {
   });
 
   it('shows a flavour description in a plain dialog', async () => {
-    const p = pizza({
-      sabores: [sabor('Muzza', 15, { descripcion: 'Con orégano' }), sabor('Napo', 16)],
-    });
-    const { app, list } = await productList([p]);
+    const { app, list, p } = await productList([
+      pizza({
+        sabores: [sabor('Muzza', 15, { descripcion: 'Con orégano' }), sabor('Napo', 16)],
+      }),
+    ]);
     const { c, s } = openSabores(app, list, p);
     const [muzza, napo] = s.filas;
     expect(napo?.descripcion).toBeUndefined();
@@ -257,8 +262,7 @@ describe('flavour picker', () => {
   });
 
   it('applies the cart-reset rule when it opens', async () => {
-    const p = pizza();
-    const { app, cart } = await productList([p]);
+    const { app, cart, p } = await productList([pizza()]);
     cart.reiniciar(99);
     cart.addProducto(producto('Coca', 8000));
     app.shell.push('seleccionarSabores', { flavors: p });
@@ -272,8 +276,7 @@ describe('flavour picker with bad input', () => {
     ['most flavours 0', { maxsabores: 0 }],
     ['most flavours as text', JSON.parse('{"maxsabores": "3"}')],
   ])('%s: nothing can be ticked and "Listo" refuses', async (_case, more) => {
-    const p = pizza(more);
-    const { app, list, cart } = await productList([p]);
+    const { app, list, cart, p } = await productList([pizza(more)]);
     const { c, s, tick } = openSabores(app, list, p);
     expect(s.textoCantidad).toBe('1 sabor');
     expect(disabled(s)).toHaveLength(4);
@@ -284,24 +287,40 @@ describe('flavour picker with bad input', () => {
     expect(cart.data?.cantidad).toBe(0);
   });
 
-  it('shows a flavour without a price but never selects it, and skips entries that are no flavour', async () => {
-    const p = pizza({
-      sabores: JSON.parse(
-        '[{"nombre":"Sin precio"},null,7,{"precio":3},{"nombre":"Muzza","precio":15}]',
-      ),
+  describe.each(PRECIOS_RAROS)('a flavour whose price came as %s', (_case, precio) => {
+    it('is listed but cannot be ticked; the unit costs the mean of those that can', async () => {
+      const sabores = [
+        { nombre: 'Sin precio', precio: PRECIO_RARO, descripcion: 'De temporada' },
+        null,
+        7,
+        { precio: 3 },
+        sabor('Muzza', 15),
+        sabor('Napo', 16),
+      ];
+      const { app, list, cart, lines, p } = await productList([{ ...pizza(), sabores }], {
+        precio,
+      });
+      const { c, s, tick } = openSabores(app, list, p);
+      expect(s.filas.map((f) => [f.nombre, f.precio])).toEqual([
+        ['Sin precio', undefined],
+        ['Muzza', 15],
+        ['Napo', 16],
+      ]);
+      expect(disabled(s)).toEqual(['Sin precio']);
+      expect(() => tick('Sin precio')).toThrow('no flavour Sin precio');
+      const [sinPrecio] = s.filas;
+      if (!sinPrecio) throw new Error('no row');
+      c.mostrarDescrip(sinPrecio);
+      expect(app.shell.dialogs.current).toEqual({ title: 'Sin precio', text: 'De temporada' });
+      tick('Muzza', 'Napo');
+      expect(disabled(s)).toEqual(['Sin precio']);
+      c.confirmarSabores();
+      expect(lines().map((l) => [l.precio, l.selsabores?.map((x) => x.nombre)])).toEqual([
+        [16, ['Muzza', 'Napo']],
+      ]);
+      expect(cart.data).toMatchObject({ cantidad: 1, total: 16 });
+      expect(p.cantidad).toBe(1);
     });
-    const { app, list, lines } = await productList([p]);
-    const { c, s } = openSabores(app, list, p);
-    expect(s.filas.map((f) => [f.nombre, f.precio])).toEqual([
-      ['Sin precio', undefined],
-      ['Muzza', 15],
-    ]);
-    expect(disabled(s)).toEqual(['Sin precio']);
-    const muzza = s.filas[1]?.sabor;
-    if (!muzza) throw new Error('no flavour');
-    c.addFlavor(muzza);
-    c.confirmarSabores();
-    expect(lines().map((l) => l.precio)).toEqual([15]);
   });
 
   it.each([
@@ -312,7 +331,7 @@ describe('flavour picker with bad input', () => {
     ],
     ['not a record', 'Pizza'],
   ])('a picker pushed with %s shows what it can and adds nothing', async (_case, flavors) => {
-    const { app, cart } = await productList([]);
+    const { app, cart } = await productList([pizza()]);
     app.shell.push('seleccionarSabores', { flavors });
     const c = top(app, ProductController);
     const s = c.selectorSabores;
@@ -360,8 +379,7 @@ describe('extras picker', () => {
     ]);
 
   it('sorts the extras into sections with their price texts', async () => {
-    const p = conTodo();
-    const { app, list } = await productList([p]);
+    const { app, list, p } = await productList([conTodo()]);
     const { c } = openAgregados(app, list, p);
     expect(c.titulo).toBe('Seleccionar agregados');
     const texts = (filas: typeof c.agregar) => filas.map((f) => [f.nombre, f.precio]);
@@ -381,8 +399,7 @@ describe('extras picker', () => {
   });
 
   it('adds 200 + 50 - 20: running total and the new line at 230; a free extra changes nothing', async () => {
-    const p = conTodo();
-    const { app, list, cart, lines } = await productList([p]);
+    const { app, list, cart, lines, p } = await productList([conTodo()]);
     const { c, pick } = openAgregados(app, list, p);
     pick('Pan árabe');
     pick('Huevo');
@@ -406,8 +423,7 @@ describe('extras picker', () => {
   });
 
   it('keeps the mandatory choices as one radio group and refuses "Listo" without one', async () => {
-    const p = conTodo();
-    const { app, list, cart } = await productList([p]);
+    const { app, list, cart, p } = await productList([conTodo()]);
     const { c, pick, marcados } = openAgregados(app, list, p);
     pick('Huevo');
     c.confirmarAgregados();
@@ -428,8 +444,9 @@ describe('extras picker', () => {
   });
 
   it('with only additions and nothing ticked, every unit is a new line at the product price', async () => {
-    const p = lomito([extra('Huevo', 50, 0), extra('Sin sal', 0, 1)]);
-    const { app, list, cart, lines } = await productList([p]);
+    const { app, list, cart, lines, p } = await productList([
+      lomito([extra('Huevo', 50, 0), extra('Sin sal', 0, 1)]),
+    ]);
     for (const ticks of [[], ['Huevo'], []]) {
       const { c, pick } = openAgregados(app, list, p);
       for (const name of ticks) pick(name);
@@ -446,8 +463,7 @@ describe('extras picker', () => {
   });
 
   it('leaving without confirming adds nothing; the next opening is unticked at the product price', async () => {
-    const p = conTodo();
-    const { app, list, cart } = await productList([p]);
+    const { app, list, cart, p } = await productList([conTodo()]);
     const first = openAgregados(app, list, p);
     first.pick('Pan de miga');
     first.pick('Huevo');
@@ -462,26 +478,48 @@ describe('extras picker', () => {
 });
 
 describe('extras picker with bad input', () => {
-  it('leaves extras of an unknown kind out, shows one without a price unchosen, counts neither', async () => {
-    const p = lomito([
-      { ...extra('Raro', 500, 7), checked: true },
-      { nombre: 'Sin precio', tipo: 0 },
-      { nombre: 'Sin tipo', precio: 5 },
-      null,
-      extra('Huevo', 50, 0),
-    ]);
-    const { app, list, lines } = await productList([p]);
-    const { c, find, pick } = openAgregados(app, list, p);
-    expect(c.obligatorios).toEqual([]);
-    expect(c.quitar).toEqual([]);
-    expect(c.agregar.map((f) => f.nombre)).toEqual(['Sin precio', 'Huevo']);
-    expect(find('Sin precio')).toMatchObject({ precio: '', agregado: undefined });
-    expect(c.total).toBe(200);
-    pick('Huevo');
-    expect(c.total).toBe(250);
-    c.confirmarAgregados();
-    expect(lines()[0]?.extras?.map((e) => e.nombre)).toEqual(['Huevo']);
-    expect(lines()[0]?.precio).toBe(250);
+  describe.each(PRECIOS_RAROS)('an extra whose price came as %s', (_case, precio) => {
+    it('is listed in its section but cannot be ticked, and counts in no total', async () => {
+      const agregados = [
+        { id: 1, nombre: 'Pan sin precio', precio: PRECIO_RARO, tipo: 2 },
+        extra('Pan', 0, 2),
+        { id: 3, nombre: 'Sin precio', precio: PRECIO_RARO, tipo: 0 },
+        extra('Raro', 500, 7),
+        { nombre: 'Sin tipo', precio: 5 },
+        null,
+        extra('Huevo', 50, 0),
+        { id: 4, nombre: 'Sin ajo', precio: PRECIO_RARO, tipo: 1 },
+      ];
+      const { app, list, cart, lines, p } = await productList([lomito(agregados)], { precio });
+      const { c, find, pick, marcados } = openAgregados(app, list, p);
+      const rows = (filas: typeof c.agregar) =>
+        filas.map((f) => [f.nombre, f.precio, f.agregado !== undefined]);
+      expect(rows(c.obligatorios)).toEqual([
+        ['Pan sin precio', '', false],
+        ['Pan', '', true],
+      ]);
+      expect(rows(c.agregar)).toEqual([
+        ['Sin precio', '', false],
+        ['Huevo', '(+) Gs. 50', true],
+      ]);
+      expect(rows(c.quitar)).toEqual([['Sin ajo', '', false]]);
+      expect(() => pick('Sin precio')).toThrow('Sin precio cannot be chosen');
+      expect(c.total).toBe(200);
+      // The mandatory choice that has no price does not count as one.
+      c.confirmarAgregados();
+      expect(app.shell.dialogs.current?.text).toBe('Seleccione una opción.');
+      pick('Pan');
+      pick('Huevo');
+      expect(marcados()).toEqual(['Pan', 'Huevo']);
+      expect(c.total).toBe(250);
+      expect(find('Sin ajo').agregado).toBeUndefined();
+      c.confirmarAgregados();
+      expect(lines().map((l) => [l.precio, l.extras?.map((e) => e.nombre)])).toEqual([
+        [250, ['Pan', 'Huevo']],
+      ]);
+      expect(cart.data).toMatchObject({ cantidad: 1, total: 250 });
+      expect(p.cantidad).toBe(1);
+    });
   });
 
   it.each([
@@ -489,7 +527,7 @@ describe('extras picker with bad input', () => {
     ['a product without price', { nombre: 'Raro', agregados: [extra('A', 1, 2)] }, 0],
     ['extras that are no list', { nombre: 'Raro', precio: 5, agregados: 'Huevo' }, 5],
   ])('a picker pushed with %s shows no extras; "Listo" adds %j', async (_case, item, total) => {
-    const { app, cart } = await productList([]);
+    const { app, cart } = await productList([pizza()]);
     app.shell.push('seleccionarAgregados', { item });
     const c = top(app, AgregadoController);
     expect([c.obligatorios, c.agregar, c.quitar]).toEqual([[], [], []]);
@@ -499,15 +537,13 @@ describe('extras picker with bad input', () => {
 });
 
 describe('pickers filling a combo', () => {
+  /** The editor of a combo read from the combos reply, opened by its plus on the combo list. */
   async function inCombo() {
     const app = await startTestApp(new ScriptedTransport().transport);
     app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
     app.store.store = LOCAL;
     app.store.data = { menu: [] };
-    app.shell.push('listadoCatalogos');
-    const cart = carritoOf(app);
-    cart.addProducto(producto('Coca', 8000));
-    const combo: LineaCombo = {
+    const reply = {
       nombre: 'Familiar',
       precio: 90000,
       grupos: [
@@ -519,21 +555,20 @@ describe('pickers filling a combo', () => {
         },
       ],
     };
-    const factory = comboFactoryOf(app);
-    factory.setCombo(combo);
-    app.store.combo = combo;
-    const working = factory.combo;
+    const combo = readCombo(JSON.parse(JSON.stringify(reply)));
+    if (!combo) throw new Error('no combo read');
+    app.store.combos = [combo];
+    app.shell.push('listadoCatalogos');
+    const cart = carritoOf(app);
+    cart.addProducto(producto('Coca', 8000));
+    top(app, CatalogoController).irAListadoCombos();
+    const c = top(app, ComboController);
+    c.addCombo(combo);
+    const working = comboFactoryOf(app).combo;
     const [, pizzas] = working?.grupos ?? [];
     const [conSabores, lomitoComp] = pizzas?.componentes ?? [];
     if (!working || !conSabores || !lomitoComp) throw new Error('no working combo');
-    /** What the editor's plus does for a component with options. */
-    const plus = (componente: ComponenteTrabajo) => {
-      working.componente_actual = componente;
-      const p = componente.producto;
-      if ((p.sabores?.length ?? 0) > 0) app.shell.push('seleccionarSabores', { flavors: p });
-      else app.shell.push('seleccionarAgregados', { item: p });
-    };
-    return { app, cart, combo, working, conSabores, lomitoComp, plus };
+    return { app, cart, combo, working, conSabores, lomitoComp, plus: c.addComponente.bind(c) };
   }
   const conExtras = () => lomito([extra('Pan', 0, 2), extra('Huevo', 50, 0)]);
 
@@ -547,7 +582,7 @@ describe('pickers filling a combo', () => {
         if (fila?.sabor) c.addFlavor(fila.sabor);
       }
       c.confirmarSabores();
-      expect(app.shell.currentScreenId).toBe('listadoCatalogos');
+      expect(app.shell.currentScreenId).toBe('listadoCombos');
     }
     expect(conSabores.cantidad_seleccionada).toBe(2);
     expect(working.componente_actual).toBeNull();
@@ -571,7 +606,7 @@ describe('pickers filling a combo', () => {
         else c.alternar(fila.agregado);
       }
       c.confirmarAgregados();
-      expect(app.shell.currentScreenId).toBe('listadoCatalogos');
+      expect(app.shell.currentScreenId).toBe('listadoCombos');
     }
     expect(lomitoComp.cantidad_seleccionada).toBe(2);
     expect(working.seleccion.map((e) => e.producto.extras?.map((x) => x.nombre))).toEqual([

@@ -3,6 +3,7 @@ import { systemClock } from '../core/clock.ts';
 import type { AgregadoRecord, ComboRecord, ProductoRecord } from '../core/records.ts';
 import { Dialogs } from '../shell/dialog.ts';
 import { producto } from '../testing/fixtures.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
 import {
   decodificarDetalle,
   getMessageAgregadosSabores,
@@ -155,6 +156,36 @@ describe('reading cart lines', () => {
     ]);
     expect(lines?.products[1]?.selsabores).toBeUndefined();
     expect(lines?.combos[0]?.seleccion).toEqual([]);
+  });
+
+  describe.each(PRECIOS_RAROS)('with a price given as %s', (_case, precio) => {
+    it('leaves out a line, or a chosen option, that has none; the sums stay as sent', () => {
+      const raro = (nombre: string) => ({ nombre, precio: PRECIO_RARO, cantidad: 1 });
+      const record = {
+        products: [
+          raro('Chipa'),
+          {
+            ...producto('Pizza', 40000, { cantidad: 1 }),
+            selsabores: [sabor('Muzza'), raro('Napo')],
+            extras: [{ ...extra('Huevo', 0) }, { ...raro('Queso'), tipo: 0, checked: true }],
+          },
+        ],
+        combos: [
+          { ...raro('Raro'), seleccion: [] },
+          { nombre: 'Familiar', precio: 90000, cantidad: 1, seleccion: [raro('Coca')] },
+        ],
+        total: 131000,
+        cantidad: 3,
+      };
+      const lines = readCartLines(JSON.parse(conPrecioRaro(record, precio)));
+      expect(lines).toMatchObject({ total: 131000, cantidad: 3 });
+      expect(lines?.products.map((p) => [p.nombre, p.precio])).toEqual([['Pizza', 40000]]);
+      expect(lines?.products[0]?.selsabores?.map((x) => x.nombre)).toEqual(['Muzza']);
+      expect(lines?.products[0]?.extras?.map((x) => x.nombre)).toEqual(['Huevo']);
+      expect(lines?.combos.map((c) => [c.nombre, c.precio, c.seleccion])).toEqual([
+        ['Familiar', 90000, []],
+      ]);
+    });
   });
 
   it.each([

@@ -149,6 +149,33 @@ export const CARRITO = {
   tipo_pago: 'efectivo',
 } satisfies Json;
 
+/** Where a fixture's price is to be written in one of the forms below. */
+export const PRECIO_RARO = '@precio-raro';
+
+/**
+ * The forms a price can come in that are no price, as JSON texts; undefined leaves the field
+ * out. A number past the largest reads as Infinity.
+ */
+export const PRECIOS_RAROS: [string, string | undefined][] = [
+  ['no price', undefined],
+  ['null', 'null'],
+  ['the text of a number', '"15000"'],
+  ['an empty text', '""'],
+  ['a yes/no', 'true'],
+  ['a record', '{"monto":15000}'],
+  ['a list', '[15000]'],
+  ['a number too large', '1e999'],
+  ['a negative number too large', '-1e999'],
+];
+
+/** The reply text of `value` with every price marked `PRECIO_RARO` written as `form`. */
+export function conPrecioRaro(value: unknown, form: string | undefined): string {
+  const text = JSON.stringify(value);
+  const marked = `"precio":${JSON.stringify(PRECIO_RARO)}`;
+  if (form !== undefined) return text.replaceAll(marked, `"precio":${form}`);
+  return text.replaceAll(`${marked},`, '').replaceAll(`,${marked}`, '').replaceAll(marked, '');
+}
+
 export const pedido = (id: number, json: string): { [key: string]: Json } => ({
   id,
   negocio: `${API}/negocios/1/`,
