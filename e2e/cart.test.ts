@@ -11,7 +11,7 @@ import {
   guaranies,
   type Harness,
   logIn,
-  settledJourney,
+  narrowJourney,
   startHarness,
   storeRow,
   tabBar,
@@ -28,7 +28,6 @@ const BURGERS = 'Mburucuyá Burgers';
 const NAPOLI = 'Napoli Trattoria';
 const PRODUCT = 'Brownie con helado';
 const REPEATED = 'Pizzería Don Vito';
-const NARROW = { width: 360, height: 740 };
 const NOTICE = 'Productos no disponibles';
 
 let harness: Harness;
@@ -42,12 +41,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.stop();
 });
-
-async function narrowJourney(name: string) {
-  const j = await settledJourney(harness, name);
-  await j.page.setViewportSize(NARROW);
-  return j;
-}
 
 async function enter(page: Page, list: Locator, query: string, store: string): Promise<Locator> {
   await list.getByPlaceholder('Buscar...', { exact: true }).fill(query);
@@ -121,7 +114,7 @@ async function leaveOneOut(page: Page): Promise<() => boolean> {
 
 describe('the notice of a repeat', () => {
   it('shows once, at the checkout the repeat opens', async () => {
-    const { page, shot, finish } = await narrowJourney('repetir aviso de omitidos');
+    const { page, shot, finish } = await narrowJourney(harness, 'repetir aviso de omitidos');
     await logIn(page, demo);
     const asked = await leaveOneOut(page);
     const detalle = await openRepeatedOrder(page);
@@ -146,7 +139,7 @@ describe('the notice of a repeat', () => {
     ['closed', { abierto: false }, 'Negocio cerrado'],
     ['out of range', { enrango: false }, 'Negocio fuera de alcance'],
   ])('is forgotten when the repeat does not enter a store %s', async (_case, flags, title) => {
-    const { page, shot, finish } = await narrowJourney(`repetir sin entrar ${_case}`);
+    const { page, shot, finish } = await narrowJourney(harness, `repetir sin entrar ${_case}`);
     await logIn(page, demo);
     const asked = await leaveOneOut(page);
     // The repeated order's store as the service would send it at another hour or place.
@@ -187,7 +180,7 @@ describe('the notice of a repeat', () => {
 
 describe('a cart left at a store', () => {
   it('is back with its badges on entering the store again, and gone once ordered', async () => {
-    const { page, shot, finish } = await narrowJourney('carrito guardado por negocio');
+    const { page, shot, finish } = await narrowJourney(harness, 'carrito guardado por negocio');
     let list = await logIn(page, demo);
     let root = await enter(page, list, 'mburucuy', BURGERS);
     let products = await postres(page, root);

@@ -10,6 +10,7 @@ import {
   expectFits,
   type Harness,
   logIn,
+  NARROW,
   settledJourney,
   startHarness,
   tabBar,
@@ -54,7 +55,6 @@ async function mapDrawn(screen: Locator): Promise<Locator> {
 }
 
 /** A small phone, held upright. */
-const NARROW = { width: 360, height: 740 };
 
 /** From the store list to the new destination's map. */
 async function openNewDestinationMap(page: Page): Promise<Locator> {

@@ -15,6 +15,7 @@ import {
   guaranies,
   type Harness,
   logIn,
+  NARROW,
   openedAddresses,
   RECORD_OPENED_ADDRESSES,
   scrollToStore,
@@ -327,7 +328,7 @@ describe('store directory', () => {
 
   it('gives the tab bar back at 360 px after a store tapped without network', async () => {
     const { page, shot, finish } = await journey('directorio negocio sin conexion');
-    await page.setViewportSize({ width: 360, height: 740 });
+    await page.setViewportSize(NARROW);
     const list = await logIn(page, demo);
     await list.getByPlaceholder('Buscar...', { exact: true }).fill('burger');
     const row = storeRow(list, 'Burger Jara');

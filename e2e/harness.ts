@@ -370,6 +370,9 @@ export async function startHarness(options: StartServiceOptions = {}): Promise<H
 }
 
 /** A journey whose screenshots are taken once the screen's transitions have landed. */
+/** The narrowest phones in common use: the width every row must still read well at. */
+export const NARROW = { width: 360, height: 740 };
+
 export async function settledJourney(harness: Harness, name: string) {
   const j = await harness.journey(name);
   const shot = async (step: string) => {
@@ -377,6 +380,13 @@ export async function settledJourney(harness: Harness, name: string) {
     await j.shot(j.page, step);
   };
   return { page: j.page, shot, finish: j.finish };
+}
+
+/** A settled journey on a phone {@link NARROW} wide. */
+export async function narrowJourney(harness: Harness, name: string) {
+  const j = await settledJourney(harness, name);
+  await j.page.setViewportSize(NARROW);
+  return j;
 }
 
 /** "Gs. 57.000", as the app writes an amount. */

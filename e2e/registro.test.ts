@@ -5,6 +5,7 @@ import {
   exactly,
   expectAccessible,
   type Harness,
+  NARROW,
   openLogin,
   startHarness,
   tabBar,
@@ -77,7 +78,7 @@ describe('registro', () => {
 
   it('takes a mobile number typed as the hint shows it, at 360 px, and shows it as stored', async () => {
     const { page, shot, finish } = await harness.journey('registro celular con espacios');
-    await page.setViewportSize({ width: 360, height: 740 });
+    await page.setViewportSize(NARROW);
     const email = `lucia.${randomUUID().slice(0, 8)}@example.com`;
     const password = `clave-${randomUUID()}`;
     const login = await openLogin(page);
@@ -132,7 +133,7 @@ describe('registro', () => {
 
     // A fresh session reads the same from the service.
     const again = await harness.journey('registro celular en otra sesion');
-    await again.page.setViewportSize({ width: 360, height: 740 });
+    await again.page.setViewportSize(NARROW);
     const form2 = await openLogin(again.page);
     await form2.getByPlaceholder('Email', { exact: true }).fill(email);
     await form2.getByPlaceholder('Contraseña', { exact: true }).fill(password);

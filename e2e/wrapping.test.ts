@@ -6,8 +6,9 @@ import {
   exactly,
   type Harness,
   logIn,
+  NARROW,
+  narrowJourney,
   scrollToStore,
-  settledJourney,
   startHarness,
   storeRow,
   tabBar,
@@ -22,9 +23,6 @@ const NAPOLI = 'Napoli Trattoria';
 const MBURUCUYA = 'Mburucuyá Burgers';
 const NANDUTI = 'Doña Ñandutí\'s "Sabores" & Más';
 
-/** The narrowest phones in common use. */
-const NARROW = { width: 360, height: 740 };
-
 let harness: Harness;
 let demo: Account;
 
@@ -36,12 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.stop();
 });
-
-async function narrowJourney(name: string) {
-  const j = await settledJourney(harness, name);
-  await j.page.setViewportSize(NARROW);
-  return j;
-}
 
 const ROWS = 'li.producto, li.store-row, li.linea, li.detalle-linea, .pedido, .sumas > div';
 const AMOUNTS = '.producto-precio, .linea-precio, .sumas dd, .pedido-total, .cart-widget-total';
@@ -146,7 +138,7 @@ async function home(page: Page): Promise<Locator> {
 
 describe('the offline notice at 360 px', () => {
   it('takes its own room over the app: the checkout sends from under it and fails as said', async () => {
-    const { page, shot, finish } = await narrowJourney('aviso sin conexion checkout');
+    const { page, shot, finish } = await narrowJourney(harness, 'aviso sin conexion checkout');
     const list = await logIn(page, demo);
     const burgers = await enter(page, list, 'mburucuy', MBURUCUYA);
     const postres = await add(page, burgers, 'Postres', ['Brownie con helado']);
@@ -194,7 +186,7 @@ describe('the offline notice at 360 px', () => {
 
 describe('texts at 360 px', () => {
   it('wraps store, product, combo and checkout rows between words, amounts whole', async () => {
-    const { page, shot, finish } = await narrowJourney('palabras enteras catalogo');
+    const { page, shot, finish } = await narrowJourney(harness, 'palabras enteras catalogo');
     const list = await logIn(page, demo);
     await scrollToStore(list, NANDUTI);
     await shot('locales');
@@ -227,7 +219,7 @@ describe('texts at 360 px', () => {
   });
 
   it('wraps order rows and an order detail between words, each total on one line', async () => {
-    const { page, shot, finish } = await narrowJourney('palabras enteras pedidos');
+    const { page, shot, finish } = await narrowJourney(harness, 'palabras enteras pedidos');
     const list = await logIn(page, demo);
     const burgers = await enter(page, list, 'mburucuy', MBURUCUYA);
     await send(page, await add(page, burgers, 'Postres', ['Brownie con helado']));

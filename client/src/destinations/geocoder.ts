@@ -29,6 +29,19 @@ export function setGeoTransport(platform: Platform, transport: GeoTransport): vo
   transports.set(platform, transport);
 }
 
+const NO_ANSWER = Symbol('no answer');
+
+/** The reply's JSON, or NO_ANSWER for no reply, a refused request or a body that is not JSON. */
+async function getJson(transport: GeoTransport, url: string): Promise<unknown> {
+  const answer = await transport(url);
+  if (!answer || answer.status < 200 || answer.status > 299) return NO_ANSWER;
+  try {
+    return JSON.parse(answer.text);
+  } catch {
+    return NO_ANSWER;
+  }
+}
+
 /** `String(n)` is the shortest text that reads back as the same number (-25.2869219). */
 export function geocodeUrl(prefix: string, point: Coordinates): string {
   return `${prefix}${String(point.lat)},${String(point.lng)}`;
@@ -43,14 +56,8 @@ export async function reverseGeocode(
   prefix: string,
   point: Coordinates,
 ): Promise<string | null> {
-  const answer = await transport(geocodeUrl(prefix, point));
-  if (!answer || answer.status < 200 || answer.status > 299) return null;
-  let body: unknown;
-  try {
-    body = JSON.parse(answer.text);
-  } catch {
-    return null;
-  }
+  const body = await getJson(transport, geocodeUrl(prefix, point));
+  if (body === NO_ANSWER) return null;
   const results = isObject(body) ? body.results : undefined;
   const first: unknown = Array.isArray(results) ? results[0] : undefined;
   const address = isObject(first) ? first.formatted_address : undefined;
@@ -96,14 +103,7 @@ export async function searchAddress(
   prefix: string,
   address: string,
 ): Promise<Lugar[] | null> {
-  const answer = await transport(addressUrl(prefix, address));
-  if (!answer || answer.status < 200 || answer.status > 299) return null;
-  let body: unknown;
-  try {
-    body = JSON.parse(answer.text);
-  } catch {
-    return null;
-  }
+  const body = await getJson(transport, addressUrl(prefix, address));
   if (!isObject(body)) return null;
   if (body.status === 'ZERO_RESULTS') return [];
   if (body.status !== 'OK' || !Array.isArray(body.results)) return null;
