@@ -1,6 +1,6 @@
 /** What the catalogue screens share: the store's colours, its banner and the cart widget. */
 import './catalogue.css';
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren, CSSProperties } from 'preact';
 import { useId } from 'preact/hooks';
 import { formatAmount } from '../core/format.ts';
 import { darkenedUnderWhite, legibleOn } from '../ui/contrast.ts';
@@ -25,8 +25,8 @@ function cssURL(address: string): string {
  * A text colour that would not read on its background gives way to black or white, and the
  * cart's colour darkens under its white labels as far as they need.
  */
-export function themeStyle(theme: Theme, { pattern }: { pattern: boolean }): JSX.CSSProperties {
-  const style: JSX.CSSProperties = {
+export function themeStyle(theme: Theme, { pattern }: { pattern: boolean }): CSSProperties {
+  const style: CSSProperties = {
     '--c1': legibleOn(theme.color4, theme.color1),
     '--c2': theme.color2,
     '--c3': legibleOn(theme.color2, theme.color3),

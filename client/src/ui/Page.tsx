@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren, CSSProperties } from 'preact';
 import { useContext } from 'preact/hooks';
 import { IconButton } from './controls.tsx';
 import { chevronBack } from './icons.ts';
@@ -12,7 +12,7 @@ export interface PageProps {
   back?: boolean;
   start?: ComponentChildren;
   end?: ComponentChildren;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
   class?: string;
   children?: ComponentChildren;
 }

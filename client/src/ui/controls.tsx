@@ -1,5 +1,5 @@
 /** The kit's controls: native elements styled by theme.css, so they stay accessible as they are. */
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren, CSSProperties, TargetedInputEvent } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { chevronForward, star, starOutline } from './icons.ts';
 
@@ -18,7 +18,7 @@ const NAMED_COLORS = new Set([
 
 export interface Colored {
   class: string;
-  style: JSX.CSSProperties | undefined;
+  style: CSSProperties | undefined;
 }
 
 /** The class and style that give a button the colour `color` (a name above or a CSS colour). */
@@ -142,19 +142,29 @@ export function TextInput(props: TextInputProps) {
     shown.current = props.value;
     if (input.value !== props.value) input.value = props.value;
   }, [props.value]);
-  return (
-    <input
-      ref={ref}
-      class={classes('input', props.class)}
-      type={props.type ?? 'text'}
-      placeholder={props.placeholder}
-      inputMode={props.inputMode}
-      autoComplete={props.autoComplete}
-      disabled={props.disabled}
-      maxLength={props.maxLength}
-      onInput={(event) => props.onValue(event.currentTarget.value)}
-    />
-  );
+  const field = {
+    ref,
+    class: classes('input', props.class),
+    placeholder: props.placeholder,
+    inputMode: props.inputMode,
+    autoComplete: props.autoComplete,
+    disabled: props.disabled,
+    maxLength: props.maxLength,
+    onInput: (event: TargetedInputEvent<HTMLInputElement>) =>
+      props.onValue(event.currentTarget.value),
+  };
+  // Preact's element types check an input's `type` against the roles it allows one value at a
+  // time, and refuse a union of values: one element for each type.
+  switch (props.type ?? 'text') {
+    case 'email':
+      return <input type="email" {...field} />;
+    case 'password':
+      return <input type="password" {...field} />;
+    case 'tel':
+      return <input type="tel" {...field} />;
+    case 'text':
+      return <input type="text" {...field} />;
+  }
 }
 
 /** One text field of a form built from a table. */
@@ -399,7 +409,7 @@ export function Overlay({
   shown: boolean;
   children?: ComponentChildren;
   class?: string;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
 }) {
   return (
     <div class={classes('overlay', extra)} style={style} hidden={!shown}>

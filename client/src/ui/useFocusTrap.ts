@@ -24,7 +24,7 @@ function stopsIn(container: HTMLElement): HTMLElement[] {
  * whole document, so a focus lost to the page (a tap on a backdrop) is caught as well; a part
  * that is itself inert (under a dialog, on a covered screen) leaves them alone.
  */
-export function useFocusTrap(ref: RefObject<HTMLElement>, options: FocusTrapOptions): void {
+export function useFocusTrap(ref: RefObject<HTMLElement | null>, options: FocusTrapOptions): void {
   const trap = useRef<FocusTrap | null>(null);
   trap.current ??= new FocusTrap(document);
   const latest = useRef(options);

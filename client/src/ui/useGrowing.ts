@@ -31,8 +31,8 @@ export function useGrowing<T>(
   { rowHeight, step = 12 }: { rowHeight: number; step?: number },
 ): {
   shown: readonly T[];
-  list: RefObject<HTMLUListElement>;
-  sentinel: RefObject<HTMLLIElement>;
+  list: RefObject<HTMLUListElement | null>;
+  sentinel: RefObject<HTMLLIElement | null>;
 } {
   const list = useRef<HTMLUListElement>(null);
   const sentinel = useRef<HTMLLIElement>(null);
