@@ -225,6 +225,21 @@ describe('pages and files', () => {
     expect((await service.app.inject({ url: '/api/config/' })).statusCode).toBe(200);
   });
 
+  it('keeps a dotfile left beside the built client to itself', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'quenzo-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Quenzo</title>');
+    writeFileSync(join(clientDir, '.env'), 'SECRET=1');
+    mkdirSync(join(clientDir, '.git'));
+    writeFileSync(join(clientDir, '.git', 'config'), '[core]');
+    service = await testService({ demo: false, settings: { clientDir } });
+    for (const url of ['/.env', '/.git/config']) {
+      const reply = await service.app.inject({ url });
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.body, url).not.toContain('SECRET');
+      expect(reply.body, url).not.toContain('[core]');
+    }
+  });
+
   it('sends the compressed copy of an asset to a browser that takes it, and the page uncompressed', async () => {
     const clientDir = mkdtempSync(join(tmpdir(), 'quenzo-client-'));
     mkdirSync(join(clientDir, 'assets'));

@@ -112,6 +112,8 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { settings,
     prefix: '/static/media/',
     decorateReply: false,
     index: false,
+    // A file or folder whose name starts with a dot (.env, .git) is never served.
+    dotfiles: 'ignore',
   });
 
   if (settings.clientDir !== null && existsSync(settings.clientDir)) {
@@ -129,10 +131,11 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { settings,
       prefix: '/',
       decorateReply: false,
       index: false,
+      dotfiles: 'ignore',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader(
+      setHeaders: (reply, path) => {
+        reply.header(
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
