@@ -11,11 +11,13 @@ try {
 }
 
 // `--no` keeps npx from fetching a package of the same name when a tool is missing locally.
+// `--` ends npx's own options: after `--no`, npm would take the tool's flags (tsc's `-b`) as
+// its own, and a plain `tsc` on the root tsconfig ("files": []) checks nothing.
 const steps = [
-  ['Type-check', npx, ['--no', 'tsc', '-b']],
-  ['Lint and format', npx, ['--no', 'biome', 'ci', '.']],
+  ['Type-check', npx, ['--no', '--', 'tsc', '-b']],
+  ['Lint and format', npx, ['--no', '--', 'biome', 'ci', '.']],
   ['Client build', npm, ['run', 'build', '-w', '@quenzo/client']],
-  ['Tests: protocol, service, client, browser journeys', npx, ['--no', 'vitest', 'run']],
+  ['Tests: protocol, service, client, browser journeys', npx, ['--no', '--', 'vitest', 'run']],
 ];
 
 for (const [title, command, args] of steps) {
