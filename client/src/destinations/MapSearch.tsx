@@ -53,11 +53,12 @@ export function MapSearch({ busqueda }: { busqueda: MapaBusqueda }) {
       event.preventDefault();
       if (expandida && activo >= 0) elegir(activo);
       else busqueda.buscarYa();
-    } else if (event.key === 'Escape' && expandida) {
+    } else if (event.key === 'Escape' && (expandida || busqueda.texto !== '')) {
       // The first Escape only hides the places; the next clears the field, as a search field does.
       event.preventDefault();
       event.stopPropagation();
-      busqueda.cerrar();
+      if (expandida) busqueda.cerrar();
+      else busqueda.escribir('');
     }
   };
 
@@ -72,7 +73,9 @@ export function MapSearch({ busqueda }: { busqueda: MapaBusqueda }) {
       <input
         ref={input}
         class="input map-search-input"
-        type="search"
+        // A text field: the typings allow a combobox role on no search field.
+        type="text"
+        inputMode="search"
         role="combobox"
         aria-label="Buscar dirección"
         placeholder="Buscar dirección"
