@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AttemptCounter, clientKey, GateFull, Semaphore } from './limits.ts';
+import { AttemptCounter, clientKey, Gate, GateFull } from './limits.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './settings.ts';
 import { DEMO, FORM_TYPE, formBody, TEST_NOW, type TestService, testService } from './testing.ts';
 
@@ -15,15 +15,15 @@ function deferred() {
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('Semaphore', () => {
-  it('runs at most its limit at once and starts the waiting ones in the order they came', async () => {
-    const gate = new Semaphore(2, 10);
+describe('Gate', () => {
+  it('runs at most its slots at once and starts the waiting ones in the order they came', async () => {
+    const gate = new Gate({ task: { own: 0, maxWaiting: 10 } }, 2);
     const tasks = Array.from({ length: 6 }, () => deferred());
     const started: number[] = [];
     let running = 0;
     let most = 0;
     const runs = tasks.map((task, n) =>
-      gate.run(async () => {
+      gate.run('task', async () => {
         started.push(n);
         running += 1;
         most = Math.max(most, running);
@@ -46,7 +46,7 @@ describe('Semaphore', () => {
     await tick();
     expect(started).toEqual([0, 1, 2, 3]);
     // One arriving now queues behind those already waiting.
-    const late = gate.run(async () => {
+    const late = gate.run('task', async () => {
       started.push(6);
       return 6;
     });
@@ -59,27 +59,77 @@ describe('Semaphore', () => {
     expect(await Promise.all(runs.slice(1))).toEqual([1, 2, 3, 4, 5]);
     expect(started).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(most).toBe(2);
-    expect([gate.running, gate.waiting]).toEqual([0, 0]);
+    // Every slot was given back: two start at once again.
+    const again = [deferred(), deferred()];
+    const both = again.map((task) => gate.run('task', () => task.promise));
+    await tick();
+    expect(gate.waiting('task')).toBe(0);
+    for (const task of again) task.resolve();
+    await Promise.all(both);
   });
 
   it('refuses a task at once when its queue is full, and takes tasks again once it drains', async () => {
-    const gate = new Semaphore(1, 2);
+    const gate = new Gate({ task: { own: 1, maxWaiting: 2 } }, 0);
     const first = deferred();
     const runs = [
-      gate.run(() => first.promise),
-      gate.run(async () => {}),
-      gate.run(async () => {}),
+      gate.run('task', () => first.promise),
+      gate.run('task', async () => {}),
+      gate.run('task', async () => {}),
     ];
     let ran = false;
     await expect(
-      gate.run(async () => {
+      gate.run('task', async () => {
         ran = true;
       }),
     ).rejects.toBeInstanceOf(GateFull);
     expect(ran).toBe(false);
     first.resolve();
     await Promise.all(runs);
-    await expect(gate.run(async () => 'otra vez')).resolves.toBe('otra vez');
+    await expect(gate.run('task', async () => 'otra vez')).resolves.toBe('otra vez');
+  });
+
+  it("keeps a kind's own slot and queue for it while another kind floods the shared ones", async () => {
+    const gate = new Gate(
+      { login: { own: 1, maxWaiting: 1 }, newPassword: { own: 0, maxWaiting: 3 } },
+      1,
+    );
+    const started: string[] = [];
+    const held = new Map<string, ReturnType<typeof deferred>>();
+    const run = (kind: 'login' | 'newPassword', name: string) => {
+      const task = deferred();
+      held.set(name, task);
+      return gate.run(kind, async () => {
+        started.push(name);
+        await task.promise;
+      });
+    };
+    const flood = ['s1', 's2', 's3', 's4'].map((name) => run('newPassword', name));
+    await tick();
+    // The login's slot is free, yet no second sign-up takes it.
+    expect(started).toEqual(['s1']);
+    await expect(run('newPassword', 's5')).rejects.toBeInstanceOf(GateFull);
+    const logins = [run('login', 'l1'), run('login', 'l2')];
+    await tick();
+    expect(started).toEqual(['s1', 'l1']);
+    // The login queue is its own and bounded too.
+    await expect(run('login', 'l3')).rejects.toBeInstanceOf(GateFull);
+    expect([gate.waiting('login'), gate.waiting('newPassword')]).toEqual([1, 3]);
+    // A freed shared slot goes to whoever waited longest: the sign-up that came before l2.
+    held.get('s1')?.resolve();
+    await tick();
+    expect(started).toEqual(['s1', 'l1', 's2']);
+    // A freed own slot goes only to its kind.
+    held.get('l1')?.resolve();
+    await tick();
+    expect(started).toEqual(['s1', 'l1', 's2', 'l2']);
+    for (const task of held.values()) task.resolve();
+    await Promise.all([...flood, ...logins]);
+    // With nothing else to run, logins use the shared slot too.
+    const pair = [run('login', 'l4'), run('login', 'l5')];
+    await tick();
+    expect(started.slice(-2)).toEqual(['l4', 'l5']);
+    for (const task of held.values()) task.resolve();
+    await Promise.all(pair);
   });
 });
 
@@ -251,5 +301,34 @@ describe('failed logins', () => {
       expect(Number(reply.headers['retry-after'])).toBeGreaterThanOrEqual(1);
       expect(reply.json()).toEqual({ detail: expect.any(String) });
     }
+  });
+
+  it('checks a login at once while sign-ups fill the hashing queue', async () => {
+    await start();
+    const answered: number[] = [];
+    // An address each, so that only the hashing is what holds them back.
+    const signUps = Array.from({ length: 90 }, (_, n) =>
+      service.app
+        .inject({
+          method: 'POST',
+          url: '/api/users/',
+          remoteAddress: `10.1.${Math.floor(n / 250)}.${n % 250}`,
+          payload: { username: `nuevo${n}@example.com`, password: 'una clave' },
+        })
+        .then((reply) => {
+          answered.push(reply.statusCode);
+          return reply;
+        }),
+    );
+    // The first turned away busy: the queue is full and the shared slots taken.
+    await new Promise<void>((resolve) => {
+      for (const reply of signUps) void reply.then((r) => r.statusCode === 503 && resolve());
+    });
+    const login = await attempt(DEMO.email, DEMO.password, '198.51.100.7');
+    expect(login.statusCode).toBe(200);
+    // It did not wait its turn behind the sign-ups queued before it.
+    expect(answered.filter((status) => status === 201).length).toBeLessThan(10);
+    const statuses = (await Promise.all(signUps)).map((r) => r.statusCode);
+    expect(new Set(statuses)).toEqual(new Set([201, 503]));
   });
 });

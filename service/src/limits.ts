@@ -70,51 +70,115 @@ export class GateFull extends Error {
   }
 }
 
+/** What one kind of task has to itself: slots no other kind may take, and its own queue. */
+export interface GateKind {
+  own: number;
+  maxWaiting: number;
+}
+
+type Slot = 'own' | 'shared';
+
+interface KindState {
+  /** Own slots held. */
+  running: number;
+  queue: { order: number; start: (slot: Slot) => void }[];
+}
+
 /**
- * Runs at most `limit` tasks at once, the others in the order they came, and refuses a task
- * (GateFull) once `maxWaiting` wait already.
+ * Runs tasks of a few kinds, each kind in slots of its own and in `shared` slots that any
+ * kind may take, so that a flood of one kind never keeps another from running; at most the
+ * sum of all slots run at once. A kind's tasks start in the order they came, a shared slot
+ * goes to whoever has waited longest, and a task is refused (GateFull) once `maxWaiting` of
+ * its kind wait already.
  */
-export class Semaphore {
-  #running = 0;
-  readonly #waiting: (() => void)[] = [];
+export class Gate<K extends string> {
+  readonly #states = new Map<K, KindState>();
+  #sharedRunning = 0;
+  #arrivals = 0;
   /** A running average of how long a task takes, for the retry estimate. */
   #averageMs = 0;
 
   constructor(
-    readonly limit: number,
-    readonly maxWaiting: number,
+    readonly kinds: Readonly<Record<K, GateKind>>,
+    readonly shared: number,
   ) {
-    if (!Number.isInteger(limit) || limit < 1) throw new Error(`bad limit ${limit}`);
-    if (!Number.isInteger(maxWaiting) || maxWaiting < 0) throw new Error(`bad queue ${maxWaiting}`);
-  }
-
-  get running(): number {
-    return this.#running;
-  }
-
-  get waiting(): number {
-    return this.#waiting.length;
-  }
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.#running < this.limit) this.#running += 1;
-    else if (this.#waiting.length >= this.maxWaiting) {
-      const rounds = Math.ceil((this.#waiting.length + 1) / this.limit);
-      throw new GateFull(rounds * this.#averageMs);
-    } else {
-      // The slot is handed over by the task that ends, so that none coming later jumps ahead.
-      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    if (!Number.isInteger(shared) || shared < 0) throw new Error(`bad shared slots ${shared}`);
+    for (const [name, { own, maxWaiting }] of Object.entries<GateKind>(kinds)) {
+      if (!Number.isInteger(own) || own < 0 || own + shared < 1) {
+        throw new Error(`${name} would never run`);
+      }
+      if (!Number.isInteger(maxWaiting) || maxWaiting < 0) throw new Error(`bad queue ${name}`);
     }
+  }
+
+  waiting(kind: K): number {
+    return this.#state(kind).queue.length;
+  }
+
+  async run<T>(kind: K, task: () => Promise<T>): Promise<T> {
+    const slot = await this.#take(kind);
     const started = performance.now();
     try {
       return await task();
     } finally {
       const ms = performance.now() - started;
       this.#averageMs = this.#averageMs === 0 ? ms : 0.9 * this.#averageMs + 0.1 * ms;
-      const next = this.#waiting.shift();
-      if (next) next();
-      else this.#running -= 1;
+      this.#release(kind, slot);
     }
+  }
+
+  #state(kind: K): KindState {
+    let state = this.#states.get(kind);
+    if (!state) {
+      state = { running: 0, queue: [] };
+      this.#states.set(kind, state);
+    }
+    return state;
+  }
+
+  #take(kind: K): Promise<Slot> {
+    const { own, maxWaiting } = this.kinds[kind];
+    const state = this.#state(kind);
+    // Once some of its kind wait, a newcomer queues behind them whatever is free.
+    if (state.queue.length === 0) {
+      if (state.running < own) {
+        state.running += 1;
+        return Promise.resolve('own');
+      }
+      if (this.#sharedRunning < this.shared) {
+        this.#sharedRunning += 1;
+        return Promise.resolve('shared');
+      }
+    }
+    if (state.queue.length >= maxWaiting) {
+      const rounds = Math.ceil((state.queue.length + 1) / (own + this.shared));
+      return Promise.reject(new GateFull(rounds * this.#averageMs));
+    }
+    // The slot is handed over by the task that ends, so that none coming later jumps ahead.
+    return new Promise((start) => {
+      this.#arrivals += 1;
+      state.queue.push({ order: this.#arrivals, start });
+    });
+  }
+
+  #release(kind: K, slot: Slot): void {
+    if (slot === 'own') {
+      const state = this.#state(kind);
+      const next = state.queue.shift();
+      if (next) next.start('own');
+      else state.running -= 1;
+      return;
+    }
+    let longest: KindState | undefined;
+    for (const state of this.#states.values()) {
+      const head = state.queue[0];
+      if (head && (longest?.queue[0]?.order ?? Number.POSITIVE_INFINITY) > head.order) {
+        longest = state;
+      }
+    }
+    const next = longest?.queue.shift();
+    if (next) next.start('shared');
+    else this.#sharedRunning -= 1;
   }
 }
 

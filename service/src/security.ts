@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { ReplyError } from './errors.ts';
-import { GateFull, Semaphore } from './limits.ts';
+import { Gate, GateFull } from './limits.ts';
 import { MSG } from './messages.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
@@ -19,15 +19,28 @@ export const HASH_CONCURRENCY = Math.max(
 );
 /** About a second of hashing waits at most; beyond, a request is refused at once. */
 export const HASH_QUEUE = 64;
-const gate = new Semaphore(HASH_CONCURRENCY, HASH_QUEUE);
+/**
+ * Logins have a slot that new passwords (sign-ups, password changes) never take, and a queue
+ * of their own: a flood of sign-ups must not turn customers' logins away. The rest is shared;
+ * two slots at least, so that both kinds always run.
+ */
+const gate = new Gate(
+  {
+    login: { own: 1, maxWaiting: HASH_QUEUE },
+    newPassword: { own: 0, maxWaiting: HASH_QUEUE },
+  },
+  Math.max(1, HASH_CONCURRENCY - 1),
+);
+type HashKind = keyof typeof gate.kinds;
 
 async function derive(
+  kind: HashKind,
   password: string,
   salt: Buffer,
   params: { N: number; r: number; p: number; keyLength: number },
 ): Promise<Buffer> {
   try {
-    return await gate.run(() => scryptKey(password, salt, params));
+    return await gate.run(kind, () => scryptKey(password, salt, params));
   } catch (error) {
     if (!(error instanceof GateFull)) throw error;
     const seconds = Math.max(1, Math.ceil(error.retryAfterMs / 1000));
@@ -55,7 +68,7 @@ function scryptKey(
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64; the parameters travel with the hash. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SCRYPT.saltLength);
-  const key = await derive(password, salt, SCRYPT);
+  const key = await derive('newPassword', password, salt, SCRYPT);
   return [
     'scrypt',
     SCRYPT.N,
@@ -102,7 +115,10 @@ function dummyHash(): StoredHash {
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parsed = stored === null ? null : parseHash(stored);
   const target = parsed ?? dummyHash();
-  const key = await derive(password, target.salt, { ...target, keyLength: target.key.length });
+  const key = await derive('login', password, target.salt, {
+    ...target,
+    keyLength: target.key.length,
+  });
   return parsed !== null && timingSafeEqual(key, target.key);
 }
 
