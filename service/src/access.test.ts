@@ -469,6 +469,8 @@ describe.each(CHECKS)('%s', (_key, rule) => {
       for (const authorization of [null, ended, owner.authorization]) {
         const reply = await send(rule, authorization);
         expect(reply.statusCode, `${authorization}: ${reply.body}`).toBe(rule.status);
+        // Shared data keeps the caching of its own kind of reply.
+        expect(reply.headers['cache-control']).not.toBe('no-store');
       }
     });
     return;
@@ -480,10 +482,13 @@ describe.each(CHECKS)('%s', (_key, rule) => {
       const reply = await send(rule, authorization);
       expect(reply.statusCode, String(authorization)).toBe(401);
       expect(reply.headers['www-authenticate']).toBe('Token');
+      expect(reply.headers['cache-control']).toBe('no-store');
     }
     expect(stored()).toBe(before);
     const reply = await send(rule, owner.authorization);
     expect(reply.statusCode, reply.body).toBe(rule.status);
+    // What a session is answered is no shared cache's to keep, the stores' list included.
+    expect(reply.headers['cache-control']).toBe('no-store');
   });
 
   if (rule.access !== 'owned') return;
@@ -493,6 +498,7 @@ describe.each(CHECKS)('%s', (_key, rule) => {
     const reply = await send(rule, other.authorization);
     const expected = typeof rule.other === 'number' ? { status: rule.other } : rule.other;
     expect(reply.statusCode, reply.body).toBe(expected.status);
+    expect(reply.headers['cache-control']).toBe('no-store');
     if ('body' in expected) expect(reply.json()).toEqual(expected.body);
     for (const theirs of [DEMO_PERFIL.nombre, DEMO.email, 'Fariña', `/users/${owner.uid}/`]) {
       expect(reply.body).not.toContain(theirs);

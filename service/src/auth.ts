@@ -11,6 +11,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { unauthorized } from './errors.ts';
+import { keepPrivate } from './http.ts';
 import { MSG } from './messages.ts';
 import type { TokensRepository } from './repositories/tokens.ts';
 import { newToken, tokenDigest } from './security.ts';
@@ -100,5 +101,7 @@ export const authenticated: FastifyPluginAsyncTypebox<AuthenticatedOptions> = as
     request.userId = userId;
     request.tokenDigest = digest;
   });
+  // A customer's replies, refusals included, are for no cache to keep and hand to another.
+  scope.addHook('onSend', keepPrivate);
   await scope.register(routes);
 };

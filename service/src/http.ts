@@ -5,7 +5,7 @@
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * A host the app may load from or talk to: "https://tiles.example.com", "tiles.example.com",
@@ -64,6 +64,27 @@ function kindOf(url: string, reply: FastifyReply): Kind {
   return SVG_TYPE.test(type) ? 'svg' : 'other';
 }
 
+/**
+ * onSend hook of the routes that need a session: what they answer is one customer's (a profile,
+ * destinations, orders), so no cache may keep it. A route may set a private value of its own.
+ */
+export async function keepPrivate(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  return payload;
+}
+
+/** Helmet's own value: a year, subdomains included. */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Whether the client reached the service over https: its own TLS socket, or the operator's
+ * public address behind a proxy that ends TLS. X-Forwarded-Proto is anyone's to send, so it
+ * is never read.
+ */
+function overHttps(request: FastifyRequest): boolean {
+  return request.protocol === 'https' || request.server.publicUrl?.startsWith('https:') === true;
+}
+
 function policyText(directives: ReadonlyArray<readonly [string, readonly string[]]>): string {
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
@@ -98,6 +119,8 @@ export function httpPlugins(app: FastifyInstance, extraHosts: readonly string[])
 
   app.register(helmet, {
     contentSecurityPolicy: false,
+    // Sent below, only where the service is reached over https.
+    strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Nothing here embeds cross-origin documents, and requiring CORP of them would only break
     // tiles from another host.
@@ -107,6 +130,7 @@ export function httpPlugins(app: FastifyInstance, extraHosts: readonly string[])
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    if (overHttps(request)) reply.header('strict-transport-security', HSTS);
     if (SHARED_PATHS.test(request.url)) {
       reply.header('cross-origin-resource-policy', 'cross-origin');
     }

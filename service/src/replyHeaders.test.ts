@@ -121,3 +121,43 @@ describe('small replies', () => {
     expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain.body);
   });
 });
+
+describe('Strict-Transport-Security', () => {
+  const HSTS = 'strict-transport-security';
+  const urls = ['/', '/api/config/?clave=versionAndroid', '/tiles/15/11650/18600.svg'];
+
+  it.each([['http://localhost:80'], [null]])(
+    'is never sent over plain http (public address %s), whatever X-Forwarded-Proto says',
+    async (publicUrl) => {
+      service = await testService({ settings: { clientDir, publicUrl } });
+      for (const url of urls) {
+        const reply = await service.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'x-forwarded-proto': 'https' },
+        });
+        expect(reply.statusCode, url).toBe(200);
+        expect(reply.headers[HSTS], url).toBeUndefined();
+      }
+    },
+  );
+
+  it('is sent when the public address is https, behind a proxy that ends TLS', async () => {
+    service = await testService({ settings: { clientDir, publicUrl: 'https://quenzo.example' } });
+    for (const url of urls) {
+      const reply = await service.app.inject({ method: 'GET', url });
+      expect(reply.headers[HSTS], url).toBe('max-age=31536000; includeSubDomains');
+    }
+  });
+
+  it('is sent when the request came over TLS', async () => {
+    service = await testService({ settings: { clientDir, publicUrl: null } });
+    // What a TLS socket says of itself; inject()'s stands in for one.
+    service.app.addHook('onRequest', async (request) => {
+      Object.defineProperty(request.raw.socket, 'encrypted', { value: true });
+    });
+    const reply = await service.app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers[HSTS]).toBe('max-age=31536000; includeSubDomains');
+  });
+});
