@@ -10,6 +10,12 @@ import Database from 'better-sqlite3';
 /** A Wednesday at dinner time in Asunción, when most demo stores are open. */
 export const DINNER = '2026-01-14T20:30:00-03:00';
 
+/**
+ * The service's settings for a benchmark that makes its customers from one address, many
+ * more than the sign-ups that one address may make an hour.
+ */
+export const MANY_SIGNUPS = { QUENZO_SIGNUPS_PER_HOUR: '1000000' };
+
 /** Where the demo's "Casa" is: inside the delivery area of most central stores. */
 const CASA = { lat: -25.29065, lon: -57.63012 };
 

@@ -14,6 +14,7 @@ import {
   createCustomers,
   DINNER,
   idOf,
+  MANY_SIGNUPS,
   newKey,
   orderBody,
   placeOrder,
@@ -27,7 +28,9 @@ const SECONDS = 20;
 
 const dir = await mkdtemp(join(tmpdir(), 'quenzo-bench-load-'));
 const dbFile = join(dir, 'quenzo.db');
-const service = await startService({ env: { QUENZO_DB: dbFile, QUENZO_NOW: DINNER } });
+const service = await startService({
+  env: { QUENZO_DB: dbFile, QUENZO_NOW: DINNER, ...MANY_SIGNUPS },
+});
 let ok = false;
 try {
   const base = service.url;

@@ -31,7 +31,7 @@ import {
   storeRow,
   topScreen,
 } from '../e2e/harness.ts';
-import { type Customer, DINNER, planOrders } from './customers.ts';
+import { type Customer, DINNER, MANY_SIGNUPS, planOrders } from './customers.ts';
 import { type CutRecord, type FlakyLink, startFlakyLink } from './flakyProxy.ts';
 import {
   type Budget,
@@ -486,7 +486,7 @@ const clientDir = join(dir, 'client');
 await cp(distDir, clientDir, { recursive: true });
 const spared = spare(bootFiles(clientDir));
 const service = await startService({
-  env: { QUENZO_DB: dbFile, QUENZO_NOW: DINNER, QUENZO_CLIENT_DIR: clientDir },
+  env: { QUENZO_DB: dbFile, QUENZO_NOW: DINNER, QUENZO_CLIENT_DIR: clientDir, ...MANY_SIGNUPS },
 });
 let ok = false;
 let browser: Browser | undefined;

@@ -6,11 +6,13 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
+import { AnalyticsKeeper } from './analyticsKeeper.ts';
 import type { Db } from './db/connection.ts';
 import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
 import { httpPlugins } from './http.ts';
 import { LoginGuard, serverOptions } from './limits.ts';
+import { writeGuards } from './rateLimits.ts';
 import { repositories } from './repositories/index.ts';
 import { accionesRoutes } from './routes/acciones.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -59,6 +61,18 @@ export function buildApp(settings: Settings, db: Db) {
 
   const repos = repositories(db);
   const clock = { now: settings.now, timeZone: settings.timeZone };
+  const limits = writeGuards(settings.writeLimits, settings.now);
+  const keeper = new AnalyticsKeeper(
+    repos.analytics,
+    settings.analyticsStorage,
+    settings.now,
+    app.log,
+  );
+  // Old hits go at start and then hourly; the timer ends with the application.
+  app.addHook('onReady', async () => keeper.start());
+  app.addHook('onClose', async () => {
+    await keeper.stop();
+  });
   app.register(
     async (api) => {
       api.decorate('sessionPolicy', { now: settings.now, idleMs: settings.tokenIdleMs });
@@ -66,17 +80,23 @@ export function buildApp(settings: Settings, db: Db) {
         repos,
         guard: new LoginGuard(settings.loginLimits, settings.now),
       });
-      await api.register(usersRoutes, { repos });
+      await api.register(usersRoutes, { repos, limits });
       await api.register(perfilesRoutes, { repos });
       await api.register(configRoutes, { repos });
       await api.register(rubrosRoutes, { repos });
       await api.register(negociosRoutes, { repos, clock });
       await api.register(promosRoutes, { repos });
-      await api.register(accionesRoutes, { repos, clock });
+      await api.register(accionesRoutes, { repos, clock, limits });
       await api.register(catalogosRoutes, { repos });
       await api.register(ubicacionesRoutes, { repos });
       await api.register(pedidosRoutes, { repos, clock, orderStepMs: settings.orderStepMs });
-      await api.register(analyticsRoutes, { repos, clock, origins: settings.corsOrigins });
+      await api.register(analyticsRoutes, {
+        repos,
+        clock,
+        origins: settings.corsOrigins,
+        limit: limits.analytics,
+        keeper,
+      });
     },
     { prefix: '/api' },
   );

@@ -1,3 +1,9 @@
+/** A wait as a limit's text says it: seconds up to two minutes, then minutes. */
+function espera(segundos: number): string {
+  if (segundos === 1) return '1 segundo';
+  return segundos < 120 ? `${segundos} segundos` : `${Math.ceil(segundos / 60)} minutos`;
+}
+
 /** The Spanish texts of the service's replies (field errors and `detail`). */
 export const MSG = {
   notFound: 'No encontrado.',
@@ -42,13 +48,13 @@ export const MSG = {
   solicitudLenta: 'La solicitud tardó demasiado en llegar.',
   encabezadosGrandes: 'Los encabezados de la solicitud son demasiado grandes.',
   demasiadosIntentos: (segundos: number) =>
-    `Demasiados intentos fallidos. Intente de nuevo en ${
-      segundos === 1
-        ? '1 segundo'
-        : segundos < 120
-          ? `${segundos} segundos`
-          : `${Math.ceil(segundos / 60)} minutos`
-    }.`,
+    `Demasiados intentos fallidos. Intente de nuevo en ${espera(segundos)}.`,
+  demasiadasSolicitudes: (segundos: number) =>
+    `Demasiadas solicitudes seguidas. Intente de nuevo en ${espera(segundos)}.`,
+  demasiadasAltas: (segundos: number) =>
+    `Se crearon demasiadas cuentas desde esta conexión. Intente de nuevo en ${espera(segundos)}.`,
+  demasiadosCambiosClave: (segundos: number) =>
+    `La contraseña se cambió demasiadas veces. Intente de nuevo en ${espera(segundos)}.`,
   servicioOcupado: 'El servicio está ocupado en este momento. Intente de nuevo en unos segundos.',
 
   // Destinations.

@@ -29,16 +29,24 @@ export function publicUrlOf(text: string): string | null {
 }
 
 /**
- * Where the request reached this service: the socket's own address and port, which the
- * client cannot choose. The Host header can say anything, so it is never used.
+ * Where the request reached this service: the scheme of the connection and the socket's own
+ * address and port, which the client cannot choose. The Host header can say anything, so it
+ * is never used. Null for a request without a socket (inject()).
  */
-function socketAddress(request: FastifyRequest): string {
+export function socketOrigin(request: FastifyRequest): string | null {
   const { localAddress, localPort } = request.socket;
-  if (localAddress === undefined || localPort === undefined) {
+  if (localAddress === undefined || localPort === undefined) return null;
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '');
+  const scheme = 'encrypted' in request.socket && request.socket.encrypted ? 'https' : 'http';
+  return `${scheme}://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
+}
+
+function socketAddress(request: FastifyRequest): string {
+  const origin = socketOrigin(request);
+  if (origin === null) {
     throw new Error('no public address: set publicUrl for requests without a socket');
   }
-  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '');
-  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
+  return origin;
 }
 
 /** `URL` + "/" + collection + "/" + id + "/", with `URL` the service's public address. */

@@ -33,6 +33,16 @@
  *                         one client address and for one user name within the window, default 10 each;
  *                         past them every login of that address or name gets 429 until the window ends
  *   QUENZO_LOGIN_WINDOW   seconds of that window, counted from its first failure, default 60
+ *   QUENZO_ANALYTICS_BATCHES_PER_MINUTE   analytics batches one client address may send a minute,
+ *                         default 300; past them 429 with Retry-After
+ *   QUENZO_STORE_ACTIONS_PER_MINUTE_PER_ACCOUNT, QUENZO_STORE_ACTIONS_PER_MINUTE_PER_ADDRESS   store
+ *                         entries and calls recorded a minute for one account (default 60) and from one
+ *                         client address (default 600)
+ *   QUENZO_SIGNUPS_PER_HOUR   accounts one client address may create (or try) an hour, default 20
+ *   QUENZO_PASSWORD_CHANGES_PER_HOUR   password changes of one account an hour, default 10
+ *   QUENZO_ANALYTICS_DAYS days analytics hits are kept, default 90
+ *   QUENZO_ANALYTICS_MAX_HITS   analytics hits stored at most, default 200000; past it new batches are
+ *                         dropped (and counted in the log)
  *   QUENZO_DEMO_EMAIL, QUENZO_DEMO_PASSWORD   the demo account written into a new database
  */
 import { existsSync } from 'node:fs';
@@ -44,9 +54,12 @@ import { isCspHost } from './http.ts';
 import { LISTEN_BACKLOG } from './limits.ts';
 import { publicUrlOf } from './references.ts';
 import {
+  DEFAULT_ANALYTICS_STORAGE,
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_LOGIN_LIMITS,
+  DEFAULT_WRITE_LIMITS,
+  type Rate,
   type ServerSettings,
   type Settings,
 } from './settings.ts';
@@ -152,6 +165,35 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     perAccount: count('QUENZO_LOGIN_FAILURES_PER_ACCOUNT', DEFAULT_LOGIN_LIMITS.perAccount),
     windowMs: seconds('QUENZO_LOGIN_WINDOW', DEFAULT_LOGIN_LIMITS.windowMs),
   };
+  // Each write limit's window is the one its variable names; only the count is set.
+  const per = (name: string, rate: Rate): Rate => ({ ...rate, max: count(name, rate.max) });
+  const defaults = DEFAULT_WRITE_LIMITS;
+  const writeLimits = {
+    analyticsPerAddress: per('QUENZO_ANALYTICS_BATCHES_PER_MINUTE', defaults.analyticsPerAddress),
+    accionesPerAccount: per(
+      'QUENZO_STORE_ACTIONS_PER_MINUTE_PER_ACCOUNT',
+      defaults.accionesPerAccount,
+    ),
+    accionesPerAddress: per(
+      'QUENZO_STORE_ACTIONS_PER_MINUTE_PER_ADDRESS',
+      defaults.accionesPerAddress,
+    ),
+    signupsPerAddress: per('QUENZO_SIGNUPS_PER_HOUR', defaults.signupsPerAddress),
+    passwordChangesPerAccount: per(
+      'QUENZO_PASSWORD_CHANGES_PER_HOUR',
+      defaults.passwordChangesPerAccount,
+    ),
+  };
+  const analyticsDays = Number(
+    value('QUENZO_ANALYTICS_DAYS') ?? DEFAULT_ANALYTICS_STORAGE.retentionMs / 86_400_000,
+  );
+  if (!Number.isFinite(analyticsDays) || analyticsDays <= 0) {
+    fail('QUENZO_ANALYTICS_DAYS must be a number of days greater than 0');
+  }
+  const analyticsStorage = {
+    retentionMs: Math.max(1, Math.round(analyticsDays * 86_400_000)),
+    maxHits: count('QUENZO_ANALYTICS_MAX_HITS', DEFAULT_ANALYTICS_STORAGE.maxHits),
+  };
   const settings: Settings = {
     clientDir: value('QUENZO_CLIENT_DIR') ?? `${ROOT}client/dist`,
     mediaDir: value('QUENZO_MEDIA_DIR') ?? `${ROOT}service/media`,
@@ -170,6 +212,8 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     timeZone,
     connections,
     loginLimits,
+    writeLimits,
+    analyticsStorage,
   };
   return {
     ...settings,

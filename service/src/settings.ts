@@ -42,6 +42,10 @@ export interface Settings {
   connections: ConnectionLimits;
   /** Failed logins allowed per client address and per account before logins are refused. */
   loginLimits: LoginLimits;
+  /** Writes that store a row per call: how many a client address or an account may make. */
+  writeLimits: WriteLimits;
+  /** How long analytics hits are kept, and how many at most. */
+  analyticsStorage: AnalyticsStorage;
 }
 
 export interface ConnectionLimits {
@@ -67,6 +71,31 @@ export interface LoginLimits {
   windowMs: number;
 }
 
+/** At most `max` hits of one key within a window that starts with its first hit. */
+export interface Rate {
+  max: number;
+  windowMs: number;
+}
+
+export interface WriteLimits {
+  /** Analytics batches from one client address. */
+  analyticsPerAddress: Rate;
+  /** Store entries and calls recorded for one account, and from one client address. */
+  accionesPerAccount: Rate;
+  accionesPerAddress: Rate;
+  /** Accounts created (or tried) from one client address. */
+  signupsPerAddress: Rate;
+  /** Password changes of one account. */
+  passwordChangesPerAccount: Rate;
+}
+
+export interface AnalyticsStorage {
+  /** Hits older than this are deleted. */
+  retentionMs: number;
+  /** Hits stored at most; batches that would go past it are dropped (and counted in the log). */
+  maxHits: number;
+}
+
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
@@ -78,6 +107,22 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: 10,
   perAccount: 10,
   windowMs: 60_000,
+};
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = {
+  analyticsPerAddress: { max: 300, windowMs: MINUTE_MS },
+  accionesPerAccount: { max: 60, windowMs: MINUTE_MS },
+  accionesPerAddress: { max: 600, windowMs: MINUTE_MS },
+  signupsPerAddress: { max: 20, windowMs: HOUR_MS },
+  passwordChangesPerAccount: { max: 10, windowMs: HOUR_MS },
+};
+
+export const DEFAULT_ANALYTICS_STORAGE: AnalyticsStorage = {
+  retentionMs: 90 * 86_400_000,
+  maxHits: 200_000,
 };
 
 /** What the process needs on top of the application's settings. */

@@ -8,9 +8,11 @@ import { buildWorld, type Ficha, type WNegocio, world, writeWorld } from './db/w
 import { productosDelArbol } from './domain/pedidos.ts';
 import { repositories } from './repositories/index.ts';
 import {
+  DEFAULT_ANALYTICS_STORAGE,
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_LOGIN_LIMITS,
+  DEFAULT_WRITE_LIMITS,
   type Settings,
 } from './settings.ts';
 
@@ -36,6 +38,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     timeZone: 'America/Asuncion',
     connections: DEFAULT_CONNECTION_LIMITS,
     loginLimits: DEFAULT_LOGIN_LIMITS,
+    writeLimits: DEFAULT_WRITE_LIMITS,
+    analyticsStorage: DEFAULT_ANALYTICS_STORAGE,
     ...overrides,
   };
 }

@@ -102,6 +102,11 @@ export function analyticsRepository(db: Db) {
       GROUP BY 1, 2, 3`,
   );
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM analytics_hits');
+  // By the index on `at`: each call reads and deletes no more than `limit` rows.
+  const prune = db.prepare<{ before: string; limit: number }, unknown>(
+    `DELETE FROM analytics_hits
+      WHERE id IN (SELECT id FROM analytics_hits WHERE at < @before ORDER BY at LIMIT @limit)`,
+  );
 
   const insertAll = db.transaction((hits: AnalyticsHitRow[]) => {
     for (const hit of hits) {
@@ -126,6 +131,9 @@ export function analyticsRepository(db: Db) {
     insertBatch: (hits: AnalyticsHitRow[]): void => insertAll(hits),
 
     count: (): number => count.get()?.n ?? 0,
+
+    /** Deletes at most `limit` of the hits from before `before` (ISO), oldest first; how many. */
+    pruneBefore: (before: string, limit: number): number => prune.run({ before, limit }).changes,
 
     /**
      * Hits by name and by local day, over the `days` days of `timeZone` that end with the

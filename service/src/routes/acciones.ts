@@ -1,9 +1,14 @@
-/** POST /addIteNegocio/ — records that the user entered (0) or called (1) a store. */
+/**
+ * POST /addIteNegocio/ — records that the user entered (0) or called (1) a store; a row per
+ * call, so limited per account and per client address.
+ */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ACCION, AccionNegocio } from '@quenzo/protocol';
 import { Type } from 'typebox';
 import { authenticated } from '../auth.ts';
+import { clientKey } from '../limits.ts';
 import { MSG } from '../messages.ts';
+import type { WriteGuards } from '../rateLimits.ts';
 import { FieldCheck } from './common.ts';
 import type { ClockOptions } from './negocios.ts';
 
@@ -15,9 +20,13 @@ function idOf(value: string | number): number | null {
   return /^\d{1,15}$/.test(value) ? Number(value) : null;
 }
 
-export const accionesRoutes: FastifyPluginAsyncTypebox<ClockOptions> = async (
+export interface AccionesOptions extends ClockOptions {
+  limits: Pick<WriteGuards, 'accionesPerAccount' | 'accionesPerAddress'>;
+}
+
+export const accionesRoutes: FastifyPluginAsyncTypebox<AccionesOptions> = async (
   app,
-  { repos, clock },
+  { repos, clock, limits },
 ) => {
   await app.register(authenticated, {
     tokens: repos.tokens,
@@ -26,6 +35,8 @@ export const accionesRoutes: FastifyPluginAsyncTypebox<ClockOptions> = async (
         '/addIteNegocio/',
         { schema: { body: AccionNegocio, response: { 201: Type.Object({}) } } },
         async (request, reply) => {
+          await limits.accionesPerAccount.take(String(request.userId));
+          await limits.accionesPerAddress.take(clientKey(request.ip));
           // -1 stands for a value that is no id; the check refuses it before it is used.
           const negocio = idOf(request.body.negocio) ?? -1;
           const accion = idOf(request.body.accion) ?? -1;

@@ -1,17 +1,20 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type App, buildApp } from '../app.ts';
 import { migrate, openDatabase } from '../db/connection.ts';
 import { type AnalyticsHitRow, analyticsRepository } from '../repositories/analytics.ts';
-import { FORM_TYPE, TEST_NOW, type TestService, testService } from '../testing.ts';
+import { FORM_TYPE, TEST_NOW, type TestService, testService, testSettings } from '../testing.ts';
 
 const TEXT = 'text/plain;charset=UTF-8';
 const NOW_ISO = TEST_NOW.toISOString(); // 2026-01-14T23:30:00.000Z, 20:30 in Asunción
+const DAY_MS = 86_400_000;
 
 let service: TestService;
 
@@ -187,9 +190,59 @@ describe('POST /api/analytics/', () => {
       expect(reply.json()).toEqual({ detail: 'Este origen no puede enviar datos de uso.' });
     }
     expect(stored()).toEqual([]);
-    // The service's own host, also as https behind a proxy, is no other site.
-    const own = await beacon({ tid: 'G-1', hits: [good] }, { origin: 'https://localhost:8443' });
-    expect(own.statusCode).toBe(204);
+  });
+
+  it('answers 204 past the ceiling of stored hits, stores nothing more and logs the drop', async () => {
+    const small = await testService({
+      demo: false,
+      settings: { analyticsStorage: { retentionMs: 90 * DAY_MS, maxHits: 3 } },
+    });
+    try {
+      const warn = vi.spyOn(small.app.log, 'warn');
+      const send = (count: number) =>
+        small.app.inject({
+          method: 'POST',
+          url: '/api/analytics/',
+          headers: { 'content-type': TEXT },
+          payload: JSON.stringify({ tid: 'G-1', hits: Array.from({ length: count }, () => good) }),
+        });
+      const replies = [await send(2), await send(2), await send(1), await send(1)];
+      expect(replies.map((r) => r.statusCode)).toEqual([204, 204, 204, 204]);
+      expect(small.db.prepare('SELECT count(*) AS n FROM analytics_hits').get()).toEqual({ n: 3 });
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]?.[0]).toMatchObject({ dropped: 2, maxHits: 3 });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('deletes the hits older than the retention when it starts', async () => {
+    const db = openDatabase(':memory:');
+    try {
+      migrate(db);
+      const at = (daysAgo: number) => new Date(TEST_NOW.getTime() - daysAgo * DAY_MS).toISOString();
+      analyticsRepository(db).insertBatch(
+        [91, 30, 0].map((days) => ({
+          trackerId: 'G-1',
+          userId: null,
+          kind: 'screenview',
+          name: `hace ${days} días`,
+          at: at(days),
+          received: at(days),
+        })),
+      );
+      const app = buildApp(testSettings(), db);
+      await app.ready();
+      await vi.waitFor(() =>
+        expect(db.prepare('SELECT name FROM analytics_hits ORDER BY at').all()).toEqual([
+          { name: 'hace 30 días' },
+          { name: 'hace 0 días' },
+        ]),
+      );
+      await app.close();
+    } finally {
+      db.close();
+    }
   });
 
   it('leaves text/plain refused on the other routes', async () => {
@@ -203,6 +256,128 @@ describe('POST /api/analytics/', () => {
       expect(reply.statusCode).toBe(400);
       expect(reply.json().detail).toMatch(/Tipo de contenido no soportado/);
     }
+  });
+});
+
+describe("the collector's origin check", () => {
+  const PUBLIC = 'https://pedidos.example.com.py/quenzo';
+  let bySocket: App;
+  let byPublicUrl: App;
+  const ports = new Map<App, number>();
+
+  async function listening(publicUrl: string | null): Promise<App> {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    const app = buildApp(testSettings({ publicUrl }), db);
+    app.addHook('onClose', async () => db.close());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('not listening');
+    ports.set(app, address.port);
+    return app;
+  }
+
+  beforeAll(async () => {
+    bySocket = await listening(null);
+    byPublicUrl = await listening(PUBLIC);
+  });
+  afterAll(async () => {
+    await Promise.all([bySocket.close(), byPublicUrl.close()]);
+  });
+
+  /** A beacon over a real connection, with the Origin and Host given; the reply's status. */
+  function post(app: App, headers: Record<string, string>): Promise<number> {
+    const body = JSON.stringify({ tid: 'G-1', hits: [screen('Login')] });
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: ports.get(app),
+          method: 'POST',
+          path: '/api/analytics/',
+          headers: { 'content-type': TEXT, ...headers },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  type Case = [string, 'socket' | 'public', number, (port: number) => Record<string, string>];
+  const cases: Case[] = [
+    [
+      'the socket address it was reached on',
+      'socket',
+      204,
+      (p) => ({ origin: `http://127.0.0.1:${p}` }),
+    ],
+    ['localhost on the socket port', 'socket', 204, (p) => ({ origin: `http://localhost:${p}` })],
+    ['a configured CORS origin', 'socket', 204, () => ({ origin: 'capacitor://localhost' })],
+    ['no Origin: no page of any site', 'socket', 204, () => ({})],
+    [
+      'the socket address on another port',
+      'socket',
+      403,
+      (p) => ({ origin: `http://127.0.0.1:${p + 1}` }),
+    ],
+    ['localhost on another port', 'socket', 403, (p) => ({ origin: `http://localhost:${p + 1}` })],
+    [
+      'https where the socket is plain http',
+      'socket',
+      403,
+      (p) => ({ origin: `https://127.0.0.1:${p}` }),
+    ],
+    [
+      'a rebound name, Host and Origin alike',
+      'socket',
+      403,
+      () => ({ host: 'evil.example', origin: 'http://evil.example' }),
+    ],
+    [
+      'a rebound name with the port',
+      'socket',
+      403,
+      (p) => ({ host: `evil.example:${p}`, origin: `http://evil.example:${p}` }),
+    ],
+    ['the public address', 'public', 204, () => ({ origin: 'https://pedidos.example.com.py' })],
+    [
+      'the public address, whatever the Host',
+      'public',
+      204,
+      () => ({ host: 'interno:8000', origin: 'https://pedidos.example.com.py' }),
+    ],
+    [
+      'the public host over http',
+      'public',
+      403,
+      () => ({ origin: 'http://pedidos.example.com.py' }),
+    ],
+    [
+      'the socket address beside a public one',
+      'public',
+      403,
+      (p) => ({ origin: `http://127.0.0.1:${p}` }),
+    ],
+    [
+      'a rebound name beside a public one',
+      'public',
+      403,
+      () => ({ host: 'evil.example', origin: 'http://evil.example' }),
+    ],
+    [
+      'a configured CORS origin beside a public one',
+      'public',
+      204,
+      () => ({ origin: 'http://localhost' }),
+    ],
+  ];
+  it.each(cases)('%s (the %s address): %i', async (_case, which, status, headers) => {
+    const app = which === 'socket' ? bySocket : byPublicUrl;
+    expect(await post(app, headers(ports.get(app) ?? 0))).toBe(status);
   });
 });
 

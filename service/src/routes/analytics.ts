@@ -5,8 +5,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AnalyticsBatch, type AnalyticsBatch as Batch } from '@quenzo/protocol';
 import type { FastifyRequest } from 'fastify';
+import type { AnalyticsKeeper } from '../analyticsKeeper.ts';
 import { ReplyError } from '../errors.ts';
+import { clientKey } from '../limits.ts';
 import { MSG } from '../messages.ts';
+import type { RateLimit } from '../rateLimits.ts';
+import { socketOrigin } from '../references.ts';
 import type { AnalyticsHitRow } from '../repositories/analytics.ts';
 import { FieldCheck } from './common.ts';
 import type { ClockOptions } from './negocios.ts';
@@ -14,6 +18,10 @@ import type { ClockOptions } from './negocios.ts';
 export interface AnalyticsOptions extends ClockOptions {
   /** Origins besides the service's own that may send beacons (the configured CORS origins). */
   origins: readonly string[];
+  /** Batches per client address. */
+  limit: RateLimit;
+  /** Stores the hits, up to the ceiling. */
+  keeper: AnalyticsKeeper;
 }
 
 /** A batch holds at most 50 hits of a few hundred bytes. */
@@ -30,6 +38,37 @@ function timeOf(text: string): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
+/** An address's origin as browsers write it (no default port, lower case); null when none. */
+function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/**
+ * The origins of this service's own pages: its public address when one is set, otherwise
+ * the address the socket was reached on. The Host header is never asked: a page of
+ * evil.example whose name was made to point at this service (DNS rebinding) says
+ * "Host: evil.example" too. "localhost" stands for a loopback socket, since browsers resolve
+ * that name to loopback themselves.
+ */
+function ownOrigins(request: FastifyRequest): string[] {
+  const publicUrl = request.server.publicUrl;
+  if (publicUrl !== null) return [originOf(publicUrl) ?? publicUrl];
+  const socket = socketOrigin(request);
+  const own = socket === null ? null : originOf(socket);
+  if (own === null) return [];
+  const url = new URL(own);
+  if (!LOOPBACK.test(url.hostname)) return [own];
+  url.hostname = 'localhost';
+  return [own, url.origin];
+}
+
 /**
  * A browser always names the page's origin on a POST. One that is neither the service's own
  * nor a configured one is another site's page; a request without one is no browser's page.
@@ -37,13 +76,8 @@ function timeOf(text: string): number | null {
 function originAllowed(request: FastifyRequest, origins: readonly string[]): boolean {
   const origin = request.headers.origin;
   if (origin === undefined || origins.includes(origin)) return true;
-  // By host name alone: behind a proxy that ends TLS, the page's scheme and port are not
-  // this request's.
-  try {
-    return new URL(origin).hostname === new URL(`http://${request.host}`).hostname;
-  } catch {
-    return false;
-  }
+  const given = originOf(origin);
+  return given !== null && ownOrigins(request).includes(given);
 }
 
 function rowsOf(batch: Batch, now: Date): AnalyticsHitRow[] {
@@ -73,7 +107,7 @@ function rowsOf(batch: Batch, now: Date): AnalyticsHitRow[] {
 
 export const analyticsRoutes: FastifyPluginAsyncTypebox<AnalyticsOptions> = async (
   app,
-  { repos, clock, origins },
+  { clock, origins, limit, keeper },
 ) => {
   // The app refuses text/plain everywhere else; in this scope it is a beacon's JSON.
   app.addContentTypeParser(
@@ -87,15 +121,18 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<AnalyticsOptions> = asyn
     {
       bodyLimit: ANALYTICS_BODY_LIMIT,
       schema: { body: AnalyticsBatch },
-      // Before the body is read: another site's page gets nothing of this service's time.
+      // Before the body is read: another site's page, or a client past its limit, gets
+      // nothing of this service's time.
       onRequest: async (request) => {
         if (!originAllowed(request, origins)) {
           throw new ReplyError(403, { detail: MSG.origenAjeno });
         }
+        await limit.take(clientKey(request.ip));
       },
     },
     async (request, reply) => {
-      repos.analytics.insertBatch(rowsOf(request.body, clock.now()));
+      // Past the ceiling the batch is dropped: a beacon's sender could do nothing with an error.
+      keeper.store(rowsOf(request.body, clock.now()));
       return reply.code(204).send();
     },
   );

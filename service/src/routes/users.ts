@@ -1,11 +1,14 @@
 /**
- * POST /users/ (registration, public) and PATCH /users/:id/ (password change, own user only).
+ * POST /users/ (registration, public) and PATCH /users/:id/ (password change, own user only),
+ * limited per client address and per account before any hashing.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { USERNAME_TAKEN, UserCreate, UserCreated, UserPatch } from '@quenzo/protocol';
 import { authenticated } from '../auth.ts';
 import { fieldErrors, notFound } from '../errors.ts';
+import { clientKey } from '../limits.ts';
 import { MSG } from '../messages.ts';
+import type { WriteGuards } from '../rateLimits.ts';
 import { hashPassword } from '../security.ts';
 import { userName } from '../texts.ts';
 import { EMAIL, FieldCheck, ID, IdParams, type RouteOptions } from './common.ts';
@@ -16,7 +19,14 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export const usersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repos }) => {
+export interface UsersOptions extends RouteOptions {
+  limits: Pick<WriteGuards, 'signups' | 'passwordChanges'>;
+}
+
+export const usersRoutes: FastifyPluginAsyncTypebox<UsersOptions> = async (
+  app,
+  { repos, limits },
+) => {
   app.post(
     '/users/',
     { schema: { body: UserCreate, response: { 201: UserCreated } } },
@@ -30,6 +40,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         .check(username.length > USERNAME_MAX, 'username', MSG.tooLong(USERNAME_MAX))
         .check(password === '', 'password', MSG.blank)
         .throwIfAny();
+      // Every account tried counts, one of a taken address too: that reply tells who has one.
+      await limits.signups.take(clientKey(request.ip));
       if (repos.users.byUsername(username)) throw fieldErrors({ username: [USERNAME_TAKEN] });
       const passwordHash = await hashPassword(password);
       let id: number;
@@ -59,6 +71,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           const user =
             request.params.id === request.userId ? repos.users.byId(request.userId) : undefined;
           if (!user) throw notFound();
+          await limits.passwordChanges.take(String(user.id));
           // The client sends the new password percent-encoded (encodeURIComponent) inside the
           // JSON text; the password is what that encoding stands for.
           let password: string;
