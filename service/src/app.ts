@@ -11,7 +11,7 @@ import type { Db } from './db/connection.ts';
 import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
 import { httpPlugins } from './http.ts';
-import { LoginGuard, serverOptions } from './limits.ts';
+import { capConnections, LoginGuard, serverOptions } from './limits.ts';
 import { writeGuards } from './rateLimits.ts';
 import { repositories } from './repositories/index.ts';
 import { accionesRoutes } from './routes/acciones.ts';
@@ -41,7 +41,7 @@ export function buildApp(settings: Settings, db: Db) {
     .withTypeProvider<TypeBoxTypeProvider>()
     .setValidatorCompiler(TypeBoxValidatorCompiler);
 
-  app.server.maxConnections = settings.connections.maxConnections;
+  capConnections(app.server, settings.connections);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 

@@ -9,6 +9,7 @@ const SHORT: ConnectionLimits = {
   headersTimeoutMs: 600,
   keepAliveTimeoutMs: 400,
   maxConnections: 10_000,
+  maxConnectionsPerAddress: 10_000,
 };
 /** The event loop of a busy test run may fire a timer this late. */
 const SLACK_MS = 400;
@@ -38,9 +39,10 @@ interface Raw {
   isClosed(): boolean;
 }
 
-function raw(port: number): Promise<Raw> {
+/** A connection from `from`, one of the loopback addresses (127.0.0.1 unless told). */
+function raw(port: number, from?: string): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port });
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
     let text = '';
     let done = false;
     let firstByte: number | undefined;
@@ -171,5 +173,50 @@ describe('slow and idle connections', () => {
     await expect
       .poll(async () => (await fetch(`http://127.0.0.1:${port}/api/no-existe/`)).status)
       .toBe(404);
+  });
+
+  it('closes connections past the cap of one address as they come, before reading them; other addresses are served', async () => {
+    const port = await listening({
+      ...SHORT,
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 5000,
+      maxConnectionsPerAddress: 4,
+    });
+    const GET = 'GET /api/no-existe/ HTTP/1.1\r\nHost: localhost\r\n\r\n';
+    /** A connection that sent a request and got its reply; undefined when it was closed unread. */
+    async function served(from?: string): Promise<Raw | undefined> {
+      const c = await raw(port, from);
+      c.socket.write(GET);
+      await Promise.race([c.closed, new Promise((resolve) => c.socket.once('data', resolve))]);
+      return c.received() === '' ? undefined : c;
+    }
+    /** The service learns of closes a moment after this side does: ask until it lets one in. */
+    async function servedSoon(): Promise<Raw> {
+      for (let tries = 0; tries < 40; tries++) {
+        const c = await served();
+        if (c) return c;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error('no connection let in again');
+    }
+
+    const held = [await served(), await served(), await served(), await served()];
+    expect(held.every((c) => c !== undefined)).toBe(true);
+    expect(await served()).toBeUndefined();
+    expect(statusOf((await served('127.0.0.2'))?.received() ?? '')).toBe(404);
+
+    // However they end (closed by the client, reset, closed by the service after its reply),
+    // each gives its place back once, while the one kept holds its own: three are let in
+    // again, and no fifth.
+    const [ended, reset, answered, kept] = held;
+    ended?.socket.end();
+    reset?.socket.resetAndDestroy();
+    answered?.socket.write(GET.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    await Promise.all([ended, reset, answered].map((c) => c?.closed));
+    const again = [await servedSoon(), await servedSoon(), await servedSoon()];
+    expect(await served()).toBeUndefined();
+    expect([kept, ...again].filter((c) => c?.isClosed())).toEqual([]);
+    for (const c of [kept, ...again]) c?.socket.destroy();
+    await servedSoon();
   });
 });

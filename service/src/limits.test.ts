@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AttemptCounter, clientKey, Gate, GateFull } from './limits.ts';
+import { AccountsTried, AttemptCounter, clientKey, Gate, GateFull } from './limits.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './settings.ts';
 import { DEMO, FORM_TYPE, formBody, TEST_NOW, type TestService, testService } from './testing.ts';
 
@@ -164,6 +164,24 @@ describe('AttemptCounter', () => {
   });
 });
 
+describe('AccountsTried', () => {
+  it('keeps no more pairs than its bound: expired windows go first, then the oldest', () => {
+    const tried = new AccountsTried(3, 1000, 10);
+    for (const account of ['a', 'b', 'c']) tried.add('x', account, 0);
+    expect(tried.waitMs('x', 'd', 400)).toBe(600);
+    expect(tried.waitMs('x', 'a', 400)).toBe(0);
+    for (let n = 0; n < 1000; n++) tried.add(`y${n}`, 'a', 10);
+    expect(tried.size).toBeLessThanOrEqual(10);
+    expect(tried.waitMs('x', 'd', 400)).toBe(0);
+    // The newest stay, and go on counting.
+    for (const account of ['b', 'c']) tried.add('y999', account, 20);
+    expect(tried.waitMs('y999', 'd', 20)).toBe(990);
+    expect(tried.size).toBeLessThanOrEqual(10);
+    tried.add('w', 'a', 1010);
+    expect(tried.size).toBe(1);
+  });
+});
+
 describe('clientKey', () => {
   it.each([
     ['203.0.113.7', '203.0.113.7'],
@@ -241,51 +259,87 @@ describe('failed logins', () => {
     expectRefused(await attempt('DEMO@QUENZO.COM.PY', DEMO.password, '192.0.2.99'), 60);
   });
 
-  it('refuses every login from an address past ten failures on any accounts; others still log in', async () => {
-    await start();
+  /** A carrier's address with a small limit: five accounts, each ten failures. */
+  const SHARED: LoginLimits = { perAddress: 5, perAccount: 10, windowMs: 60_000 };
+  const CARRIER = '198.51.100.1';
+
+  it('holds one guesser at one account to that account: the neighbours behind the address log in', async () => {
+    await start(SHARED);
     for (let n = 0; n < 10; n++) {
+      clock += 1000;
+      expect((await attempt('victima@example.com', `intento ${n}`, CARRIER)).statusCode).toBe(401);
+    }
+    expectRefused(await attempt('victima@example.com', 'otro', CARRIER), 51);
+    expect((await attempt(DEMO.email, DEMO.password, CARRIER)).statusCode).toBe(200);
+  });
+
+  it('holds an address that failed on its limit of accounts to those accounts until the window ends', async () => {
+    await start(SHARED);
+    // A neighbour mistypes first; then someone behind the same address tries account after account.
+    expect((await attempt(DEMO.email, 'mala', CARRIER)).statusCode).toBe(401);
+    for (let n = 1; n < 5; n++) {
+      clock += 1000;
       // A forwarded-for header says nothing the service can trust.
-      const reply = await attempt(`nadie${n}@example.com`, 'x', '198.51.100.1', {
+      const reply = await attempt(`nadie${n}@example.com`, 'x', CARRIER, {
         'x-forwarded-for': `10.0.0.${n}`,
       });
       expect(reply.statusCode).toBe(401);
     }
-    expectRefused(
-      await attempt(DEMO.email, DEMO.password, '198.51.100.1', { 'x-forwarded-for': '10.9.9.9' }),
-      60,
-    );
-    // The account itself had no failure: from elsewhere it works.
-    expect((await attempt(DEMO.email, DEMO.password, '198.51.100.2')).statusCode).toBe(200);
-    // An IPv6 client is one network, whichever of its addresses it calls from.
-    for (let n = 0; n < 10; n++) {
+    // No account not yet tried from there, known or not, until a minute after the first failure.
+    for (const name of ['nadie9@example.com', 'vecino@example.com']) {
+      expectRefused(await attempt(name, 'x', CARRIER, { 'x-forwarded-for': '10.9.9.9' }), 56);
+    }
+    // Those tried stay open to it, under their own limit: the neighbour's second go works.
+    expect((await attempt('nadie1@example.com', 'y', CARRIER)).statusCode).toBe(401);
+    expect((await attempt(DEMO.email, DEMO.password, CARRIER)).statusCode).toBe(200);
+    // Other addresses are not held.
+    expect((await attempt('nadie9@example.com', 'x', '198.51.100.2')).statusCode).toBe(401);
+    clock += 56_000;
+    expect((await attempt('vecino@example.com', 'x', CARRIER)).statusCode).toBe(401);
+  });
+
+  it('counts an IPv6 client as one network, whichever of its addresses it calls from', async () => {
+    await start(SHARED);
+    for (let n = 0; n < 5; n++) {
       expect((await attempt(`otro${n}@example.com`, 'x', `2001:db8:5:6::${n}`)).statusCode).toBe(
         401,
       );
     }
     expect((await attempt(DEMO.email, DEMO.password, '2001:db8:5:6::ff')).statusCode).toBe(429);
+    expect((await attempt(DEMO.email, DEMO.password, '2001:db8:5:7::1')).statusCode).toBe(200);
   });
 
-  it("a success clears the account's failures but not the address's", async () => {
-    await start();
+  it("a success clears its account's failures, from its address too, but not the other accounts'", async () => {
+    await start(SHARED);
     const fail = (from: string) => attempt(DEMO.email, 'mala', from);
-    for (let n = 0; n < 9; n++) expect((await fail('198.51.100.1')).statusCode).toBe(401);
-    expect((await attempt(DEMO.email, DEMO.password)).statusCode).toBe(200);
+    for (let n = 0; n < 9; n++) expect((await fail(CARRIER)).statusCode).toBe(401);
+    for (let n = 1; n < 5; n++) {
+      expect((await attempt(`nadie${n}@example.com`, 'x', CARRIER)).statusCode).toBe(401);
+    }
+    expect((await attempt('nadie5@example.com', 'x', CARRIER)).statusCode).toBe(429);
+    expect((await attempt(DEMO.email, DEMO.password, CARRIER)).statusCode).toBe(200);
     // The account starts again: nine more failures from elsewhere are not yet the limit.
     for (let n = 0; n < 9; n++) expect((await fail('198.51.100.2')).statusCode).toBe(401);
     expect((await attempt(DEMO.email, DEMO.password, '198.51.100.3')).statusCode).toBe(200);
-    // The first address has its nine failures still, and one more is its tenth.
-    expect((await attempt('nadie@example.com', 'x')).statusCode).toBe(401);
-    expect((await attempt(DEMO.email, DEMO.password)).statusCode).toBe(429);
+    // The address keeps its four other accounts: room for one more, not two.
+    expect((await attempt('nadie5@example.com', 'x', CARRIER)).statusCode).toBe(401);
+    expect((await attempt('nadie6@example.com', 'x', CARRIER)).statusCode).toBe(429);
   });
 
-  it('lets no more guesses through than the limit when they all come at once', async () => {
-    await start();
-    const replies = await Promise.all(
-      Array.from({ length: 30 }, (_, n) => attempt(DEMO.email, `intento ${n}`)),
-    );
-    const codes = replies.map((r) => r.statusCode).sort();
-    expect(codes).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
-  });
+  it.each([
+    ['one account', () => DEMO.email, 10],
+    ['as many accounts', (n: number) => `nadie${n}@example.com`, 5],
+  ])(
+    'lets no more guesses through than the limits when 30 come at once at %s',
+    async (_, name, passed) => {
+      await start(SHARED);
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, n) => attempt(name(n), `intento ${n}`)),
+      );
+      const codes = replies.map((r) => r.statusCode).sort();
+      expect(codes).toEqual([...Array(passed).fill(401), ...Array(30 - passed).fill(429)]);
+    },
+  );
 
   it('answers 503 with Retry-After when too many passwords wait to be checked', async () => {
     await start({ perAddress: 1000, perAccount: 1000, windowMs: 60_000 });

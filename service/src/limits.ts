@@ -3,6 +3,7 @@
  * connections, a gate that runs costly work a few at a time with a bounded queue, and counts of
  * failed logins per client address and per account.
  */
+import type { Server } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
 import { MSG } from './messages.ts';
 import type { ConnectionLimits, LoginLimits } from './settings.ts';
@@ -45,7 +46,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   socket.destroy();
 }
 
-/** Fastify's server options for these limits; `maxConnections` is set on the server itself. */
+/** Fastify's server options for these limits; the caps are set on the server by capConnections. */
 export function serverOptions(limits: ConnectionLimits) {
   const interval = checkIntervalMs(limits);
   const early = (ms: number) => Math.max(1, ms - 2 * interval);
@@ -59,6 +60,37 @@ export function serverOptions(limits: ConnectionLimits) {
     http: { headersTimeout: headers, connectionsCheckingInterval: interval },
     clientErrorHandler,
   };
+}
+
+/**
+ * Caps the connections open at once, in all and per client (clientKey): one host holding
+ * sockets must not take the whole of the first. A connection past a cap is closed as it
+ * arrives, before a byte of it is read.
+ */
+export function capConnections(server: Server, limits: ConnectionLimits): void {
+  server.maxConnections = limits.maxConnections;
+  const open = new Map<string, number>();
+  // The HTTP server's own listener runs only for those let in, so that one turned away costs
+  // no parser and no place among the connections whose timeouts are checked.
+  const http = server.listeners('connection');
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    const key = address === undefined ? undefined : clientKey(address);
+    const held = key === undefined ? 0 : (open.get(key) ?? 0);
+    // No address: the peer is gone already.
+    if (key === undefined || held >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+    for (const listener of http) Reflect.apply(listener, server, [socket]);
+  });
 }
 
 // ---- a gate for costly work ---------------------------------------------------------------
@@ -274,13 +306,106 @@ export function clientKey(address: string): string {
   return `${network.join(':')}::/64`;
 }
 
+interface AccountsWindow {
+  /** Attempts per account: let through and not yet known right. */
+  accounts: Map<string, number>;
+  ends: number;
+}
+
 /**
- * Failed logins per client address and per account. An attempt is counted when it is let
- * through, before the password is checked, so that guesses sent all at once are held to the
- * limit too; one that succeeds is taken back.
+ * The accounts tried from each client address within a window that starts with its first
+ * attempt, up to `max` of them; past that an address may try no other account, but those
+ * it has tried stay open to it. At most `maxEntries` address and account pairs are kept:
+ * once full, the oldest windows make room.
+ */
+export class AccountsTried {
+  /** In the order the windows started, so that the oldest come first. */
+  readonly #windows = new Map<string, AccountsWindow>();
+  #entries = 0;
+
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+    readonly maxEntries: number,
+  ) {}
+
+  /** Pairs kept. */
+  get size(): number {
+    return this.#entries;
+  }
+
+  /** How long until `address` may try `account`; 0 when it may now. */
+  waitMs(address: string, account: string, now: number): number {
+    const window = this.#live(address, now);
+    if (!window || window.accounts.has(account) || window.accounts.size < this.max) return 0;
+    return window.ends - now;
+  }
+
+  add(address: string, account: string, now: number): void {
+    const count = this.#live(address, now)?.accounts.get(account) ?? 0;
+    if (count === 0) this.#makeRoom(now);
+    // Making room may have taken this very window.
+    let window = this.#windows.get(address);
+    if (!window) {
+      window = { accounts: new Map(), ends: now + this.windowMs };
+      this.#windows.set(address, window);
+    }
+    if (count === 0) this.#entries += 1;
+    window.accounts.set(account, count + 1);
+  }
+
+  /** Takes back one attempt that did not fail after all. */
+  takeBack(address: string, account: string, now: number): void {
+    const count = this.#live(address, now)?.accounts.get(account);
+    if (count === undefined) return;
+    if (count > 1) this.#windows.get(address)?.accounts.set(account, count - 1);
+    else this.forget(address, account);
+  }
+
+  /** The account's attempts from the address no longer count. */
+  forget(address: string, account: string): void {
+    const window = this.#windows.get(address);
+    if (!window?.accounts.delete(account)) return;
+    this.#entries -= 1;
+    if (window.accounts.size === 0) this.#windows.delete(address);
+  }
+
+  #live(address: string, now: number): AccountsWindow | undefined {
+    const window = this.#windows.get(address);
+    if (window && window.ends <= now) {
+      this.#drop(address, window);
+      return undefined;
+    }
+    return window;
+  }
+
+  #drop(address: string, window: AccountsWindow): void {
+    this.#entries -= window.accounts.size;
+    this.#windows.delete(address);
+  }
+
+  #makeRoom(now: number): void {
+    for (const [address, window] of this.#windows) {
+      if (window.ends > now && this.#entries < this.maxEntries) return;
+      this.#drop(address, window);
+    }
+  }
+}
+
+/**
+ * Failed logins per account, and accounts failed per client address. An attempt is counted
+ * when it is let through, before the password is checked, so that guesses sent all at once
+ * are held to the limits too; one that succeeds is taken back.
+ *
+ * Phones of a carrier share public addresses, so an address stands for many customers: it
+ * is limited in how many accounts it may guess at, never in how often, which the account's
+ * own limit bounds from everywhere. One guesser trying password after password on one
+ * account thus holds back only that account; one trying account after account holds back,
+ * until the window ends, the accounts not yet tried from there, while those tried, the
+ * neighbours' mistyped ones among them, may go on.
  */
 export class LoginGuard {
-  readonly #addresses: AttemptCounter;
+  readonly #addresses: AccountsTried;
   readonly #accounts: AttemptCounter;
 
   constructor(
@@ -288,7 +413,7 @@ export class LoginGuard {
     private readonly now: () => Date,
     maxKeys = 100_000,
   ) {
-    this.#addresses = new AttemptCounter(limits.perAddress, limits.windowMs, maxKeys);
+    this.#addresses = new AccountsTried(limits.perAddress, limits.windowMs, maxKeys);
     this.#accounts = new AttemptCounter(limits.perAccount, limits.windowMs, maxKeys);
   }
 
@@ -296,28 +421,29 @@ export class LoginGuard {
   admit(address: string, account: string): number {
     const now = this.now().getTime();
     const wait = Math.max(
-      this.#addresses.waitMs(address, now),
+      this.#addresses.waitMs(address, account, now),
       this.#accounts.waitMs(account, now),
     );
     if (wait > 0) return wait;
-    this.#addresses.add(address, now);
+    this.#addresses.add(address, account, now);
     this.#accounts.add(account, now);
     return 0;
   }
 
   /**
-   * The password was right. The account's failures end with it, the address's stay: one
-   * account of one's own must not wipe the guesses made at others.
+   * The password was right: the account's failures were its owner's and end with it, here
+   * and from its address. Those of other accounts stay: one account of one's own must not
+   * wipe the guesses made at others.
    */
   succeeded(address: string, account: string): void {
-    this.#addresses.takeBack(address, this.now().getTime());
+    this.#addresses.forget(address, account);
     this.#accounts.forget(account);
   }
 
   /** The password could not be checked (the service was busy): the attempt does not count. */
   withdrawn(address: string, account: string): void {
     const now = this.now().getTime();
-    this.#addresses.takeBack(address, now);
+    this.#addresses.takeBack(address, account, now);
     this.#accounts.takeBack(account, now);
   }
 }

@@ -29,9 +29,11 @@
  *   QUENZO_KEEPALIVE_TIMEOUT seconds an idle connection is kept for its next request, default 5 (Node
  *                         closes it a second later, for a client that reuses it at the last moment)
  *   QUENZO_MAX_CONNECTIONS connections open at once; further ones are closed as they come, default 10000
- *   QUENZO_LOGIN_FAILURES_PER_ADDRESS, QUENZO_LOGIN_FAILURES_PER_ACCOUNT   failed logins allowed from
- *                         one client address and for one user name within the window, default 10 each;
- *                         past them every login of that address or name gets 429 until the window ends
+ *   QUENZO_MAX_CONNECTIONS_PER_ADDRESS   the same for one client address (IPv6 by its /64), default 256
+ *   QUENZO_LOGIN_FAILURES_PER_ACCOUNT   failed logins allowed for one user name within the window,
+ *                         default 10; past them every login of that name gets 429 until the window ends
+ *   QUENZO_LOGIN_FAILURES_PER_ADDRESS   accounts that may fail from one client address within the
+ *                         window, default 20; past them it may try no other account until the window ends
  *   QUENZO_LOGIN_WINDOW   seconds of that window, counted from its first failure, default 60
  *   QUENZO_ANALYTICS_BATCHES_PER_MINUTE   analytics batches one client address may send a minute,
  *                         default 300; past them 429 with Retry-After
@@ -153,6 +155,10 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
     ),
     maxConnections: count('QUENZO_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+    maxConnectionsPerAddress: count(
+      'QUENZO_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+    ),
   };
   if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
     // Only a shorter request timeout was chosen: the headers' default follows it down.

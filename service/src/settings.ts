@@ -40,7 +40,7 @@ export interface Settings {
   timeZone: string;
   /** How long a connection may take over its requests, and how many may be open at once. */
   connections: ConnectionLimits;
-  /** Failed logins allowed per client address and per account before logins are refused. */
+  /** Failed logins allowed per account, and accounts failed per client address. */
   loginLimits: LoginLimits;
   /** Writes that store a row per call: how many a client address or an account may make. */
   writeLimits: WriteLimits;
@@ -60,10 +60,15 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Connections open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** The same for one client address (an IPv6 client by its /64 network). */
+  maxConnectionsPerAddress: number;
 }
 
 export interface LoginLimits {
-  /** Failed logins from one client address within a window. */
+  /**
+   * Accounts with failed logins from one client address within a window; past them the
+   * address may try no other account until the window ends.
+   */
   perAddress: number;
   /** Failed logins of one user name within a window. */
   perAccount: number;
@@ -101,10 +106,11 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 10_000,
+  maxConnectionsPerAddress: 256,
 };
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perAddress: 10,
+  perAddress: 20,
   perAccount: 10,
   windowMs: 60_000,
 };
