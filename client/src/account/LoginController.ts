@@ -1,9 +1,10 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { persistenceOf } from '../core/persistence.ts';
-import { isObject, readLogin, readPerfil, text } from '../core/records.ts';
+import { readLogin, readPerfil } from '../core/records.ts';
 import { getPerfil, logtok } from '../core/requests.ts';
 import { isValidEmail } from './email.ts';
+import { textoDeEspera } from './espera.ts';
 
 export const KEY_UID = 'uid';
 export const KEY_TOKEN = 'token';
@@ -213,7 +214,7 @@ export class LoginController extends Observable {
     else if (reply.status === 401) this.#dialog('warning', 'Usuario o Password incorrecto');
     // Too many wrong passwords: the service says how long to wait, which "cannot connect"
     // would hide.
-    else if (reply.status === 429) this.#dialog('warning', tooManyText(reply.body));
+    else if (reply.status === 429) this.#dialog('warning', textoDeEspera(reply.body, TOO_MANY));
     else this.#dialog('error', 'No se pudo conectar con el servidor');
     this.ingresando = false;
     this.notify();
@@ -273,9 +274,3 @@ export function profileRetryDelay(failures: number, random: number): number {
 }
 
 const TOO_MANY = 'Demasiados intentos fallidos. Intente de nuevo más tarde.';
-
-/** The service's own wait text, when it sent a plausible one. */
-function tooManyText(body: unknown): string {
-  const detail = isObject(body) ? text(body.detail)?.trim() : undefined;
-  return detail && detail.length <= 200 ? detail : TOO_MANY;
-}

@@ -2,6 +2,7 @@ import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { cambiarPassword } from '../core/requests.ts';
 import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
+import { textoDeEspera } from './espera.ts';
 
 export type PassField = 'password' | 'confirmacion';
 
@@ -44,7 +45,12 @@ export class PassController extends Observable {
     if (!reply?.ok) {
       // The status only: the reply could echo what was sent.
       log.warn('no se pudo cambiar la contraseña', reply?.status);
-      shell.dialogs.show(INTENTA_DE_NUEVO);
+      // Changed too often: the service says how long to wait.
+      shell.dialogs.show(
+        reply?.status === 429
+          ? { ...INTENTA_DE_NUEVO, text: textoDeEspera(reply.body) }
+          : INTENTA_DE_NUEVO,
+      );
       return;
     }
     shell.dialogs.show({

@@ -156,6 +156,54 @@ describe('registration chain', () => {
   });
 
   it.each([
+    [
+      "the service's wait",
+      {
+        detail:
+          'Se crearon demasiadas cuentas desde esta conexión. Intente de nuevo en 38 minutos.',
+      },
+      'Se crearon demasiadas cuentas desde esta conexión. Intente de nuevo en 38 minutos.',
+    ],
+    ['no text', undefined, 'Demasiados intentos. Intente de nuevo más tarde.'],
+    [
+      'a detail that is no text',
+      { detail: 12 },
+      'Demasiados intentos. Intente de nuevo más tarde.',
+    ],
+  ])('tells how long to wait when sign-ups are limited, with %s', async (_case, body, text) => {
+    const { script, app, form } = await open();
+    const done = form.registrar();
+    (await script.nth(0)).reply(429, body);
+    await done;
+    expect(app.shell.dialogs.current).toEqual({
+      type: 'error',
+      title: 'Error!',
+      text,
+      confirmLabel: 'Aceptar',
+    });
+    expect(form.enableEnvio).toBe(true);
+    expect(form.fields).toEqual(FILLED);
+    expect(app.platform.kv.values.size).toBe(0);
+    expect(script.sent).toHaveLength(1);
+  });
+
+  it('tells how long to wait when the login that ends the registration is limited', async () => {
+    const { script, app, form } = await open();
+    const done = form.registrar();
+    (await script.nth(0)).reply(201, { id: 5 });
+    (await script.nth(1)).reply(429, {
+      detail: 'Demasiados intentos fallidos. Intente de nuevo en 42 segundos.',
+    });
+    await done;
+    expect(app.shell.dialogs.current).toMatchObject({
+      type: 'error',
+      title: 'Error',
+      text: 'Demasiados intentos fallidos. Intente de nuevo en 42 segundos.',
+    });
+    expect(form.enableEnvio).toBe(true);
+  });
+
+  it.each([
     ['the user has no id', [{ status: 201, body: { username: 'x' } }]],
     [
       'the login gives no token',

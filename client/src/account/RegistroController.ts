@@ -4,6 +4,7 @@ import { Observable } from '../core/observable.ts';
 import { id, isObject, readLogin, readPerfil } from '../core/records.ts';
 import { crearUsuario, logtok, putPerfil } from '../core/requests.ts';
 import { isValidEmail } from './email.ts';
+import { textoDeEspera } from './espera.ts';
 import { KEY_TOKEN, KEY_UID } from './LoginController.ts';
 
 export type RegistroField =
@@ -74,13 +75,15 @@ export class RegistroController extends Observable {
     const created = await crearUsuario(http, username, password);
     const userId = created.ok && isObject(created.body) ? id(created.body.id) : undefined;
     if (!created.ok) {
-      if (isUsernameTaken(created.body)) {
-        shell.dialogs.show({
-          type: 'error',
-          title: 'Error!',
-          text: 'Ya existe un Usuario registrado con este email!',
-          confirmLabel: 'Aceptar',
-        });
+      // Too many accounts from this connection: the service says how long to wait.
+      const text =
+        created.status === 429
+          ? textoDeEspera(created.body)
+          : isUsernameTaken(created.body)
+            ? 'Ya existe un Usuario registrado con este email!'
+            : null;
+      if (text !== null) {
+        shell.dialogs.show({ type: 'error', title: 'Error!', text, confirmLabel: 'Aceptar' });
       } else {
         this.#ctx.log.warn('no se pudo crear el usuario', created.status);
       }
@@ -93,7 +96,7 @@ export class RegistroController extends Observable {
     // The new user logs in before the profile is written: the service lets only its owner write it.
     const login = await logtok(http, username, password);
     const session = login.ok ? readLogin(login.body) : undefined;
-    if (!session) return this.#sorry();
+    if (!session) return this.#sorry(login.status === 429 ? textoDeEspera(login.body) : SORRY);
 
     const perfilReply = await putPerfil(
       http,
@@ -124,8 +127,8 @@ export class RegistroController extends Observable {
     shell.activate(0);
   }
 
-  #sorry(): void {
-    this.#ctx.shell.dialogs.show({ type: 'error', title: 'Error', text: SORRY });
+  #sorry(text = SORRY): void {
+    this.#ctx.shell.dialogs.show({ type: 'error', title: 'Error', text });
     this.#setEnvio(true);
   }
 

@@ -75,6 +75,10 @@ const RETRY: Partial<DialogSpec> = {
   text: 'Mmmm ... intenta de nuevo',
   confirmLabel: 'Aceptar',
 };
+/** A limit's refusal: the dialog of the screen's other failures, with the wait as its text. */
+const { text: _sorry, ...SORRY_WAIT } = SORRY;
+const { text: _taken, ...TAKEN_WAIT } = TAKEN;
+const { text: _retry, ...RETRY_WAIT } = RETRY;
 
 async function loginForm() {
   const { script, app } = await fresh();
@@ -200,7 +204,8 @@ describe('account', () => {
           await flush();
           return registroAgain(w, SORRY);
         }
-        return succeeded(a) ? registroAgain(w, SORRY) : registroAgain(w, TAKEN, null);
+        if (succeeded(a)) return registroAgain(w, SORRY);
+        return statusOf(a) === 429 ? registroAgain(w, TAKEN_WAIT) : registroAgain(w, TAKEN, null);
       },
     }),
 
@@ -218,7 +223,7 @@ describe('account', () => {
           (await w.script.next('/perfiles/9/')).reply(500, 'caído');
           await flush();
         }
-        return registroAgain(w, SORRY);
+        return registroAgain(w, statusOf(a) === 429 ? SORRY_WAIT : SORRY);
       },
     }),
 
@@ -295,7 +300,7 @@ describe('account', () => {
           expect(app.shell.currentScreenId).toBe('page3');
           return;
         }
-        expect(app.shell.dialogs.current).toMatchObject(RETRY);
+        expect(app.shell.dialogs.current).toMatchObject(statusOf(a) === 429 ? RETRY_WAIT : RETRY);
         expect(app.shell.currentScreenId).toBe('resetpass');
         await sendsAgain(script, '/users/7/', () => c.actualizar());
       },

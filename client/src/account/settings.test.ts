@@ -343,6 +343,28 @@ describe('password change', () => {
     expect([...app.platform.kv.values.values()].join()).not.toContain('secreto');
   });
 
+  it.each([
+    [
+      "the service's wait",
+      { detail: 'La contraseña se cambió demasiadas veces. Intente de nuevo en 42 minutos.' },
+      'La contraseña se cambió demasiadas veces. Intente de nuevo en 42 minutos.',
+    ],
+    ['no text', '<html>', 'Demasiados intentos. Intente de nuevo más tarde.'],
+    [
+      'a text too long to be one',
+      { detail: 'x'.repeat(201) },
+      'Demasiados intentos. Intente de nuevo más tarde.',
+    ],
+  ])('shows how long to wait when the changes are limited, with %s', async (_case, body, text) => {
+    const { script, app, form } = await pass('secreto nuevo');
+    const done = form.actualizar();
+    (await script.next('/users/7/')).reply(429, body);
+    await done;
+    expect(app.shell.dialogs.current).toEqual({ ...RETRY, text });
+    expect(app.shell.currentScreenId).toBe('resetpass');
+    expect(form.fields.password).toBe('secreto nuevo');
+  });
+
   it('changes the password on the reference service and keeps the session', async () => {
     const { app, token, page } = await demo();
     page.cambiarPassword();
