@@ -12,6 +12,7 @@ import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
 import { httpPlugins } from './http.ts';
 import { capConnections, LoginGuard, serverOptions } from './limits.ts';
+import { refuseDeepBodies } from './nesting.ts';
 import { writeGuards } from './rateLimits.ts';
 import { repositories } from './repositories/index.ts';
 import { accionesRoutes } from './routes/acciones.ts';
@@ -48,6 +49,7 @@ export function buildApp(settings: Settings, db: Db) {
   // Bodies are JSON or form-encoded; anything else is refused (400).
   app.removeContentTypeParser('text/plain');
   app.register(formbody, { parser: parseForm });
+  app.addHook('preValidation', refuseDeepBodies);
   app.addHook('preValidation', refuseIllFormedBodies);
   app.decorate('publicUrl', settings.publicUrl);
   httpPlugins(app, settings.cspExtraHosts ?? []);

@@ -31,6 +31,7 @@ export const MSG = {
   emptyBody: 'El cuerpo de la solicitud está vacío.',
   malformedForm: 'El formulario está mal codificado.',
   textoMalFormado: 'El texto contiene caracteres no válidos.',
+  demasiadoAnidado: 'Los datos tienen demasiados niveles anidados.',
   caracteresOcultos: 'El nombre de usuario contiene caracteres de control o invisibles.',
   unsupportedMediaType:
     'Tipo de contenido no soportado: use application/json o application/x-www-form-urlencoded.',
@@ -90,6 +91,11 @@ export const MSG = {
   montoMinimo: (minimo: number) => `El monto mínimo de pedido es ${minimo}`,
   claveInvalida: 'La clave de envío del pedido no es válida.',
   claveUsada: 'Este pedido ya se envió con otros datos. Intente de nuevo.',
+  campoAjeno: 'Este campo no es parte del pedido.',
+  unidadesPorLinea: (nombre: string, max: number) =>
+    `Se pueden pedir hasta ${miles(max)} unidades de ${nombre}.`,
+  unidadesPorPedido: (max: number) => `Un pedido puede tener hasta ${miles(max)} unidades.`,
+  montoMaximo: (max: number) => `El total de un pedido no puede superar Gs. ${miles(max)}.`,
 
   // Changes to an order.
   nadaQueCambiar: 'Indique el estado o la calificación del pedido.',
@@ -103,4 +109,10 @@ export const MSG = {
   pedidoInexistente: 'El pedido no existe',
   pedidoNoIndicado: 'No se indicó qué pedido repetir.',
   nadaQueRepetir: 'Ninguno de los productos del pedido está disponible hoy.',
+  campoAjenoRepetir: (campo: string) => `El campo ${campo} no es parte del pedido a repetir.`,
 } as const;
+
+/** A count or amount as the app shows it, grouped every three digits with ".". */
+function miles(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}

@@ -384,6 +384,43 @@ export function revisarCombo(linea: ComboLeido, combos: readonly Combo[]): strin
 
 // ---- the whole order ----------------------------------------------------------------------
 
+/**
+ * Bounds no real order reaches: a catering order is a few hundred units and a few million
+ * guaraníes. Within them every sum the service works out is an exact integer, far inside the
+ * database's 64 bits, whatever units a hostile cart claims.
+ */
+export const LIMITES = {
+  /** Units of one product line. */
+  unidadesPorLinea: 999,
+  /** Units of a whole order: product units and combo lines. */
+  unidadesPorPedido: 9_999,
+  /** Guaraníes of a whole order, delivery included. */
+  monto: 999_999_999,
+} as const;
+
+/** What the bounds look at: lines at their checked prices. */
+export interface LineasConPrecio {
+  products: readonly { nombre: string; cantidad: number; precio: number }[];
+  combos: readonly { precio: number }[];
+}
+
+/** Why these lines and this delivery cost exceed the bounds of one order, or null. */
+export function revisarLimites(lineas: LineasConPrecio, envio: number): string | null {
+  let unidades = lineas.combos.length;
+  let monto = envio + lineas.combos.reduce((sum, c) => sum + c.precio, 0);
+  for (const linea of lineas.products) {
+    if (linea.cantidad > LIMITES.unidadesPorLinea) {
+      return MSG.unidadesPorLinea(linea.nombre, LIMITES.unidadesPorLinea);
+    }
+    unidades += linea.cantidad;
+    monto += linea.cantidad * linea.precio;
+  }
+  if (unidades > LIMITES.unidadesPorPedido) return MSG.unidadesPorPedido(LIMITES.unidadesPorPedido);
+  // Written so that a sum that is no number (prices past any bound) is refused too.
+  if (!(Math.abs(monto) <= LIMITES.monto)) return MSG.montoMaximo(LIMITES.monto);
+  return null;
+}
+
 /** What the checks need of the store, worked out for now and for the order's destination. */
 export interface NegocioDelPedido {
   id: number;
@@ -447,6 +484,8 @@ export function revisarPedido(
     const motivo = revisarCombo(linea, oferta.combos);
     if (motivo !== null) return refuse(motivo);
   }
+  const limite = revisarLimites(carrito, negocio.costo);
+  if (limite !== null) return refuse(limite);
   // Every line's price is now the catalogue's, so these sums are the service's own.
   const totalCarrito =
     carrito.products.reduce((sum, l) => sum + l.cantidad * l.precio, 0) +

@@ -380,6 +380,16 @@ describe('the Idempotency-Key of an order', () => {
     expect(count()).toBe(4);
   });
 
+  it('gives back the first reply to the same body with its keys in another order', async () => {
+    const body = bodyFor();
+    const first = await enviarPedido(service.app, demo.authorization, body, 'orden');
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    const again = await enviarPedido(service.app, demo.authorization, reordered, 'orden');
+    expect(again.statusCode).toBe(201);
+    expect(again.body).toBe(first.body);
+    expect(count()).toBe(4);
+  });
+
   it('refuses another order under a key already used, storing nothing', async () => {
     await enviarPedido(service.app, demo.authorization, bodyFor(), 'una-clave');
     const reply = await enviarPedido(
@@ -806,5 +816,317 @@ describe('POST /api/repetir-pedido/', () => {
       );
       expect(reorder.statusCode, reorder.body).toBe(201);
     }
+  });
+});
+
+/** `{"a":{"a":…1}}`, `levels` objects deep, as text: JSON.stringify itself recurses. */
+const nestedText = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+/** The same as a value, for bounds a JSON text can still be built from. */
+const nested = (levels: number): unknown => JSON.parse(nestedText(levels));
+
+const postText = (url: string, payload: string, clave?: string) =>
+  service.app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      authorization: demo.authorization,
+      'content-type': 'application/json',
+      ...(clave === undefined ? {} : { 'idempotency-key': clave }),
+    },
+    payload,
+  });
+/** An order's body as text with `extra` (text of JSON) added as its last field. */
+const withField = (body: object, name: string, extra: string) =>
+  `${JSON.stringify(body).slice(0, -1)},${JSON.stringify(name)}:${extra}}`;
+
+const TOO_DEEP = 'Los datos tienen demasiados niveles anidados.';
+
+describe('bodies nested past any real order', () => {
+  /** The order placed before each case, delivered, so that it may be rated or repeated. */
+  let pedido: Pedido;
+  beforeEach(async () => {
+    pedido = await placed();
+    now += 4 * PASO;
+  });
+
+  it.each([
+    [
+      'a new order with an unknown field 10,000 levels deep',
+      () => postText('/api/pedidos/', withField(bodyFor(), 'x', nestedText(10_000)), 'hondo'),
+      { x: [TOO_DEEP] },
+    ],
+    [
+      'a new order that is a list 400,000 levels deep',
+      () => postText('/api/pedidos/', `${'['.repeat(400_000)}${']'.repeat(400_000)}`),
+      { non_field_errors: [TOO_DEEP] },
+    ],
+    [
+      'a rating with a field 10,000 levels deep',
+      () =>
+        service.app.inject({
+          method: 'PATCH',
+          url: `/api/pedidos/${pedido.id}/`,
+          headers: { authorization: demo.authorization, 'content-type': 'application/json' },
+          payload: withField({ rating: 5 }, 'x', nestedText(10_000)),
+        }),
+      { x: [TOO_DEEP] },
+    ],
+    [
+      'a repeat with a field 10,000 levels deep',
+      () =>
+        postText(
+          '/api/repetir-pedido/',
+          withField({ pedido_id: pedido.id }, 'x', nestedText(10_000)),
+        ),
+      { x: [TOO_DEEP] },
+    ],
+    [
+      'a cart 10,000 levels deep',
+      () =>
+        enviarPedido(service.app, demo.authorization, {
+          ...bodyFor(),
+          json: withField(cartAtVito(), 'nota', nestedText(10_000)),
+        }),
+      { json: [TOO_DEEP] },
+    ],
+    [
+      'a destination record 1,500 levels deep',
+      () =>
+        enviarPedido(service.app, demo.authorization, {
+          ...bodyFor(),
+          jubi: withField(casa, 'a', nestedText(1_500)),
+        }),
+      { jubi: [TOO_DEEP] },
+    ],
+  ])('refuses %s (400), changing nothing', async (_, request, expected) => {
+    const before = repos.pedidos.byUser(demo.uid);
+    const reply = await request();
+    expect(reply.statusCode, reply.body).toBe(400);
+    expect(reply.json()).toEqual(expected);
+    expect(repos.pedidos.byUser(demo.uid)).toEqual(before);
+  });
+
+  it('takes a cart nested as deep as the bound, and refuses one a level deeper', async () => {
+    // Cart, its list of lines and a line are three levels: the note holds the rest.
+    const cartWithNote = (levels: number) =>
+      carritoDe(vito.id, [
+        lineaDe(sold(vito, 'Empanada de carne'), 2, { nota: nested(levels) }),
+        lineaDe(sold(vito, 'Cerveza rubia 1 L'), 1),
+      ]);
+    const deepest = await enviarPedido(
+      service.app,
+      demo.authorization,
+      bodyFor({ carrito: cartWithNote(29) }),
+    );
+    expect(deepest.statusCode, deepest.body).toBe(201);
+    const deeper = await enviarPedido(
+      service.app,
+      demo.authorization,
+      bodyFor({ carrito: cartWithNote(30) }),
+    );
+    expect(deeper.json()).toEqual({ json: [TOO_DEEP] });
+  });
+});
+
+describe('fields an order does not have', () => {
+  let pedido: Pedido;
+  beforeEach(async () => {
+    pedido = await placed();
+  });
+
+  it.each([
+    [
+      'a new order',
+      () => enviarPedido(service.app, demo.authorization, { ...bodyFor(), rating: 5, id: 1 }),
+      {
+        rating: ['Este campo no es parte del pedido.'],
+        id: ['Este campo no es parte del pedido.'],
+      },
+    ],
+    [
+      'a rating',
+      () => patch(pedido.id, { rating: 5, propina: 1000 }),
+      { propina: ['Este campo no es parte del pedido.'] },
+    ],
+    [
+      'a rating that sets a field of the order',
+      () => patch(pedido.id, { rating: 5, total: 1 }),
+      { total: ['Este campo no se puede modificar.'] },
+    ],
+    [
+      'a cancellation',
+      () => patch(pedido.id, { estado: 5, motivo: 'tarde' }),
+      { motivo: ['Este campo no es parte del pedido.'] },
+    ],
+    [
+      'a repeat, whose failures are texts',
+      () =>
+        service.app.inject({
+          method: 'POST',
+          url: '/api/repetir-pedido/',
+          headers: { authorization: demo.authorization, 'content-type': FORM_TYPE },
+          payload: formBody({ pedido_id: String(pedido.id), propina: '1000' }),
+        }),
+      'El campo propina no es parte del pedido a repetir.',
+    ],
+  ])('are refused in %s, naming them, changing nothing', async (_, request, expected) => {
+    now += 4 * PASO; // delivered: a rating would be taken
+    const before = repos.pedidos.byUser(demo.uid);
+    const reply = await request();
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual(expected);
+    expect(repos.pedidos.byUser(demo.uid)).toEqual(before);
+  });
+});
+
+describe('units and amounts of an order', () => {
+  const empanadas = (...units: number[]) =>
+    carritoDe(
+      vito.id,
+      units.map((n) => lineaDe(sold(vito, 'Empanada de carne'), n)),
+    );
+  /** One beer at this unit price, set in the catalogue. */
+  const cervezaA = (precio: number) => {
+    service.db
+      .prepare("UPDATE productos SET precio = ? WHERE nombre = 'Cerveza rubia 1 L'")
+      .run(precio);
+    return carritoDe(vito.id, [lineaDe(sold(vito, 'Cerveza rubia 1 L'), 1)]);
+  };
+  const familiarCon = (cantidad: number) => {
+    const familiar = comboOf(vito, 'Combo Familiar');
+    const grande = sold(vito, 'Pizza grande (8 porciones)');
+    const [, napo] = grande.sabores;
+    const [carne, pollo] = familiar.grupos[1]?.componentes.map((k) => k.producto) ?? [];
+    const combo = comboDe(familiar, [
+      { ...grande, cantidad: 1, selsabores: [napo] },
+      { ...carne, cantidad: 1 },
+      { ...pollo, cantidad: 1 },
+      { ...familiar.grupos[2]?.componentes[1]?.producto, cantidad: 1 },
+    ]);
+    return carritoDe(vito.id, [], [{ ...combo, cantidad }]);
+  };
+  // Don Vito delivers for Gs. 10.000, which counts in the order's total.
+  const LIMITE = 999_999_999;
+
+  it.each([
+    ['999 units of a line', () => empanadas(999), null],
+    ['9,999 units over eleven lines', () => empanadas(...Array(10).fill(999), 9), null],
+    ['a total of exactly the bound', () => cervezaA(LIMITE - 10_000), null],
+    [
+      '1,000 units of a line',
+      () => empanadas(1000),
+      'Se pueden pedir hasta 999 unidades de Empanada de carne.',
+    ],
+    [
+      '10^12 units of a line',
+      () => empanadas(10 ** 12),
+      'Se pueden pedir hasta 999 unidades de Empanada de carne.',
+    ],
+    [
+      '2^53 − 1 units of a line',
+      () => empanadas(Number.MAX_SAFE_INTEGER),
+      'Se pueden pedir hasta 999 unidades de Empanada de carne.',
+    ],
+    [
+      '10,000 units over eleven lines',
+      () => empanadas(...Array(10).fill(999), 10),
+      'Un pedido puede tener hasta 9.999 unidades.',
+    ],
+    [
+      'a total one guaraní past the bound',
+      () => cervezaA(LIMITE - 10_000 + 1),
+      'El total de un pedido no puede superar Gs. 999.999.999.',
+    ],
+    [
+      'a total past the exact integers',
+      () => cervezaA(2 ** 60),
+      'El total de un pedido no puede superar Gs. 999.999.999.',
+    ],
+    [
+      'a combo line of 10^12 units',
+      () => familiarCon(10 ** 12),
+      'La selección de Combo Familiar no es válida.',
+    ],
+  ])('%s', async (_, carrito, refusal) => {
+    const before = count();
+    const cart = carrito();
+    const reply = await enviarPedido(service.app, demo.authorization, bodyFor({ carrito: cart }));
+    if (refusal === null) {
+      expect(reply.statusCode, reply.body).toBe(201);
+      expect(reply.json<Pedido>().total).toBe(cart.total + vito.costo);
+      expect(count()).toBe(before + 1);
+    } else {
+      expect(reply.statusCode, reply.body).toBe(400);
+      expect(reply.json()).toEqual({ non_field_errors: [refusal] });
+      expect(count()).toBe(before);
+    }
+  });
+
+  it.each([
+    ['no units', 0],
+    ['negative units', -3],
+    ['a fraction of a unit', 1.5],
+    ['more units than numbers hold exactly', 2 ** 53],
+  ])('reads a line of %s as no cart, storing nothing', async (_, units) => {
+    const reply = await enviarPedido(
+      service.app,
+      demo.authorization,
+      bodyFor({ carrito: empanadas(units) }),
+    );
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ json: ['El carrito no tiene el formato esperado.'] });
+    expect(count()).toBe(3);
+  });
+
+  it('refuses a uid no database integer holds, storing nothing', async () => {
+    const reply = await postText(
+      '/api/pedidos/',
+      JSON.stringify(bodyFor()).replace('"uid":108', '"uid":1e300'),
+    );
+    expect(reply.statusCode).toBe(400);
+    expect(Object.keys(reply.json())).toEqual(['uid']);
+    expect(count()).toBe(3);
+  });
+
+  it.each([
+    [
+      'an order placed with more units than a line may now hold',
+      () => {
+        // As it could be stored before the bounds.
+        const cart = empanadas(10 ** 12);
+        return repos.pedidos.insert({
+          userId: demo.uid,
+          negocioId: vito.id,
+          sucursalId: vito.sucursalId,
+          ubicacionId: casa.id,
+          json: JSON.stringify(cart),
+          jubi: JSON.stringify(casa),
+          uid: 108,
+          costoEnvio: vito.costo,
+          total: cart.total + vito.costo,
+          comentario: '',
+          formaPago: 'efectivo',
+          factura: false,
+          added: TEST_NOW.toISOString(),
+        });
+      },
+      'Se pueden pedir hasta 999 unidades de Empanada de carne.',
+    ],
+    [
+      'an order whose prices have since risen past the bound',
+      async () => {
+        const pedido = await placed({ carrito: empanadas(999) });
+        service.db
+          .prepare("UPDATE productos SET precio = 1100000 WHERE nombre = 'Empanada de carne'")
+          .run();
+        return pedido.id;
+      },
+      'El total de un pedido no puede superar Gs. 999.999.999.',
+    ],
+  ])('the repeat of %s is refused with the text', async (_, order, text) => {
+    const reply = await repetir(await order());
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.json()).toBe(text);
   });
 });

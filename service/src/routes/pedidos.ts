@@ -23,16 +23,18 @@ import { calificable, cancelable, ESTADO, estadoPedido } from '../domain/pedidoE
 import { carritoGuardado, repetirCarrito } from '../domain/pedidoRepetido.ts';
 import {
   type CarritoLeido,
-  leerCarrito,
+  leerCarritoValor,
   type Oferta,
   productosDelArbol,
+  revisarLimites,
   revisarPedido,
 } from '../domain/pedidos.ts';
 import { fieldErrors, notFound, ReplyError } from '../errors.ts';
 import { MSG } from '../messages.ts';
+import { nestsDeeper } from '../nesting.ts';
 import { idOf, reference } from '../references.ts';
 import type { PedidoRow } from '../repositories/pedidos.ts';
-import { illFormedJsonText } from '../texts.ts';
+import { illFormedField } from '../texts.ts';
 import { FieldCheck, ID, IdParams, IdQuery } from './common.ts';
 import type { ClockOptions } from './negocios.ts';
 
@@ -50,17 +52,46 @@ const FORMAS_DE_PAGO = ['efectivo', 'tarjeta'] as const;
 
 const PedidosQuery = Type.Object({ user: Type.Optional(IdQuery) });
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** A refusal of the order itself, shown to the customer as it stands. */
 const refusal = (text: string) => new ReplyError(400, { non_field_errors: [text] });
 
-/** The body as one text whatever the order of its keys, for telling submissions apart. */
+/**
+ * The body as one text whatever the order of its keys, for telling submissions apart. Built
+ * with a stack of its own rather than by recursion, so that no nesting can exhaust the call
+ * stack; the text is the same as the recursive form's, so keys stored before still match.
+ */
 function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const fields = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  const out: string[] = [];
+  // Each step is a text to write as it stands, or a value still to be written.
+  const steps: ({ text: string } | { value: unknown })[] = [{ value }];
+  for (let step = steps.pop(); step !== undefined; step = steps.pop()) {
+    if ('text' in step) {
+      out.push(step.text);
+      continue;
+    }
+    const item = step.value;
+    if (typeof item !== 'object' || item === null) {
+      out.push(JSON.stringify(item) ?? 'null');
+      continue;
+    }
+    const list = Array.isArray(item);
+    const parts: [string, unknown][] = list
+      ? item.map((v): [string, unknown] => ['', v])
+      : Object.entries(item)
+          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+          .map(([k, v]): [string, unknown] => [`${JSON.stringify(k)}:`, v]);
+    // Pushed last to first, so that they are written first to last.
+    steps.push({ text: list ? ']' : '}' });
+    parts.reverse().forEach(([key, v], i) => {
+      steps.push({ value: v });
+      steps.push({ text: i === parts.length - 1 ? key : `,${key}` });
+    });
+    steps.push({ text: list ? '[' : '{' });
   }
-  return JSON.stringify(value) ?? 'null';
+  return out.join('');
 }
 
 const digestOf = (body: unknown) => createHash('sha256').update(canonical(body)).digest('hex');
@@ -73,14 +104,29 @@ function claveOf(request: FastifyRequest): string | null {
   return header;
 }
 
-function isJsonObjectText(text: string): boolean {
+/** A JSON text a body carries, decoded; null when it is none. */
+function decoded(text: string): { value: unknown } | null {
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return { value: JSON.parse(text) };
   } catch {
-    return false;
+    return null;
   }
 }
+
+/**
+ * Why a JSON text of the order (the cart, the destination record) cannot be taken once
+ * decoded: nested past the body's own bound, or holding a lone surrogate, which its escapes
+ * hid from the body's check. Null when it can.
+ */
+function textoJsonInvalido(value: unknown): string | null {
+  if (nestsDeeper(value)) return MSG.demasiadoAnidado;
+  return illFormedField(value) === null ? null : MSG.textoMalFormado;
+}
+
+/** The fields the checkout sends; any other is refused rather than silently dropped. */
+const CAMPOS_NUEVO: readonly string[] = Object.keys(PedidoNuevo.properties);
+/** The fields of an order's record: known to the customer, though not theirs to change. */
+const CAMPOS_PEDIDO: readonly string[] = Object.keys(Pedido.properties);
 
 interface Campos {
   userId: number;
@@ -94,20 +140,27 @@ interface Campos {
 /** The fields of a new order read; field errors (400) for those that cannot be. */
 function camposDe(body: PedidoNuevo): Campos {
   const errors: FieldErrors = {};
+  for (const key of Object.keys(body)) {
+    if (!CAMPOS_NUEVO.includes(key)) errors[key] = [MSG.campoAjeno];
+  }
   const sucursalId = idOf(body.sucursal, 'sucursales');
   if (sucursalId === null) errors.sucursal = [MSG.noSuchObject];
-  // The cart is JSON text: an escaped lone surrogate in it appears only once it is parsed.
-  const cartIllFormed = illFormedJsonText(body.json);
-  const carrito = cartIllFormed ? null : leerCarrito(body.json);
-  if (carrito === null) errors.json = [cartIllFormed ? MSG.textoMalFormado : MSG.badCart];
+  const cart = decoded(body.json);
+  const cartInvalido = cart === null ? null : textoJsonInvalido(cart.value);
+  const carrito = cart === null || cartInvalido !== null ? null : leerCarritoValor(cart.value);
+  if (carrito === null) errors.json = [cartInvalido ?? MSG.badCart];
   const negocioId = idOf(body.negocio, 'negocios');
   if (negocioId === null) errors.negocio = [MSG.noSuchObject];
   const userId = idOf(body.user, 'users');
   if (userId === null) errors.user = [MSG.noSuchObject];
   const ubicacionId = idOf(body.direccion, 'ubicaciones');
   if (ubicacionId === null) errors.direccion = [MSG.noSuchObject];
-  if (!isJsonObjectText(body.jubi)) errors.jubi = [MSG.notJsonText];
-  else if (illFormedJsonText(body.jubi)) errors.jubi = [MSG.textoMalFormado];
+  // Stored as sent: an integer beyond the exact ones would not fit the database's column.
+  if (!Number.isSafeInteger(body.uid)) errors.uid = [MSG.invalidValue];
+  const destino = decoded(body.jubi);
+  const destinoInvalido = destino === null ? null : textoJsonInvalido(destino.value);
+  if (destino === null || !isObject(destino.value)) errors.jubi = [MSG.notJsonText];
+  else if (destinoInvalido !== null) errors.jubi = [destinoInvalido];
   // An order starts pending; no one orders straight into another state.
   if (body.estado !== ESTADO.pendiente) errors.estado = [MSG.notAChoice];
   const formaPago = FORMAS_DE_PAGO.find((f) => f === body.forma_pago);
@@ -286,7 +339,8 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
           const { body } = request;
           const check = new FieldCheck();
           for (const key of Object.keys(body)) {
-            check.check(!['estado', 'rating', 'comentario'].includes(key), key, MSG.notEditable);
+            if (['estado', 'rating', 'comentario'].includes(key)) continue;
+            check.add(key, CAMPOS_PEDIDO.includes(key) ? MSG.notEditable : MSG.campoAjeno);
           }
           check.throwIfAny();
           const { estado, rating, comentario } = body;
@@ -342,6 +396,10 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
                 ? raw
                 : null;
           if (id === null) return sendText(reply, 400, MSG.pedidoNoIndicado);
+          const ajeno = isObject(body)
+            ? Object.keys(body).find((k) => k !== 'pedido_id')
+            : undefined;
+          if (ajeno !== undefined) return sendText(reply, 400, MSG.campoAjenoRepetir(ajeno));
           // Another user's order is told apart from none by nobody.
           const row = repos.pedidos.byId(id, request.userId);
           if (!row) return sendText(reply, 404, MSG.pedidoInexistente);
@@ -350,6 +408,10 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
           if (!repetido || (repetido.products.length === 0 && repetido.combos.length === 0)) {
             return sendText(reply, 409, MSG.nadaQueRepetir);
           }
+          // An order placed before the bounds, or at prices since raised, may exceed them: the
+          // checkout would refuse it, so it is refused here with the same text.
+          const limite = revisarLimites(repetido, repos.negocios.byId(row.negocioId)?.costo ?? 0);
+          if (limite !== null) return sendText(reply, 409, limite);
           return repetido;
         },
       );
