@@ -23,6 +23,7 @@ const ALL = [
   'lighthouse',
   'slow-clients',
   'login-flood',
+  'beacon-flood',
 ];
 
 const names = process.argv.slice(2);
