@@ -16,6 +16,11 @@ import { demoAccount, startService } from '../e2e/harness.ts';
 import { type Budget, checkBudgets, isRecord, percentile, printTable, saveResults } from './lib.ts';
 
 const HELD = 3000;
+/**
+ * The crowd comes from this many addresses (127.0.1.1, …), each within the service's default
+ * cap per address: a cap it would meet from one address would close them at once.
+ */
+const CROWD_ADDRESSES = 20;
 const BASELINE_MS = 5000;
 /** The default QUENZO_REQUEST_TIMEOUT. */
 const REQUEST_TIMEOUT_S = 30;
@@ -113,9 +118,9 @@ function crowd(port: number) {
   let failedConnects = 0;
   const drips = new Map<Socket, { kind: Kind; at: number }>();
 
-  const openOne = (kind: Kind): Promise<void> =>
+  const openOne = (kind: Kind, from: string): Promise<void> =>
     new Promise((resolve) => {
-      const socket = connect({ host: '127.0.0.1', port });
+      const socket = connect({ host: '127.0.0.1', port, localAddress: from });
       socket.on('error', () => {});
       // Reading what the service writes before closing lets the close come through.
       socket.resume();
@@ -132,7 +137,7 @@ function crowd(port: number) {
           failedConnects += 1;
           resolve();
         } else if (!stopping) closedByService += 1;
-        if (!stopping) setTimeout(() => void openOne(kind), wasOpen ? 0 : 100);
+        if (!stopping) setTimeout(() => void openOne(kind, from), wasOpen ? 0 : 100);
       });
     });
 
@@ -151,7 +156,7 @@ function crowd(port: number) {
       for (let n = 0; n < HELD; n += 100) {
         await Promise.all(
           Array.from({ length: Math.min(100, HELD - n) }, (_, i) =>
-            openOne(kinds[(n + i) % 3] ?? 'idle'),
+            openOne(kinds[(n + i) % 3] ?? 'idle', `127.0.1.${((n + i) % CROWD_ADDRESSES) + 1}`),
           ),
         );
       }

@@ -23,6 +23,8 @@ const ALL = [
   'lighthouse',
   'slow-clients',
   'login-flood',
+  'signup-flood',
+  'sockets',
   'beacon-flood',
 ];
 
