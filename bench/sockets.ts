@@ -70,6 +70,10 @@ function hold(port: number, count: number, from: string): void {
     socket.on('error', () => {});
     socket.resume();
     socket.once('connect', () => {
+      if (stopping) {
+        socket.destroy();
+        return;
+      }
       opened.add(socket);
       report.connects += 1;
       socket.write('GET /api/no-existe/ HTTP/1.1\r\nHost: quenzo\r\n\r\n');
@@ -91,12 +95,15 @@ function hold(port: number, count: number, from: string): void {
     report.held = answered.size;
     process.send?.(report);
   }, REPORT_MS);
-  process.on('message', () => {
+  // Told to, or left behind by a benchmark that ended: either way nothing keeps it running.
+  const stop = () => {
     stopping = true;
     clearInterval(timer);
     for (const socket of opened) socket.destroy();
-    process.disconnect?.();
-  });
+    if (process.connected) process.disconnect();
+  };
+  process.on('message', stop);
+  process.on('disconnect', stop);
 }
 
 /** The soft limit on open files of processes started from here. */
