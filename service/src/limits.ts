@@ -1,7 +1,8 @@
 /**
- * What keeps one client from taking the service for itself: timeouts and a cap for
- * connections, a gate that runs costly work a few at a time with a bounded queue, and counts of
- * failed logins per client address and per account.
+ * What keeps one client from taking the service for itself: timeouts and caps for
+ * connections, in all and per client; a gate that runs costly work a few at a time, each kind
+ * with slots and a bounded queue of its own; and counts of failed logins per account and of
+ * the accounts failed per client address.
  */
 import type { Server } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
