@@ -26,6 +26,7 @@ describe('POST /api/logtok/', () => {
       headers: { authorization: `Token ${body.token}` },
     });
     expect(perfil.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-store');
   });
 
   it('compares the e-mail address in lower case', async () => {

@@ -8,6 +8,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LoginForm, LoginReply } from '@quenzo/protocol';
 import { authenticated, openSession, sessionPolicyOf } from '../auth.ts';
 import { ReplyError, unauthorized } from '../errors.ts';
+import { keepPrivate } from '../http.ts';
 import { clientKey, type LoginGuard } from '../limits.ts';
 import { MSG } from '../messages.ts';
 import { verifyPassword } from '../security.ts';
@@ -34,7 +35,8 @@ export const logtokRoutes: FastifyPluginAsyncTypebox<LogtokOptions> = async (
   const policy = sessionPolicyOf(app);
   app.post(
     '/logtok/',
-    { schema: { body: LoginForm, response: { 200: LoginReply } } },
+    // The reply carries a session token: no cache may keep it.
+    { schema: { body: LoginForm, response: { 200: LoginReply } }, onSend: keepPrivate },
     async (request) => {
       const { name: username, hidden } = userName(request.body.username);
       const { password } = request.body;
