@@ -53,7 +53,13 @@ interface Request {
 
 type Rule =
   /** Anyone, with or without a token, good or bad: the token is never read. */
-  | { access: 'public'; request: (c: Context) => Request; status: number }
+  | {
+      access: 'public';
+      request: (c: Context) => Request;
+      status: number;
+      /** Open to anyone, yet one customer's answer (a session token): no cache keeps it. */
+      noStore?: true;
+    }
   /** Any user's live session; shared data, nobody's own. */
   | { access: 'session'; request: (c: Context) => Request; status: number }
   /**
@@ -84,6 +90,7 @@ const RULES: Record<string, Rule> = {
       ...form({ username: DEMO.email, password: DEMO.password }),
     }),
     status: 200,
+    noStore: true,
   },
   'POST /api/users/': {
     access: 'public',
@@ -470,7 +477,8 @@ describe.each(CHECKS)('%s', (_key, rule) => {
         const reply = await send(rule, authorization);
         expect(reply.statusCode, `${authorization}: ${reply.body}`).toBe(rule.status);
         // Shared data keeps the caching of its own kind of reply.
-        expect(reply.headers['cache-control']).not.toBe('no-store');
+        if (rule.noStore) expect(reply.headers['cache-control']).toBe('no-store');
+        else expect(reply.headers['cache-control']).not.toBe('no-store');
       }
     });
     return;
