@@ -12,11 +12,12 @@
 
 import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { demoAccount, startService } from '../e2e/harness.ts';
+import { startService } from '../e2e/harness.ts';
+import { customer, type Latencies, send, storeList } from './http.ts';
 import { type Budget, checkBudgets, isRecord, percentile, printTable, saveResults } from './lib.ts';
 
 const CONNECTIONS = 16;
@@ -33,98 +34,6 @@ const MAX_HITS = 200_000;
  */
 const GROWTH_BUDGET_MB = 50;
 const MB = 1_000_000;
-
-interface Reply {
-  status: number;
-  body: string;
-  ms: number;
-}
-
-/** One request; status 0 when it failed. */
-function send(
-  url: URL,
-  init: {
-    method?: string;
-    headers?: Record<string, string>;
-    body?: string;
-    agent?: Agent | false;
-  } = {},
-): Promise<Reply> {
-  const started = performance.now();
-  const done = (status: number, body: string) => ({
-    status,
-    body,
-    ms: performance.now() - started,
-  });
-  return new Promise((resolve) => {
-    const req = request(
-      url,
-      {
-        agent: init.agent ?? false,
-        method: init.method ?? 'GET',
-        headers: init.headers,
-        timeout: 60_000,
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          body += chunk;
-        });
-        res.on('end', () => resolve(done(res.statusCode ?? 0, body)));
-        res.on('error', () => resolve(done(0, body)));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(done(0, '')));
-    req.end(init.body);
-  });
-}
-
-function parsed(reply: Reply): Record<string, unknown> {
-  const body: unknown = JSON.parse(reply.body);
-  if (reply.status !== 200 || !isRecord(body)) throw new Error(`reply ${reply.status}`);
-  return body;
-}
-
-/** The store list as the demo customer's app asks for it, compressed. */
-async function storeList(base: string): Promise<{ url: URL; headers: Record<string, string> }> {
-  const demo = demoAccount();
-  const login = parsed(
-    await send(new URL('api/logtok/', base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: `username=${encodeURIComponent(demo.email)}&password=${encodeURIComponent(demo.password)}`,
-    }),
-  );
-  if (typeof login.token !== 'string' || typeof login.uid !== 'string') throw new Error('login');
-  const authorization = `Token ${login.token}`;
-  const perfil = parsed(
-    await send(new URL(`api/perfiles/${login.uid}/`, base), { headers: { authorization } }),
-  );
-  const u = isRecord(perfil.ubicacion) ? Number(perfil.ubicacion.id) : Number.NaN;
-  if (!Number.isInteger(u)) throw new Error('the demo customer has no destination');
-  return {
-    url: new URL(`api/negocios/?format=json&u=${u}`, base),
-    headers: { authorization, 'accept-encoding': 'br, gzip' },
-  };
-}
-
-/** Store lists one after another, each over a new connection, until `until` says stop. */
-async function customer(
-  list: { url: URL; headers: Record<string, string> },
-  until: () => boolean,
-): Promise<{ latencies: number[]; errors: number }> {
-  const latencies: number[] = [];
-  let errors = 0;
-  while (!until()) {
-    const reply = await send(list.url, { headers: list.headers });
-    if (reply.status === 200) latencies.push(reply.ms);
-    else errors += 1;
-  }
-  latencies.sort((a, b) => a - b);
-  return { latencies, errors };
-}
 
 /** A full batch as the app's tracker sends it: screen views and store events. */
 function batch(n: number): string {
@@ -194,7 +103,7 @@ const service = await startService({ env: { QUENZO_DB: dbFile } });
 let ok = false;
 try {
   const base = service.url;
-  const list = await storeList(base);
+  const list = await storeList(base, { compressed: true });
   const aloneEnd = performance.now() + ALONE_MS;
   const alone = await customer(list, () => performance.now() > aloneEnd);
 
@@ -204,7 +113,7 @@ try {
     seconds: number;
     grewBytes: number;
     stored: number;
-    list: { latencies: number[]; errors: number };
+    list: Latencies;
     dropLines: number;
   }
   const dropLines = () => (service.output().match(/analytics hits dropped/g) ?? []).length;

@@ -13,110 +13,41 @@
  *   node --import tsx bench/login-flood.ts
  */
 
-import { request } from 'node:http';
 import { demoAccount, startService } from '../e2e/harness.ts';
-import { type Budget, checkBudgets, isRecord, percentile, printTable, saveResults } from './lib.ts';
+import {
+  FORM,
+  type Latencies,
+  listed,
+  loginForm,
+  newLatencies,
+  printLatencies,
+  record,
+  type StoreList,
+  send,
+  storeList,
+} from './http.ts';
+import { type Budget, checkBudgets, percentile, saveResults } from './lib.ts';
 
 const FLOODERS = 50;
 const ALONE_MS = 6000;
 const FLOOD_MS = 12_000;
 /** The flood's first moments fill the queue; the customer starts once it is full. */
 const RAMP_MS = 1000;
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-
-interface Reply {
-  status: number;
-  body: string;
-  ms: number;
-}
-
-/** One request over a connection of its own; status 0 when it failed. */
-function send(
-  url: URL,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Reply> {
-  const started = performance.now();
-  const done = (status: number, body: string) => ({
-    status,
-    body,
-    ms: performance.now() - started,
-  });
-  return new Promise((resolve) => {
-    const req = request(
-      url,
-      { agent: false, method: init.method ?? 'GET', headers: init.headers, timeout: 60_000 },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          body += chunk;
-        });
-        res.on('end', () => resolve(done(res.statusCode ?? 0, body)));
-        res.on('error', () => resolve(done(0, body)));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(done(0, '')));
-    req.end(init.body);
-  });
-}
-
-function parsed(reply: Reply): Record<string, unknown> {
-  const body: unknown = JSON.parse(reply.body);
-  if (reply.status !== 200 || !isRecord(body)) throw new Error(`reply ${reply.status}`);
-  return body;
-}
-
-/** The store list as the demo customer's app asks for it. */
-async function storeList(base: string): Promise<{ url: URL; headers: Record<string, string> }> {
-  const demo = demoAccount();
-  const login = parsed(
-    await send(new URL('api/logtok/', base), {
-      method: 'POST',
-      headers: { 'content-type': FORM },
-      body: `username=${encodeURIComponent(demo.email)}&password=${encodeURIComponent(demo.password)}`,
-    }),
-  );
-  if (typeof login.token !== 'string' || typeof login.uid !== 'string') throw new Error('login');
-  const authorization = `Token ${login.token}`;
-  // Read as text here; only the measured store lists ask for compression, as the app does.
-  const perfil = parsed(
-    await send(new URL(`api/perfiles/${login.uid}/`, base), { headers: { authorization } }),
-  );
-  const headers = { authorization, 'accept-encoding': 'br, gzip' };
-  const u = isRecord(perfil.ubicacion) ? Number(perfil.ubicacion.id) : Number.NaN;
-  if (!Number.isInteger(u)) throw new Error('the demo customer has no destination');
-  return { url: new URL(`api/negocios/?format=json&u=${u}`, base), headers };
-}
-
-interface Measure {
-  latencies: number[];
-  errors: number;
-  /** What the failures were: status (0: no reply) and count. */
-  failures: Map<number, number>;
-}
-
-function failed(m: Measure, status: number): void {
-  m.errors += 1;
-  m.failures.set(status, (m.failures.get(status) ?? 0) + 1);
-}
 
 /** The app's page and the store list, one request after the other, until `until` says stop. */
 async function customer(
   base: string,
-  list: { url: URL; headers: Record<string, string> },
+  list: StoreList,
   until: () => boolean,
-): Promise<{ page: Measure; list: Measure }> {
-  const page: Measure = { latencies: [], errors: 0, failures: new Map() };
-  const stores: Measure = { latencies: [], errors: 0, failures: new Map() };
+): Promise<{ page: Latencies; list: Latencies }> {
+  const page = newLatencies();
+  const stores = newLatencies();
   const index = new URL(base);
   while (!until()) {
     const p = await send(index, { headers: { 'accept-encoding': 'br, gzip' } });
-    if (p.status === 200) page.latencies.push(p.ms);
-    else failed(page, p.status);
+    record(page, p, p.status === 200);
     const s = await send(list.url, { headers: list.headers });
-    if (s.status === 200) stores.latencies.push(s.ms);
-    else failed(stores, s.status);
+    record(stores, s, listed(list, s));
   }
   page.latencies.sort((a, b) => a - b);
   stores.latencies.sort((a, b) => a - b);
@@ -136,7 +67,7 @@ function flood(base: string) {
       const reply = await send(url, {
         method: 'POST',
         headers: { 'content-type': FORM, connection: 'close' },
-        body: `username=${encodeURIComponent(username)}&password=intento-${n}-${i}`,
+        body: loginForm(username, `intento-${n}-${i}`),
       });
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
       latencies.push(reply.ms);
@@ -161,7 +92,8 @@ const service = await startService({
 let ok = false;
 try {
   const base = service.url;
-  const list = await storeList(base);
+  // Only the measured store lists ask for compression, as the app does.
+  const list = await storeList(base, { compressed: true });
   const index = await send(new URL(base));
   if (index.status !== 200 || !index.body.includes('<html')) {
     throw new Error(`the app's page is not served (${index.status}): is client/dist built?`);
@@ -181,26 +113,15 @@ try {
   const count = (status: number) => guesses.statuses.get(status) ?? 0;
   const total = [...guesses.statuses.values()].reduce((a, b) => a + b, 0);
 
-  const row = (name: string, m: Measure) => [
-    name,
-    String(m.latencies.length),
-    percentile(m.latencies, 50).toFixed(1),
-    percentile(m.latencies, 99).toFixed(1),
-    (m.latencies.at(-1) ?? Number.NaN).toFixed(1),
-    String(m.errors),
-  ];
   console.log(
     `\nThe app's page and the store list, alone and beside ${FLOODERS} connections guessing passwords\n`,
   );
-  printTable(
-    ['', 'requests', 'p50 (ms)', 'p99 (ms)', 'max (ms)', 'errors'],
-    [
-      row('GET / alone', alone.page),
-      row('GET / in the flood', during.page),
-      row('store list alone', alone.list),
-      row('store list in the flood', during.list),
-    ],
-  );
+  printLatencies([
+    ['GET / alone', alone.page],
+    ['GET / in the flood', during.page],
+    ['store list alone', alone.list],
+    ['store list in the flood', during.list],
+  ]);
   console.log(
     `\nguesses: ${total} in ${floodSeconds.toFixed(1)} s (${(total / floodSeconds).toFixed(0)}/s), ` +
       `${count(401)} refused as wrong, ${count(503)} turned away busy, ${count(429)} limited, ` +
@@ -208,7 +129,7 @@ try {
       `${percentile(guessesSorted, 50).toFixed(0)} ms, p99 ${percentile(guessesSorted, 99).toFixed(0)} ms\n`,
   );
 
-  const p99 = (m: Measure) => percentile(m.latencies, 99);
+  const p99 = (m: Latencies) => percentile(m.latencies, 99);
   // Alone, both take a few ms. A guess holds a pool thread for some 25 ms: were the pool
   // given over to them, a file read or a compression would wait behind dozens of guesses,
   // hundreds of ms. With guesses held to half the pool they need not wait at all; 50 ms
@@ -236,7 +157,7 @@ try {
       `store list ${(p99(during.list) / p99(alone.list)).toFixed(1)} ×`,
   );
   ok = checkBudgets(budgets) && answered && guessed;
-  const summary = (m: Measure) => ({
+  const summary = (m: Latencies) => ({
     requests: m.latencies.length,
     p50Ms: percentile(m.latencies, 50),
     p99Ms: p99(m),

@@ -12,8 +12,8 @@
  *   node --import tsx bench/signup-flood.ts
  */
 
-import { request } from 'node:http';
 import { demoAccount, startService } from '../e2e/harness.ts';
+import { FORM, loginForm, type Reply, send } from './http.ts';
 import { type Budget, checkBudgets, percentile, printTable, saveResults } from './lib.ts';
 
 const LOOPS = 150;
@@ -22,41 +22,6 @@ const LOGIN_EVERY_MS = 1000;
 /** The flood's first moments fill the hashing queue; the logins start once it is full. */
 const RAMP_MS = 1000;
 const CUSTOMER_ADDRESS = '127.0.0.2';
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-
-interface Reply {
-  status: number;
-  ms: number;
-}
-
-/** One request over a connection of its own; status 0 when it failed. */
-function send(
-  url: URL,
-  init: { headers: Record<string, string>; body: string; localAddress?: string },
-): Promise<Reply> {
-  const started = performance.now();
-  const done = (status: number) => ({ status, ms: performance.now() - started });
-  return new Promise((resolve) => {
-    const req = request(
-      url,
-      {
-        agent: false,
-        method: 'POST',
-        headers: { ...init.headers, connection: 'close' },
-        localAddress: init.localAddress,
-        timeout: 60_000,
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(done(res.statusCode ?? 0)));
-        res.on('error', () => resolve(done(0)));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(done(0)));
-    req.end(init.body);
-  });
-}
 
 /** LOOPS loops of new accounts, each sent when the last is answered, until `stop()`. */
 function flood(base: string) {
@@ -66,7 +31,8 @@ function flood(base: string) {
   const loops = Array.from({ length: LOOPS }, async (_, n) => {
     for (let i = 0; !stopping; i++) {
       const reply = await send(url, {
-        headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close' },
         body: JSON.stringify({ username: `alta-${n}-${i}@quenzo.test`, password: 'una clave' }),
       });
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
@@ -88,9 +54,13 @@ let ok = false;
 try {
   const login = new URL('api/logtok/', service.url);
   const demo = demoAccount();
-  const form = `username=${encodeURIComponent(demo.email)}&password=${encodeURIComponent(demo.password)}`;
   const logIn = () =>
-    send(login, { headers: { 'content-type': FORM }, body: form, localAddress: CUSTOMER_ADDRESS });
+    send(login, {
+      method: 'POST',
+      headers: { 'content-type': FORM, connection: 'close' },
+      body: loginForm(demo.email, demo.password),
+      localAddress: CUSTOMER_ADDRESS,
+    });
 
   const alone: Reply[] = [];
   for (let n = 0; n < 5; n++) alone.push(await logIn());

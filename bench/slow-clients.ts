@@ -10,10 +10,10 @@
  *   node --import tsx bench/slow-clients.ts
  */
 
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { demoAccount, startService } from '../e2e/harness.ts';
-import { type Budget, checkBudgets, isRecord, percentile, printTable, saveResults } from './lib.ts';
+import { startService } from '../e2e/harness.ts';
+import { customer, printLatencies, storeList } from './http.ts';
+import { type Budget, checkBudgets, percentile, saveResults } from './lib.ts';
 
 const HELD = 3000;
 /**
@@ -26,71 +26,6 @@ const BASELINE_MS = 5000;
 const REQUEST_TIMEOUT_S = 30;
 /** The customer's requests are measured until the probe is closed, or this long at most. */
 const HOLD_MS = (REQUEST_TIMEOUT_S + 5) * 1000;
-
-/** One GET over a connection of its own; status 0 when it failed. */
-function get(
-  url: URL,
-  headers: Record<string, string>,
-): Promise<{ status: number; body: string; ms: number }> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const req = request(url, { agent: false, headers, timeout: 60_000 }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        body += chunk;
-      });
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - started }),
-      );
-      res.on('error', () => resolve({ status: 0, body, ms: performance.now() - started }));
-    });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }));
-    req.end();
-  });
-}
-
-async function json(
-  url: URL,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-) {
-  const reply = await fetch(url, init);
-  const body: unknown = await reply.json();
-  if (!reply.ok || !isRecord(body)) throw new Error(`${url.pathname}: ${reply.status}`);
-  return body;
-}
-
-/** The store list as the demo customer's app asks for it. */
-async function storeList(base: string): Promise<{ url: URL; headers: Record<string, string> }> {
-  const demo = demoAccount();
-  const login = await json(new URL('api/logtok/', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: `username=${encodeURIComponent(demo.email)}&password=${encodeURIComponent(demo.password)}`,
-  });
-  if (typeof login.token !== 'string' || typeof login.uid !== 'string') throw new Error('login');
-  const headers = { authorization: `Token ${login.token}` };
-  const perfil = await json(new URL(`api/perfiles/${login.uid}/`, base), { headers });
-  const u = isRecord(perfil.ubicacion) ? Number(perfil.ubicacion.id) : Number.NaN;
-  if (!Number.isInteger(u)) throw new Error('the demo customer has no destination');
-  return { url: new URL(`api/negocios/?format=json&u=${u}`, base), headers };
-}
-
-/** Asks for the store list one request after another until `until` says stop. */
-async function customer(
-  target: { url: URL; headers: Record<string, string> },
-  until: () => boolean,
-): Promise<{ latencies: number[]; errors: number }> {
-  const latencies: number[] = [];
-  let errors = 0;
-  while (!until()) {
-    const reply = await get(target.url, target.headers);
-    if (reply.status === 200 && reply.body.includes('"results"')) latencies.push(reply.ms);
-    else errors += 1;
-  }
-  return { latencies: latencies.sort((a, b) => a - b), errors };
-}
 
 type Kind = 'idle' | 'headers' | 'body';
 
@@ -235,21 +170,13 @@ try {
   ]);
   slow.stop();
 
-  const row = (name: string, m: { latencies: number[]; errors: number }) => [
-    name,
-    String(m.latencies.length),
-    percentile(m.latencies, 50).toFixed(1),
-    percentile(m.latencies, 99).toFixed(1),
-    (m.latencies.at(-1) ?? Number.NaN).toFixed(1),
-    String(m.errors),
-  ];
   console.log(
     `\nThe store list over a new connection each time, alone and beside ${HELD} slow connections\n`,
   );
-  printTable(
-    ['', 'requests', 'p50 (ms)', 'p99 (ms)', 'max (ms)', 'errors'],
-    [row('alone', before), row(`beside ${HELD} slow`, during)],
-  );
+  printLatencies([
+    ['alone', before],
+    [`beside ${HELD} slow`, during],
+  ]);
   console.log(
     `\nslow connections: ${heldAtStart} open after ${(fillMs / 1000).toFixed(1)} s, ` +
       `${meanOpen.toFixed(0)} open on average while measured; ` +

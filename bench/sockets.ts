@@ -14,10 +14,10 @@
  */
 
 import { execFileSync, fork } from 'node:child_process';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { demoAccount, startService } from '../e2e/harness.ts';
-import { type Budget, checkBudgets, isRecord, percentile, printTable, saveResults } from './lib.ts';
+import { startService } from '../e2e/harness.ts';
+import { customer, printLatencies, storeList } from './http.ts';
+import { type Budget, checkBudgets, isRecord, percentile, saveResults } from './lib.ts';
 
 const SOCKETS = 20_000;
 const HOST_ADDRESS = '127.0.0.2';
@@ -115,76 +115,6 @@ function fileLimit(): number {
   }
 }
 
-/** One GET over a new connection from `from`; status 0 when it failed. */
-function get(
-  url: URL,
-  headers: Record<string, string>,
-  from: string,
-): Promise<{ status: number; body: string; ms: number }> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      url,
-      { agent: false, headers, localAddress: from, timeout: 60_000 },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          body += chunk;
-        });
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - started }),
-        );
-        res.on('error', () => resolve({ status: 0, body, ms: performance.now() - started }));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }));
-    req.end();
-  });
-}
-
-async function json(
-  url: URL,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-) {
-  const reply = await fetch(url, init);
-  const body: unknown = await reply.json();
-  if (!reply.ok || !isRecord(body)) throw new Error(`${url.pathname}: ${reply.status}`);
-  return body;
-}
-
-/** The store list as the demo customer's app asks for it. */
-async function storeList(base: string): Promise<{ url: URL; headers: Record<string, string> }> {
-  const demo = demoAccount();
-  const login = await json(new URL('api/logtok/', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: `username=${encodeURIComponent(demo.email)}&password=${encodeURIComponent(demo.password)}`,
-  });
-  if (typeof login.token !== 'string' || typeof login.uid !== 'string') throw new Error('login');
-  const headers = { authorization: `Token ${login.token}` };
-  const perfil = await json(new URL(`api/perfiles/${login.uid}/`, base), { headers });
-  const u = isRecord(perfil.ubicacion) ? Number(perfil.ubicacion.id) : Number.NaN;
-  if (!Number.isInteger(u)) throw new Error('the demo customer has no destination');
-  return { url: new URL(`api/negocios/?format=json&u=${u}`, base), headers };
-}
-
-/** Asks for the store list one request after another until `until` says stop. */
-async function customer(
-  target: { url: URL; headers: Record<string, string> },
-  until: () => boolean,
-): Promise<{ latencies: number[]; errors: number }> {
-  const latencies: number[] = [];
-  let errors = 0;
-  while (!until()) {
-    const reply = await get(target.url, target.headers, CUSTOMER_ADDRESS);
-    if (reply.status === 200 && reply.body.includes('"results"')) latencies.push(reply.ms);
-    else errors += 1;
-  }
-  return { latencies: latencies.sort((a, b) => a - b), errors };
-}
-
 /** Holders of SOCKETS sockets in all, each in a process of its own. */
 function holders(port: number, perHolder: number) {
   const reports: HolderReport[] = [];
@@ -240,7 +170,9 @@ async function main(): Promise<boolean> {
     const port = Number(new URL(service.url).port);
     const target = await storeList(service.url);
     const baselineEnd = performance.now() + BASELINE_MS;
-    const before = await customer(target, () => performance.now() > baselineEnd);
+    const before = await customer(target, () => performance.now() > baselineEnd, {
+      localAddress: CUSTOMER_ADDRESS,
+    });
 
     const host = holders(port, perHolder);
     const started = performance.now();
@@ -255,7 +187,9 @@ async function main(): Promise<boolean> {
     const connectsBefore = host.total('connects');
     const measured = performance.now();
     const measureEnd = measured + MEASURE_MS;
-    const during = await customer(target, () => performance.now() > measureEnd);
+    const during = await customer(target, () => performance.now() > measureEnd, {
+      localAddress: CUSTOMER_ADDRESS,
+    });
     const seconds = (performance.now() - measured) / 1000;
     clearInterval(watch);
     const churn = (host.total('connects') - connectsBefore) / seconds;
@@ -266,22 +200,14 @@ async function main(): Promise<boolean> {
     };
     await host.stop();
 
-    const row = (name: string, m: { latencies: number[]; errors: number }) => [
-      name,
-      String(m.latencies.length),
-      percentile(m.latencies, 50).toFixed(1),
-      percentile(m.latencies, 99).toFixed(1),
-      (m.latencies.at(-1) ?? Number.NaN).toFixed(1),
-      String(m.errors),
-    ];
     console.log(
       `\nThe store list from ${CUSTOMER_ADDRESS} over a new connection each time, alone and ` +
         `beside ${SOCKETS} sockets from ${HOST_ADDRESS}\n`,
     );
-    printTable(
-      ['', 'requests', 'p50 (ms)', 'p99 (ms)', 'max (ms)', 'errors'],
-      [row('alone', before), row(`beside ${SOCKETS} sockets`, during)],
-    );
+    printLatencies([
+      ['alone', before],
+      [`beside ${SOCKETS} sockets`, during],
+    ]);
     const mostHeld = Math.max(0, ...held);
     console.log(
       `\nthe host, in ${host.count} processes: every socket tried within ` +
