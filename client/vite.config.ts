@@ -52,9 +52,12 @@ function precompress(): Plugin {
   };
 }
 
-/** What the login screen needs goes in one chunk: fewer round trips on a slow phone network. */
+/**
+ * What the login screen needs goes in one chunk: fewer round trips on a slow phone network.
+ * The cart (`core/cart/`) comes with the first store instead.
+ */
 const START =
-  /\/(node_modules\/preact|src\/(core|shell|ui|account\/Login|config|app|controllers|views)|src\/platform\/(index|web|opener|errors|serviceWorker))/;
+  /\/(node_modules\/preact|src\/(core\/(?!cart\/)|shell|ui|account\/Login|config|app|controllers|views)|src\/platform\/(index|web|opener|errors|serviceWorker))/;
 
 /** The app's theme (src/ui/theme.css): the toolbar's red and the pages' background. */
 const THEME = { primary: '#d32f2f', background: '#f6f6f8' };

@@ -1,4 +1,4 @@
-import { carritoOf } from '../catalogue/carrito.ts';
+import { carritoOf } from '../core/cart/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { logout } from '../core/requests.ts';

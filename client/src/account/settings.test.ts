@@ -1,7 +1,7 @@
 /** The settings tab: its menu, the profile edit, the password change and logout. */
 import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { carritoOf } from '../catalogue/carrito.ts';
+import { carritoOf } from '../core/cart/carrito.ts';
 import type { PerfilRecord, UbicacionRecord } from '../core/records.ts';
 import { getPerfil, getRubros, logtok } from '../core/requests.ts';
 import { LocalesFrame } from '../directory/LocalesFrame.ts';

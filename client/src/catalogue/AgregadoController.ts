@@ -1,3 +1,4 @@
+import { type Carrito, carritoOf } from '../core/cart/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { formatAmount } from '../core/format.ts';
 import { Observable } from '../core/observable.ts';
@@ -7,7 +8,6 @@ import {
   isObject,
   type ProductoRecord,
 } from '../core/records.ts';
-import { type Carrito, carritoOf } from './carrito.ts';
 import { comboFactoryOf } from './comboFactory.ts';
 import { isProducto, itemsOf } from './ProductController.ts';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CARRITOS_GUARDADOS, type Carrito, carritoOf } from '../core/cart/carrito.ts';
 import { type CatalogoRecord, type NegocioRecord, readCatalogo } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
 import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
@@ -6,7 +7,6 @@ import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { CatalogoController } from './CatalogoController.ts';
 import { ComboController } from './ComboController.ts';
-import { CARRITOS_GUARDADOS, type Carrito, carritoOf } from './carrito.ts';
 import { ProductController } from './ProductController.ts';
 
 const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };

@@ -4,6 +4,8 @@
  * groups to the combo, so it is never cloned or written as JSON; what goes into the cart is
  * the catalogue combo with plain product records in its `seleccion`.
  */
+
+import { snapshot } from '../core/cart/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import {
@@ -16,7 +18,6 @@ import {
   type ProductoRecord,
   type SaborRecord,
 } from '../core/records.ts';
-import { snapshot } from './carrito.ts';
 
 /** A component of the working combo: its product (a copy) and the units chosen of it. */
 export interface ComponenteTrabajo {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { carritoOf } from '../core/cart/carrito.ts';
+import { decodificarDetalle } from '../core/cart/lineas.ts';
 import { type LineaCombo, type NegocioRecord, readCombo, readList } from '../core/records.ts';
-import { decodificarDetalle, mostrarDetalles } from '../orders/lineas.ts';
+import { mostrarDetalles } from '../orders/lineas.ts';
 import { producto } from '../testing/fixtures.ts';
 import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { ComboController, EDITOR } from './ComboController.ts';
-import { carritoOf } from './carrito.ts';
 import {
   type ComponenteTrabajo,
   comboFactoryOf,

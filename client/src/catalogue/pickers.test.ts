@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { carritoOf } from '../core/cart/carrito.ts';
 import {
   type AgregadoRecord,
   type NegocioRecord,
@@ -14,7 +15,6 @@ import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { AgregadoController } from './AgregadoController.ts';
 import { CatalogoController } from './CatalogoController.ts';
 import { ComboController } from './ComboController.ts';
-import { carritoOf } from './carrito.ts';
 import { comboFactoryOf } from './comboFactory.ts';
 import { ProductController, type SelectorSabores } from './ProductController.ts';
 

@@ -1,8 +1,9 @@
 /** What every catalogue screen shares: the store's theme, the cart widget and the cart-reset rule. */
+
+import { type Carrito, carritoOf } from '../core/cart/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import type { NegocioRecord } from '../core/records.ts';
-import { type Carrito, carritoOf } from './carrito.ts';
 
 export interface Theme {
   /** Text of the screen. */

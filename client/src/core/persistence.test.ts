@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
-import { carritoOf } from '../catalogue/carrito.ts';
 import { makeConfig } from '../config.ts';
 import { memoryPlatform } from '../platform/memory.ts';
 import { producto } from '../testing/fixtures.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN } from '../testing/testApp.ts';
+import { carritoOf } from './cart/carrito.ts';
 import { MemoryLog } from './log.ts';
 import { persistenceOf } from './persistence.ts';
 import type { PerfilRecord, UbicacionRecord } from './records.ts';

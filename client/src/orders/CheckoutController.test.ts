@@ -1,6 +1,6 @@
 import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { carritoOf } from '../catalogue/carrito.ts';
+import { carritoOf } from '../core/cart/carrito.ts';
 import type { Transport } from '../core/http.ts';
 import {
   type LineaCombo,

@@ -2,7 +2,7 @@
  * The checkout: the cart of the current store reviewed, completed with the customer's
  * comment, payment and invoice wish, and sent as an order.
  */
-import { type Carrito, type CartRecord, carritoOf } from '../catalogue/carrito.ts';
+import { type Carrito, type CartRecord, carritoOf } from '../core/cart/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import {

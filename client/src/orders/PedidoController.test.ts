@@ -1,7 +1,7 @@
 import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogoController } from '../catalogue/CatalogoController.ts';
-import { carritoOf } from '../catalogue/carrito.ts';
+import { carritoOf } from '../core/cart/carrito.ts';
 import {
   type NegocioRecord,
   type ProductoRecord,

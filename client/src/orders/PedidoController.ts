@@ -2,7 +2,8 @@
  * The orders tab: the latest orders kept current by polling, the detail overlay with its
  * cancellation and rating, and the repeat of an order into the cart.
  */
-import { carritoOf } from '../catalogue/carrito.ts';
+import { carritoOf } from '../core/cart/carrito.ts';
+import { type DetalleRecord, decodificarDetalle, readCartLines } from '../core/cart/lineas.ts';
 import type { AppContext } from '../core/context.ts';
 import { idFromReference, type Reply, sameId } from '../core/http.ts';
 import { Observable } from '../core/observable.ts';
@@ -34,14 +35,7 @@ import {
   repetirPedido,
 } from '../core/requests.ts';
 import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
-import type { DetalleRecord } from './lineas.ts';
-import {
-  conOpciones,
-  decodificarDetalle,
-  getMessageAgregadosSabores,
-  mostrarDetalles,
-  readCartLines,
-} from './lineas.ts';
+import { conOpciones, getMessageAgregadosSabores, mostrarDetalles } from './lineas.ts';
 import {
   esPendiente,
   estadoDe,

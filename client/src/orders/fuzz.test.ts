@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, vi } from 'vitest';
 import { CatalogoController } from '../catalogue/CatalogoController.ts';
-import { carritoOf } from '../catalogue/carrito.ts';
+import { carritoOf } from '../core/cart/carrito.ts';
 import { readNegocio, readPerfil } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
 import {

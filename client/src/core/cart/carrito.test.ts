@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { producto } from '../../testing/fixtures.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../../testing/replies.ts';
 import {
   type AgregadoRecord,
   type ConPrecio,
   type ProductoRecord,
   readProducto,
   type SaborRecord,
-} from '../core/records.ts';
-import { searchById } from '../core/store.ts';
-import { producto } from '../testing/fixtures.ts';
-import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
+} from '../records.ts';
+import { searchById } from '../store.ts';
 import { Carrito, flavourPrice } from './carrito.ts';
 
 const sabor = (nombre: string, precio: number): ConPrecio<SaborRecord> => ({ nombre, precio });

@@ -3,9 +3,9 @@
  * incrementally by each operation and never recomputed. The carts it replaced at other stores
  * are kept beside it, for the customer who comes back to one of those stores.
  */
-import type { AppContext } from '../core/context.ts';
-import { Observable } from '../core/observable.ts';
-import { persistenceOf, type StoredCarts } from '../core/persistence.ts';
+import type { AppContext } from '../context.ts';
+import { Observable } from '../observable.ts';
+import { persistenceOf, type StoredCarts } from '../persistence.ts';
 import {
   type ComboRecord,
   type ConPrecio,
@@ -15,9 +15,9 @@ import {
   type LineaProducto,
   type ProductoRecord,
   type SaborRecord,
-} from '../core/records.ts';
-import { searchById } from '../core/store.ts';
-import { readDetalle } from '../orders/lineas.ts';
+} from '../records.ts';
+import { searchById } from '../store.ts';
+import { readDetalle } from './lineas.ts';
 
 /** The cart record; its field names are the wire format sent inside every order. */
 export interface CartRecord {
