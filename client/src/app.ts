@@ -18,7 +18,12 @@ export interface AppParts {
   log?: Log;
 }
 
-export function createApp(parts: AppParts): AppContext {
+/** The context of the run, with the shell itself for start-up and tests to drive. */
+export interface AppRoot extends AppContext {
+  shell: Shell;
+}
+
+export function createApp(parts: AppParts): AppRoot {
   const config = parts.config ?? builtConfig;
   const clock = parts.clock ?? systemClock;
   const log = parts.log ?? consoleLog;

@@ -1,8 +1,8 @@
 /** Screen ids to controller factories. Screens other than the login load their code on demand. */
 import { LoginController } from './account/LoginController.ts';
 import type { AppContext } from './core/context.ts';
+import type { PushOptions } from './core/navigation.ts';
 import { retrying } from './shell/chunkRetry.ts';
-import type { PushOptions } from './shell/screens.ts';
 import type { Controller, ControllerFactory, ScreenRegistry } from './shell/shell.ts';
 
 /**

@@ -1,8 +1,8 @@
 /** Screen ids to views. Only the login's view is in the first bundle; the rest load on demand. */
 import { LoginScreen } from './account/LoginScreen.tsx';
 import type { Log } from './core/log.ts';
+import type { ScreenId } from './core/navigation.ts';
 import { retrying } from './shell/chunkRetry.ts';
-import type { ScreenId } from './shell/screens.ts';
 import type { ScreenView, ScreenViews } from './shell/view/types.ts';
 
 /** A view whose chunk, once it failed, is fetched anew under a new address at the next load. */

@@ -164,7 +164,7 @@ export class LoginController extends Observable {
     // comes back for another try instead of staying busy under nothing.
     this.#untilBack();
     this.#untilBack = shell.subscribe(() => {
-      if (shell.top?.id !== 'login') return;
+      if (shell.currentScreenId !== 'login') return;
       this.#untilBack();
       this.entrando = false;
       this.notify();

@@ -1,7 +1,7 @@
 /** Generated replies to every request of the account screens. */
 import { describe, expect, vi } from 'vitest';
+import type { DialogSpec } from '../core/dialogs.ts';
 import { readPerfil } from '../core/records.ts';
-import type { DialogSpec } from '../shell/dialog.ts';
 import {
   type Answer,
   expectDialog,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Dialogs } from '../shell/dialog.ts';
-import { systemClock } from './clock.ts';
+import type { DialogSpec } from './dialogs.ts';
 import { StoreContext } from './store.ts';
 
 describe('validarAbiertoEnRango', () => {
@@ -12,14 +11,14 @@ describe('validarAbiertoEnRango', () => {
     [{ abierto: true, enrango: null }, 'No ha seleccionado ningún destino.'],
     [{ abierto: true, enrango: false }, 'El negocio se encuentra fuera del area de cobertura.'],
   ])('%j → %j', (flags, text) => {
-    const dialogs = new Dialogs(systemClock);
-    const context = new StoreContext(dialogs);
+    const shown: DialogSpec[] = [];
+    const context = new StoreContext({ show: (dialog) => shown.push(dialog) });
     context.store = { id: 1, ...flags };
     expect(context.validarAbiertoEnRango()).toBe(text === null);
-    expect(dialogs.current).toEqual(
+    expect(shown).toEqual(
       text === null
-        ? null
-        : { type: 'warning', title: 'Lo sentimos!', text, confirmLabel: 'Aceptar' },
+        ? []
+        : [{ type: 'warning', title: 'Lo sentimos!', text, confirmLabel: 'Aceptar' }],
     );
   });
 });

@@ -2,7 +2,7 @@
  * The store context: what the store screens hand to one another, once for the run.
  * A screen reads it when built; navigation never touches it.
  */
-import type { Dialogs } from '../shell/dialog.ts';
+import type { Dialogs } from './dialogs.ts';
 import type { CatalogoRecord, ComboRecord, NegocioRecord, ProductoRecord } from './records.ts';
 
 /** The last element whose `nombre` equals the item's, or -1. Ids are never compared. */

@@ -4,6 +4,7 @@
  */
 import { type Carrito, type CartRecord, carritoOf } from '../core/cart/carrito.ts';
 import type { AppContext } from '../core/context.ts';
+import type { DialogSpec } from '../core/dialogs.ts';
 import { Observable } from '../core/observable.ts';
 import {
   type ComboRecord,
@@ -15,7 +16,6 @@ import {
 } from '../core/records.ts';
 import { patchPerfil, postPedido } from '../core/requests.ts';
 import { searchById } from '../core/store.ts';
-import type { DialogSpec } from '../shell/dialog.ts';
 import { conOpciones, getMessageAgregadosSabores, mostrarDetalles } from './lineas.ts';
 
 export type TipoPago = 'efectivo' | 'tarjeta';

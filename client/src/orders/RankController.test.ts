@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PushOptions } from '../shell/screens.ts';
+import type { PushOptions } from '../core/navigation.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN } from '../testing/testApp.ts';
 import { RankController } from './RankController.ts';

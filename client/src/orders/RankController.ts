@@ -1,9 +1,9 @@
 /** Rating one order: the stars chosen on its detail and an optional comment. */
 import type { AppContext } from '../core/context.ts';
+import type { PushOptions } from '../core/navigation.ts';
 import { Observable } from '../core/observable.ts';
 import { calificarPedido } from '../core/requests.ts';
 import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
-import type { PushOptions } from '../shell/screens.ts';
 
 const estrellas = (v: unknown) =>
   typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5 ? v : undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../core/clock.ts';
 import type { AgregadoRecord, ComboRecord, ProductoRecord } from '../core/records.ts';
-import { Dialogs } from '../shell/dialog.ts';
+import { DialogState } from '../shell/dialog.ts';
 import { producto } from '../testing/fixtures.ts';
 import { getMessageAgregadosSabores, mostrarDetalles } from './lineas.ts';
 
@@ -45,7 +45,7 @@ describe('option text', () => {
 
 describe('line-detail dialog', () => {
   const shown = (line: ProductoRecord | ComboRecord) => {
-    const dialogs = new Dialogs(systemClock);
+    const dialogs = new DialogState(systemClock);
     mostrarDetalles(dialogs, line);
     return dialogs.current;
   };
@@ -78,7 +78,7 @@ describe('line-detail dialog', () => {
       text: '',
     });
     // Read back without its chosen products, a combo line looks like a plain product.
-    const dialogs = new Dialogs(systemClock);
+    const dialogs = new DialogState(systemClock);
     mostrarDetalles(dialogs, { nombre: 'Sin selección', precio: 1 }, { combo: true });
     expect(dialogs.current).toEqual({ title: 'COMBO: Sin selección', text: '' });
   });

@@ -2,8 +2,9 @@
  * What the checkout and the order detail share: the option text of a line and the
  * line-detail dialog.
  */
+
+import type { Dialogs } from '../core/dialogs.ts';
 import type { ComboRecord, ProductoRecord } from '../core/records.ts';
-import type { Dialogs } from '../shell/dialog.ts';
 
 const PREFIJO: Record<number, string> = { 0: 'Agregar - ', 1: 'Quitar - ', 2: '' };
 

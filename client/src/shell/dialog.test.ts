@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock.ts';
-import { Dialogs } from './dialog.ts';
+import { DialogState } from './dialog.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,7 +11,7 @@ afterEach(() => {
 
 describe('dialogs', () => {
   it('runs the confirm action only on the confirm button', () => {
-    const dialogs = new Dialogs(systemClock);
+    const dialogs = new DialogState(systemClock);
     const onConfirm = vi.fn();
     for (const close of ['cancel', 'tapOutside'] as const) {
       dialogs.show({ title: 't', cancel: true, closeOnOutside: true, onConfirm });
@@ -29,7 +29,7 @@ describe('dialogs', () => {
   });
 
   it('a new dialog replaces the shown one, whose action and timer are gone', () => {
-    const dialogs = new Dialogs(systemClock);
+    const dialogs = new DialogState(systemClock);
     const first = vi.fn();
     dialogs.show({ title: 'enviando', autoCloseMs: 2000, onConfirm: first });
     dialogs.show({ title: 'otro' });
@@ -40,7 +40,7 @@ describe('dialogs', () => {
   });
 
   it('Escape acts as the cancel button where there is one, and does nothing elsewhere', () => {
-    const dialogs = new Dialogs(systemClock);
+    const dialogs = new DialogState(systemClock);
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
     dialogs.show({ title: 'sin cancelar', onConfirm });
@@ -60,7 +60,7 @@ describe('dialogs', () => {
   });
 
   it('stays open on a tap outside unless asked to close', () => {
-    const dialogs = new Dialogs(systemClock);
+    const dialogs = new DialogState(systemClock);
     dialogs.show({ title: 't' });
     dialogs.tapOutside();
     expect(dialogs.current?.title).toBe('t');

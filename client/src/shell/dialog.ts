@@ -1,37 +1,6 @@
 import type { Clock } from '../core/clock.ts';
+import type { DialogSpec, Dialogs, DialogType } from '../core/dialogs.ts';
 import { Observable } from '../core/observable.ts';
-
-export type DialogType = 'warning' | 'info' | 'error' | 'success';
-
-/** A piece of formatted text; store-supplied texts stay text, never markup. */
-export interface RichSpan {
-  text: string;
-  bold?: boolean;
-  color?: string;
-  small?: boolean;
-}
-export type RichText = RichSpan[][];
-
-export interface DialogSpec {
-  type?: DialogType;
-  title: string;
-  /** Plain text: a line break starts a new line, nothing is read as formatting. */
-  text?: string;
-  /** Formatted text (paragraphs of spans), shown instead of `text`. */
-  rich?: RichText;
-  confirmLabel?: string;
-  confirmColor?: string;
-  cancel?: boolean;
-  cancelLabel?: string;
-  cancelColor?: string;
-  closeOnConfirm?: boolean;
-  closeOnCancel?: boolean;
-  closeOnOutside?: boolean;
-  autoCloseMs?: number;
-  onConfirm?: () => void;
-  /** Runs when the cancel button closes the dialog. */
-  onCancel?: () => void;
-}
 
 /** The label of the default button. */
 export const DEFAULT_CONFIRM = 'OK';
@@ -49,7 +18,7 @@ export function alertSpec(title: string, text: string, type?: DialogType): Dialo
 }
 
 /** The dialog shown, one at a time: a new one replaces it and its confirm action is lost. */
-export class Dialogs extends Observable {
+export class DialogState extends Observable implements Dialogs {
   #current: DialogSpec | null = null;
   #timer: unknown = null;
   readonly #clock: Clock;

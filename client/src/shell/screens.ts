@@ -1,51 +1,7 @@
 /** The screens of the app, the tabs' roots and what building a screen does to the tab bar. */
 import type { ComboController } from '../catalogue/ComboController.ts';
+import type { ScreenId, Tab } from '../core/navigation.ts';
 import type { PedidoController } from '../orders/PedidoController.ts';
-
-export type ScreenId =
-  | 'login'
-  | 'registro'
-  | 'locales'
-  | 'lock'
-  | 'ficha'
-  | 'promos'
-  | 'listadoCatalogos'
-  | 'listadoProductos'
-  | 'descripcion'
-  | 'seleccionarSabores'
-  | 'seleccionarAgregados'
-  | 'listadoCombos'
-  | 'page13'
-  | 'estadoPedidos'
-  | 'ranking'
-  | 'page3'
-  | 'editarperfil'
-  | 'resetpass'
-  | 'ubicacion'
-  | 'delubicacion'
-  | 'addLocation1'
-  | 'addLocation2'
-  | 'editLocation';
-
-export type Tab = 0 | 1 | 2 | 3;
-
-export type Animation = 'fade' | 'lift' | 'none';
-
-export interface PushOptions {
-  /** Not given: the ordinary slide. */
-  animation?: Animation;
-  /** The product whose flavours the flavour picker offers. */
-  flavors?: unknown;
-  /** The product whose extras the extras picker offers. */
-  item?: unknown;
-  /** Stars chosen and the order being rated. */
-  rid?: number;
-  ped?: number;
-  /** The destination being edited. */
-  ubi?: number;
-  /** What a repeated order could not bring back, for the checkout the repeat opens. */
-  omitidos?: readonly string[];
-}
 
 export const TAB_ROOTS: Record<Tab, ScreenId> = {
   0: 'login',

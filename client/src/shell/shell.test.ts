@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock.ts';
 import { MemoryLog } from '../core/log.ts';
+import type { ScreenId } from '../core/navigation.ts';
 import { memoryPlatform } from '../platform/memory.ts';
-import type { ScreenId } from './screens.ts';
 import { type ControllerFactory, type ScreenRegistry, Shell } from './shell.ts';
 import { SideMenu } from './sideMenu.ts';
 

@@ -4,18 +4,12 @@
  * also when the call comes from a late network reply.
  */
 import type { Clock } from '../core/clock.ts';
+import type { DialogSpec } from '../core/dialogs.ts';
 import type { Log } from '../core/log.ts';
+import type { Navigation, PushOptions, ScreenId, Tab } from '../core/navigation.ts';
 import { Observable } from '../core/observable.ts';
-import { type DialogSpec, Dialogs } from './dialog.ts';
-import {
-  OVERLAY_BACK,
-  OVERLAY_SCREEN,
-  type PushOptions,
-  type ScreenId,
-  TAB_BAR_ON_BUILD,
-  TAB_ROOTS,
-  type Tab,
-} from './screens.ts';
+import { DialogState } from './dialog.ts';
+import { OVERLAY_BACK, OVERLAY_SCREEN, TAB_BAR_ON_BUILD, TAB_ROOTS } from './screens.ts';
 import { SideMenu } from './sideMenu.ts';
 
 /** A screen's controller; a `dispose()` method, when it has one, runs when the screen leaves its stack. */
@@ -90,8 +84,8 @@ export class BackWatch extends Observable {
   }
 }
 
-export class Shell extends Observable {
-  readonly dialogs: Dialogs;
+export class Shell extends Observable implements Navigation {
+  readonly dialogs: DialogState;
   #tab: Tab = 0;
   #stack: Entry[] = [];
   #tabBarHidden = false;
@@ -109,7 +103,7 @@ export class Shell extends Observable {
 
   constructor(clock: Clock, log: Log) {
     super();
-    this.dialogs = new Dialogs(clock);
+    this.dialogs = new DialogState(clock);
     this.#log = log;
     this.backState = new BackWatch(() => this.canGoBack);
     this.dialogs.subscribe(() => this.backState.check());

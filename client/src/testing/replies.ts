@@ -4,9 +4,9 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import type { DialogSpec } from '../core/dialogs.ts';
 import type { Transport } from '../core/http.ts';
 import type { MemoryLog } from '../core/log.ts';
-import type { DialogSpec } from '../shell/dialog.ts';
 import type { PendingRequest } from './scripted.ts';
 import { TEST_ORIGIN, type TestApp } from './testApp.ts';
 

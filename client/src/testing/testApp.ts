@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createApp } from '../app.ts';
+import { type AppRoot, createApp } from '../app.ts';
 import { makeConfig } from '../config.ts';
 import { createControllers } from '../controllers.ts';
-import type { AppContext } from '../core/context.ts';
 import type { Transport } from '../core/http.ts';
 import { MemoryLog } from '../core/log.ts';
 import { type MemoryPlatform, memoryPlatform, type RecordingTracker } from '../platform/memory.ts';
 
 export const TEST_ORIGIN = 'http://quenzo.test';
 
-export interface TestApp extends AppContext {
+export interface TestApp extends AppRoot {
   platform: MemoryPlatform;
   log: MemoryLog;
 }

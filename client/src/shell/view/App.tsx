@@ -1,11 +1,12 @@
 import '../../ui/theme.css';
 import { Component } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ScreenId, Tab } from '../../core/navigation.ts';
 import { Icon } from '../../ui/controls.tsx';
 import { home, list, megaphone, settings } from '../../ui/icons.ts';
 import { PageContext } from '../../ui/pageContext.ts';
 import { useObserved } from '../../ui/useObserved.ts';
-import { type ScreenId, TAB_LABELS, type Tab } from '../screens.ts';
+import { TAB_LABELS } from '../screens.ts';
 import type { Entry, Shell } from '../shell.ts';
 import { DialogHost } from './DialogHost.tsx';
 import { applyFocus, createFocusMoves, noteStackChange } from './focus.ts';

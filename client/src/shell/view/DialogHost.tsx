@@ -1,9 +1,10 @@
 import { useRef } from 'preact/hooks';
+import type { DialogType, RichText } from '../../core/dialogs.ts';
 import { colored, Icon } from '../../ui/controls.tsx';
 import { checkmarkCircle, closeCircle, informationCircle, warning } from '../../ui/icons.ts';
 import { useFocusTrap } from '../../ui/useFocusTrap.ts';
 import { useObserved } from '../../ui/useObserved.ts';
-import { DEFAULT_CONFIRM, type Dialogs, type DialogType, type RichText } from '../dialog.ts';
+import { DEFAULT_CONFIRM, type DialogState } from '../dialog.ts';
 
 const TYPE_ICONS: Record<DialogType, string> = {
   warning,
@@ -33,7 +34,7 @@ function Rich({ text }: { text: RichText }) {
 }
 
 /** The one dialog shown, over a backdrop; every text is rendered as text. */
-export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
+export function DialogHost({ dialogs }: { dialogs: DialogState }) {
   useObserved(dialogs);
   const spec = dialogs.current;
   const confirmButton = useRef<HTMLButtonElement>(null);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PushOptions, ScreenId } from '../screens.ts';
+import type { PushOptions, ScreenId } from '../../core/navigation.ts';
 import type { Entry } from '../shell.ts';
 import { advance, createTransitions, type Transitions } from './transitions.ts';
 

@@ -1,5 +1,6 @@
 /** Which pages of the stack view move, and how, when the shell's stack changes. Kept free of the DOM. */
-import { TAB_ROOTS, type Tab } from '../screens.ts';
+import type { Tab } from '../../core/navigation.ts';
+import { TAB_ROOTS } from '../screens.ts';
 import type { Entry } from '../shell.ts';
 
 export type Animation = 'slide' | 'fade' | 'lift' | 'none';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { ScreenId } from '../screens.ts';
+import type { ScreenId } from '../../core/navigation.ts';
 import type { Entry } from '../shell.ts';
 
 /** A screen's view: renders its entry's controller. */
