@@ -1,9 +1,11 @@
 /** Screen ids to controller factories. Screens other than the login load their code on demand. */
 import { LoginController } from './account/LoginController.ts';
+import type { ComboController } from './catalogue/ComboController.ts';
 import type { AppContext } from './core/context.ts';
 import type { PushOptions } from './core/navigation.ts';
+import type { PedidoController } from './orders/PedidoController.ts';
 import { retrying } from './shell/chunkRetry.ts';
-import type { Controller, ControllerFactory, ScreenRegistry } from './shell/shell.ts';
+import type { Controller, ControllerFactory, OverlayBack, ScreenRegistry } from './shell/shell.ts';
 
 /**
  * A screen whose code arrives with its first build; once its chunk failed, the next build
@@ -117,3 +119,13 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     },
   };
 }
+
+/** The names of a controller's operations that take no arguments. */
+type Operation<C> = { [K in keyof C]: C[K] extends () => void ? K : never }[keyof C];
+
+/** The operation that closes each overlay on back, checked against its screen's controller. */
+export const OVERLAY_BACK: OverlayBack = {
+  modalon: null,
+  modaldetalle: 'volver' satisfies Operation<PedidoController>,
+  modalEditarCombo: 'cerrarEditor' satisfies Operation<ComboController>,
+};

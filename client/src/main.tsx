@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { createApp } from './app.ts';
 import { config } from './config.ts';
-import { createControllers } from './controllers.ts';
+import { createControllers, OVERLAY_BACK } from './controllers.ts';
 import { fetchTransport } from './core/http.ts';
 import { consoleLog } from './core/log.ts';
 import { createPlatform } from './platform/index.ts';
@@ -15,7 +15,7 @@ const platform = await createPlatform(consoleLog, { analyticsUrl: config.ANALYTI
 const offline = startOfflineNotice();
 const ctx = createApp({ platform, transport: offline.watch(fetchTransport) });
 startAnalytics(ctx);
-ctx.shell.configure(createControllers(ctx), () => platform.app.exit());
+ctx.shell.configure(createControllers(ctx), () => platform.app.exit(), OVERLAY_BACK);
 ctx.shell.onPreload((ids) => preloadViews(ids, ctx.log));
 platform.app.onBackButton(() => ctx.shell.back());
 ctx.shell.activate(0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app.ts';
 import { makeConfig } from '../config.ts';
-import { createControllers } from '../controllers.ts';
+import { createControllers, OVERLAY_BACK } from '../controllers.ts';
 import { MemoryLog } from '../core/log.ts';
 import type { ScreenId } from '../core/navigation.ts';
 import { memoryPlatform } from '../platform/memory.ts';
@@ -380,6 +380,7 @@ describe('the store list on the way', () => {
         },
       },
       () => {},
+      OVERLAY_BACK,
     );
     ctx.shell.onPreload((ids) => warmed.push(...ids));
     ctx.shell.activate(0);

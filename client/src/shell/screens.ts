@@ -1,7 +1,5 @@
 /** The screens of the app, the tabs' roots and what building a screen does to the tab bar. */
-import type { ComboController } from '../catalogue/ComboController.ts';
 import type { ScreenId, Tab } from '../core/navigation.ts';
-import type { PedidoController } from '../orders/PedidoController.ts';
 
 export const TAB_ROOTS: Record<Tab, ScreenId> = {
   0: 'login',
@@ -36,18 +34,4 @@ export const OVERLAY_SCREEN: Record<string, ScreenId> = {
   modalon: 'locales',
   modaldetalle: 'estadoPedidos',
   modalEditarCombo: 'listadoCombos',
-};
-
-/** The names of a controller's operations that take no arguments. */
-type Operation<C> = { [K in keyof C]: C[K] extends () => void ? K : never }[keyof C];
-
-/**
- * How the back button closes an overlay shown on the top screen: the operation of that
- * screen's controller that closes it, so that what the overlay held goes with it (a combo
- * being built). null: the overlay only waits for a load (the store splash) and back waits too.
- */
-export const OVERLAY_BACK: Record<string, string | null> = {
-  modalon: null,
-  modaldetalle: 'volver' satisfies Operation<PedidoController>,
-  modalEditarCombo: 'cerrarEditor' satisfies Operation<ComboController>,
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { OVERLAY_BACK } from '../controllers.ts';
 import { systemClock } from '../core/clock.ts';
 import { MemoryLog } from '../core/log.ts';
 import type { ScreenId } from '../core/navigation.ts';
@@ -21,7 +22,7 @@ function setup() {
   });
   const exit = vi.fn();
   const shell = new Shell(systemClock, new MemoryLog());
-  shell.start(registry, exit);
+  shell.start(registry, exit, {});
   return { shell, built, exit, ids: () => shell.stack.map((e) => e.id) };
 }
 
@@ -117,7 +118,7 @@ function withCovers() {
   const platform = memoryPlatform();
   platform.app.followBack(shell.backState);
   platform.app.onBackButton(() => shell.back());
-  shell.start(registry, exit);
+  shell.start(registry, exit, OVERLAY_BACK);
   const ids = () => shell.stack.map((e) => e.id);
   return { shell, menu, closed, exit, ids, platform };
 }
@@ -217,7 +218,7 @@ describe('lazy screens', () => {
       },
     });
     const shell = new Shell(systemClock, new MemoryLog());
-    shell.start(registry, () => {});
+    shell.start(registry, () => {}, {});
     shell.push('registro');
     shell.push('registro');
     shell.pop();
@@ -274,7 +275,7 @@ describe('screens whose code does not arrive', () => {
       },
     });
     const shell = new Shell(systemClock, new MemoryLog());
-    shell.start(registry, () => {});
+    shell.start(registry, () => {}, {});
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     return { shell, loads, built, settle, ids: () => shell.stack.map((e) => e.id) };
   }

@@ -9,7 +9,7 @@ import type { Log } from '../core/log.ts';
 import type { Navigation, PushOptions, ScreenId, Tab } from '../core/navigation.ts';
 import { Observable } from '../core/observable.ts';
 import { DialogState } from './dialog.ts';
-import { OVERLAY_BACK, OVERLAY_SCREEN, TAB_BAR_ON_BUILD, TAB_ROOTS } from './screens.ts';
+import { OVERLAY_SCREEN, TAB_BAR_ON_BUILD, TAB_ROOTS } from './screens.ts';
 import { SideMenu } from './sideMenu.ts';
 
 /** A screen's controller; a `dispose()` method, when it has one, runs when the screen leaves its stack. */
@@ -28,6 +28,14 @@ export type ControllerFactory = (options: PushOptions) => Controller | null;
 export type ScreenLoader = () => ControllerFactory | Promise<ControllerFactory>;
 
 export type ScreenRegistry = Record<ScreenId, ScreenLoader>;
+
+/**
+ * How the back button closes an overlay shown on the top screen: by overlay name, the
+ * operation of that screen's controller that closes it, so that what the overlay held goes
+ * with it (a combo being built). null, or not listed: the overlay only waits for a load (the
+ * store splash) and back waits too.
+ */
+export type OverlayBack = Readonly<Record<string, string | null>>;
 
 export interface Entry {
   /** Unique for the run, so views can tell a rebuilt screen from the old one. */
@@ -96,6 +104,7 @@ export class Shell extends Observable implements Navigation {
   readonly #pending = new Map<ScreenId, Promise<ControllerFactory>>();
   readonly #log: Log;
   #exit: () => void = () => {};
+  #overlayBack: OverlayBack = {};
   #onPreload: (ids: readonly ScreenId[]) => void = () => {};
   /** The side menus of the screens on the stack, followed for the back state. */
   readonly #menus = new Map<number, () => void>();
@@ -114,15 +123,16 @@ export class Shell extends Observable implements Navigation {
     this.backState.check();
   }
 
-  /** Wires the screens and the way out of the app. */
-  configure(registry: ScreenRegistry, exit: () => void): void {
+  /** Wires the screens, how back closes their overlays and the way out of the app. */
+  configure(registry: ScreenRegistry, exit: () => void, overlayBack: OverlayBack): void {
     this.#registry = registry;
     this.#exit = exit;
+    this.#overlayBack = overlayBack;
   }
 
-  /** Wires the screens and the way out of the app; then tab 0 is built. */
-  start(registry: ScreenRegistry, exit: () => void): void {
-    this.configure(registry, exit);
+  /** Wires the screens as `configure` does; then tab 0 is built. */
+  start(registry: ScreenRegistry, exit: () => void, overlayBack: OverlayBack): void {
+    this.configure(registry, exit, overlayBack);
     this.activate(0);
   }
 
@@ -188,7 +198,7 @@ export class Shell extends Observable implements Navigation {
     const top = this.top;
     const overlay = this.#topOverlay();
     if (overlay !== undefined) {
-      const operation = OVERLAY_BACK[overlay];
+      const operation = this.#overlayBack[overlay];
       const close: unknown = operation ? Reflect.get(top?.controller ?? {}, operation) : undefined;
       if (typeof close === 'function') close.call(top?.controller);
       return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { type AppRoot, createApp } from '../app.ts';
 import { makeConfig } from '../config.ts';
-import { createControllers } from '../controllers.ts';
+import { createControllers, OVERLAY_BACK } from '../controllers.ts';
 import type { Transport } from '../core/http.ts';
 import { MemoryLog } from '../core/log.ts';
 import { type MemoryPlatform, memoryPlatform, type RecordingTracker } from '../platform/memory.ts';
@@ -32,7 +32,7 @@ export async function startTestApp(
   const log = new MemoryLog();
   const ctx = createApp({ platform, transport, log, config: makeConfig(TEST_ORIGIN) });
   const app: TestApp = { ...ctx, platform, log };
-  app.shell.configure(createControllers(app), () => platform.app.exit());
+  app.shell.configure(createControllers(app), () => platform.app.exit(), OVERLAY_BACK);
   // Every screen's code first, so that builds happen at once as in a warmed-up app.
   await app.shell.preload();
   if (options.tracker) app.analytics.start('test');
