@@ -1,9 +1,9 @@
 import type { Entry } from '../shell/shell.ts';
 import { Button, TextInput } from '../ui/controls.tsx';
+import logo from '../ui/logo.svg';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { LoginController } from './LoginController.ts';
-import logo from './logo.svg';
 
 export function LoginScreen({ entry }: { entry: Entry }) {
   const c = useObserved(entry.controller instanceof LoginController ? entry.controller : null);

@@ -4,7 +4,7 @@ import { Button, Icon, IconButton, Spinner } from '../ui/controls.tsx';
 import { add, closeCircle, location, pencil } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
-import '../directory/directory.css';
+import './lugares.css';
 import { UbicacionCtrl } from './UbicacionCtrl.ts';
 
 function Lugar({ u }: { u: UbicacionRecord }) {

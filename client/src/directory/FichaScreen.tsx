@@ -1,4 +1,4 @@
-import '../catalogue/catalogue.css';
+import './directory.css';
 import type { Entry } from '../shell/shell.ts';
 import { Item, List } from '../ui/controls.tsx';
 import { call, globe, location, mail } from '../ui/icons.ts';

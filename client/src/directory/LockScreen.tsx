@@ -1,6 +1,6 @@
-import logo from '../account/logo.svg';
 import type { Entry } from '../shell/shell.ts';
 import { Button } from '../ui/controls.tsx';
+import logo from '../ui/logo.svg';
 import { Page } from '../ui/Page.tsx';
 import { LockController } from './LockController.ts';
 
