@@ -2,20 +2,23 @@
 import { LoginController } from './account/LoginController.ts';
 import type { ComboController } from './catalogue/ComboController.ts';
 import type { AppContext } from './core/context.ts';
-import type { PushOptions } from './core/navigation.ts';
+import type { ParamsOf, ScreenId } from './core/navigation.ts';
 import type { PedidoController } from './orders/PedidoController.ts';
 import { retrying } from './shell/chunkRetry.ts';
-import type { Controller, ControllerFactory, OverlayBack, ScreenRegistry } from './shell/shell.ts';
+import type { Controller, OverlayBack, ScreenLoader, ScreenRegistry } from './shell/shell.ts';
 
 /**
  * A screen whose code arrives with its first build; once its chunk failed, the next build
  * fetches it anew under a new address.
  */
-const lazy = <M>(load: () => Promise<M>, make: (module: M, options: PushOptions) => Controller) => {
+const lazy = <K extends ScreenId, M>(
+  load: () => Promise<M>,
+  make: (module: M, params: ParamsOf<K>) => Controller,
+): ScreenLoader<K> => {
   const loader = retrying(load);
-  return async (): Promise<ControllerFactory> => {
+  return async () => {
     const module = await loader();
-    return (options) => make(module, options);
+    return (params) => make(module, params);
   };
 };
 
@@ -24,11 +27,6 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     () => import('./destinations/UbicacionCtrl.ts'),
     (m) => new m.UbicacionCtrl(ctx),
   );
-  // The screens built with their options load as `lazy` does, retried the same way.
-  const products = retrying(() => import('./catalogue/ProductController.ts'));
-  const agregados = retrying(() => import('./catalogue/AgregadoController.ts'));
-  const rating = retrying(() => import('./orders/RankController.ts'));
-  const editloc = retrying(() => import('./destinations/EditlocController.ts'));
   return {
     login: () => () => new LoginController(ctx),
     registro: lazy(
@@ -72,14 +70,14 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       (m) => new m.DetailController(ctx),
     ),
     // The product list's controller, built with the product whose flavours it offers.
-    seleccionarSabores: async () => {
-      const m = await products();
-      return (options) => new m.ProductController(ctx, { flavors: options.flavors });
-    },
-    seleccionarAgregados: async () => {
-      const m = await agregados();
-      return (options) => new m.AgregadoController(ctx, { item: options.item });
-    },
+    seleccionarSabores: lazy(
+      () => import('./catalogue/ProductController.ts'),
+      (m, picker) => new m.ProductController(ctx, picker),
+    ),
+    seleccionarAgregados: lazy(
+      () => import('./catalogue/AgregadoController.ts'),
+      (m, picker) => new m.AgregadoController(ctx, picker),
+    ),
     listadoCombos: lazy(
       () => import('./catalogue/ComboController.ts'),
       (m) => new m.ComboController(ctx),
@@ -87,13 +85,13 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
     page13: lazy(
       () => import('./orders/CheckoutController.ts'),
       // A repeated order's checkout is told what the repeat left out.
-      (m, options) => new m.CheckoutController(ctx, options.omitidos),
+      (m, repeat) => new m.CheckoutController(ctx, repeat?.omitidos),
     ),
     // Built with the stars and the order it rates.
-    ranking: async () => {
-      const m = await rating();
-      return (options) => new m.RankController(ctx, options);
-    },
+    ranking: lazy(
+      () => import('./orders/RankController.ts'),
+      (m, rating) => new m.RankController(ctx, rating),
+    ),
     editarperfil: lazy(
       () => import('./account/EditController.ts'),
       (m) => new m.EditController(ctx),
@@ -113,10 +111,10 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
       (m) => new m.Location2Controller(ctx),
     ),
     // Built with the destination it edits.
-    editLocation: async () => {
-      const m = await editloc();
-      return (options) => new m.EditlocController(ctx, options.ubi);
-    },
+    editLocation: lazy(
+      () => import('./destinations/EditlocController.ts'),
+      (m, { ubi }) => new m.EditlocController(ctx, ubi),
+    ),
   };
 }
 

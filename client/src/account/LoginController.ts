@@ -159,7 +159,7 @@ export class LoginController extends Observable {
   #showStores(): void {
     const { shell } = this.#ctx;
     this.#ctx.sharedProperties.setValue('rubro', null);
-    shell.push('locales', { animation: 'none' });
+    shell.push('locales', undefined, { animation: 'none' });
     // A store list whose code could not arrive leaves again, with its dialog: the button
     // comes back for another try instead of staying busy under nothing.
     this.#untilBack();

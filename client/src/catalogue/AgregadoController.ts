@@ -1,26 +1,20 @@
 import { type Carrito, carritoOf } from '../core/cart/carrito.ts';
 import type { AppContext } from '../core/context.ts';
 import { formatAmount } from '../core/format.ts';
+import type { ScreenParams } from '../core/navigation.ts';
 import { Observable } from '../core/observable.ts';
 import {
   type AgregadoRecord,
   type ConPrecio,
-  isObject,
+  conPrecio,
   type ProductoRecord,
 } from '../core/records.ts';
 import { comboFactoryOf } from './comboFactory.ts';
-import { isProducto, itemsOf } from './ProductController.ts';
 
 /** `tipo` 2: one of a mandatory choice; 0 adds an ingredient; 1 takes one away. */
 const OBLIGATORIO = 2;
 const AGREGAR = 0;
 const QUITAR = 1;
-
-const isAgregado = (value: unknown): value is ConPrecio<AgregadoRecord> =>
-  isObject(value) &&
-  typeof value.nombre === 'string' &&
-  typeof value.precio === 'number' &&
-  Number.isFinite(value.precio);
 
 /** One row of the extras picker; `agregado` is absent for an extra that cannot be chosen. */
 export interface FilaAgregado {
@@ -30,8 +24,8 @@ export interface FilaAgregado {
   agregado: ConPrecio<AgregadoRecord> | undefined;
 }
 
-function fila(value: Record<string, unknown>, nombre: string): FilaAgregado {
-  const agregado = isAgregado(value) ? value : undefined;
+function fila(value: AgregadoRecord): FilaAgregado {
+  const agregado = conPrecio(value) ? value : undefined;
   const precio = agregado?.precio ?? 0;
   let texto = '';
   if (precio !== 0) {
@@ -40,7 +34,7 @@ function fila(value: Record<string, unknown>, nombre: string): FilaAgregado {
         ? `(-) ${formatAmount(Math.abs(precio))}`
         : `(+) ${formatAmount(precio)}`;
   }
-  return { nombre, precio: texto, agregado };
+  return { nombre: value.nombre, precio: texto, agregado };
 }
 
 /** The extras of one unit of a product, in three sections by kind. */
@@ -54,21 +48,20 @@ export class AgregadoController extends Observable {
   readonly #ctx: AppContext;
   readonly #carrito: Carrito;
 
-  constructor(ctx: AppContext, options: { item: unknown }) {
+  constructor(ctx: AppContext, picker: ScreenParams['seleccionarAgregados']) {
     super();
     this.#ctx = ctx;
     this.#carrito = carritoOf(ctx);
-    const producto = isProducto(options.item) ? options.item : null;
+    const producto = conPrecio(picker.producto) ? picker.producto : null;
     this.producto = producto;
     if (producto && !ctx.store.combo && producto.cantidad === undefined) producto.cantidad = 0;
     const secciones: Record<number, FilaAgregado[]> = { 0: [], 1: [], 2: [] };
     // Every unit starts unticked; a choice exists only once it is confirmed.
-    for (const item of producto ? itemsOf(producto.agregados) : []) {
-      if (!isObject(item) || typeof item.nombre !== 'string') continue;
+    for (const item of producto?.agregados ?? []) {
       item.checked = false;
       // An extra of an unknown kind belongs to no section and is never counted.
       const seccion = typeof item.tipo === 'number' ? secciones[item.tipo] : undefined;
-      seccion?.push(fila(item, item.nombre));
+      seccion?.push(fila(item));
     }
     if (producto) producto.extras = null;
     this.obligatorios = secciones[OBLIGATORIO] ?? [];
@@ -111,8 +104,8 @@ export class AgregadoController extends Observable {
   /** The ticked extras, in the order of the product's list. */
   #elegidos(): ConPrecio<AgregadoRecord>[] {
     const shown = new Set(this.#filas.flatMap((f) => f.agregado ?? []));
-    return itemsOf(this.producto?.agregados).filter(
-      (a): a is ConPrecio<AgregadoRecord> => isAgregado(a) && shown.has(a) && a.checked === true,
+    return (this.producto?.agregados ?? []).filter(
+      (a): a is ConPrecio<AgregadoRecord> => conPrecio(a) && shown.has(a) && a.checked === true,
     );
   }
 

@@ -134,9 +134,9 @@ export class ComboController extends StoreScreen {
     const p = componente.producto;
     combo.componente_actual = componente;
     if ((p.sabores?.length ?? 0) > 0) {
-      this.ctx.shell.push('seleccionarSabores', { flavors: p });
+      this.ctx.shell.push('seleccionarSabores', { producto: p });
     } else if ((p.agregados?.length ?? 0) > 0) {
-      this.ctx.shell.push('seleccionarAgregados', { item: p });
+      this.ctx.shell.push('seleccionarAgregados', { producto: p });
     } else {
       combo.componente_actual = null;
       this.factory.agregarUnidad(componente);

@@ -1,12 +1,11 @@
 import type { AppContext } from '../core/context.ts';
+import type { ScreenParams } from '../core/navigation.ts';
 import {
   type ComboRecord,
   type ConPrecio,
   conPrecio,
-  isObject,
   type ProductoRecord,
   type SaborRecord,
-  text,
 } from '../core/records.ts';
 import { comboFactoryOf } from './comboFactory.ts';
 import { StoreScreen } from './storeScreen.ts';
@@ -14,23 +13,8 @@ import { StoreScreen } from './storeScreen.ts';
 const hasOptions = (p: ProductoRecord) =>
   (p.sabores?.length ?? 0) > 0 || (p.agregados?.length ?? 0) > 0;
 
-const isPrice = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** Shown where the price of an item that came without one would be. */
 export const SIN_PRECIO = 'No disponible';
-
-/**
- * The product a picker was pushed with. Push options travel untyped, so the product is checked
- * for what the cart needs (a name and a price) rather than trusted.
- */
-export function isProducto(value: unknown): value is ConPrecio<ProductoRecord> {
-  return isObject(value) && typeof value.nombre === 'string' && isPrice(value.precio);
-}
-
-/** The items of a list field that may be missing or mistyped. */
-export function itemsOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /** Opens an item's description, when it has one that is not blank. */
 export function detalleProducto(ctx: AppContext, item: ProductoRecord | ComboRecord): void {
@@ -48,20 +32,14 @@ export interface FilaSabor {
   sabor: ConPrecio<SaborRecord> | undefined;
 }
 
-const isSabor = (value: Record<string, unknown>): value is ConPrecio<SaborRecord> =>
-  typeof value.nombre === 'string' && isPrice(value.precio);
-
-function filaSabor(value: unknown): FilaSabor | undefined {
-  if (!isObject(value)) return undefined;
-  const nombre = text(value.nombre);
-  if (nombre === undefined) return undefined;
-  const descripcion = text(value.descripcion);
+function filaSabor(sabor: SaborRecord): FilaSabor {
+  const descripcion = sabor.descripcion;
   return {
-    nombre,
-    precio: isPrice(value.precio) ? value.precio : undefined,
+    nombre: sabor.nombre,
+    precio: sabor.precio,
     descripcion: descripcion?.trim() ? descripcion : undefined,
     // Without a price the unit could not be priced: shown, never chosen.
-    sabor: isSabor(value) ? value : undefined,
+    sabor: conPrecio(sabor) ? sabor : undefined,
   };
 }
 
@@ -83,15 +61,14 @@ export class SelectorSabores {
   readonly textoCabecera: string;
   #seleccion: ConPrecio<SaborRecord>[] = [];
 
-  constructor(flavors: unknown) {
-    this.producto = isProducto(flavors) ? flavors : null;
-    const p: Record<string, unknown> = isObject(flavors) ? flavors : {};
-    this.filas = itemsOf(p.sabores).flatMap((s) => filaSabor(s) ?? []);
+  constructor(p: ProductoRecord) {
+    this.producto = conPrecio(p) ? p : null;
+    this.filas = (p.sabores ?? []).map(filaSabor);
     // A product that cannot go into the cart offers no flavour to choose.
-    const max = this.producto && isPrice(p.maxsabores) ? Math.floor(p.maxsabores) : 0;
+    const max = this.producto && typeof p.maxsabores === 'number' ? Math.floor(p.maxsabores) : 0;
     this.maxsabores = Math.max(0, max);
     this.textoCantidad = this.maxsabores <= 1 ? '1 sabor' : `Hasta ${this.maxsabores}\nsabores`;
-    const lista = text(p.lista_sabores) ?? '';
+    const lista = p.lista_sabores ?? '';
     const numeros = lista
       .split(',')
       .flatMap((part) => wholeNumber(part) ?? [])
@@ -144,8 +121,8 @@ export class SelectorSabores {
 }
 
 /**
- * The products of a leaf level; built with a product handed over in `flavors`, the flavour
- * picker of that product instead.
+ * The products of a leaf level; built with the product a flavour picker was pushed with, the
+ * flavour picker of that product instead.
  */
 export class ProductController extends StoreScreen {
   readonly nodo: string;
@@ -153,11 +130,11 @@ export class ProductController extends StoreScreen {
   /** Only on the flavour picker. */
   readonly selectorSabores: SelectorSabores | null;
 
-  constructor(ctx: AppContext, picker?: { flavors: unknown }) {
+  constructor(ctx: AppContext, picker?: ScreenParams['seleccionarSabores']) {
     super(ctx, { reset: true });
     if (picker) {
       // The picker may be filling a combo: the working combo must survive it.
-      this.selectorSabores = new SelectorSabores(picker.flavors);
+      this.selectorSabores = new SelectorSabores(picker.producto);
       this.nodo = '';
       this.products = [];
       return;
@@ -189,9 +166,9 @@ export class ProductController extends StoreScreen {
     const { store, shell } = this.ctx;
     if (!conPrecio(p) || !store.validarAbiertoEnRango()) return;
     if ((p.sabores?.length ?? 0) > 0) {
-      shell.push('seleccionarSabores', { flavors: p });
+      shell.push('seleccionarSabores', { producto: p });
     } else if ((p.agregados?.length ?? 0) > 0) {
-      shell.push('seleccionarAgregados', { item: p });
+      shell.push('seleccionarAgregados', { producto: p });
     } else {
       p.cantidad = (p.cantidad ?? 0) + 1;
       this.carrito.addProducto(p);

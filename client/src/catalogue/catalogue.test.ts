@@ -253,10 +253,12 @@ describe('product list', () => {
     ]);
     c.addItem(read('Pizza'));
     expect(app.shell.top?.id).toBe('seleccionarSabores');
-    expect(app.shell.top?.options.flavors).toBe(read('Pizza'));
+    // The picker is handed the listed product itself: it counts the units added.
+    const picked = app.shell.top?.params;
+    expect(picked && 'producto' in picked ? picked.producto : undefined).toBe(read('Pizza'));
     app.shell.pop();
     c.addItem(read('Lomito'));
-    expect(app.shell.top?.options).toEqual({ item: read('Lomito') });
+    expect(app.shell.top?.params).toEqual({ producto: read('Lomito') });
     app.shell.pop();
     for (let i = 0; i < 3; i++)
       cart.addProducto({ ...pizza, selsabores: [{ nombre: 'A', precio: 40000 + i }] });

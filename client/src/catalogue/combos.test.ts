@@ -335,7 +335,7 @@ describe('combo editor', () => {
     const pizza = comp('Pizza');
     c.addComponente(pizza);
     expect(app.shell.currentScreenId).toBe('seleccionarSabores');
-    expect(app.shell.currentOptions).toEqual({ flavors: pizza.producto });
+    expect(app.shell.top?.params).toEqual({ producto: pizza.producto });
     expect(combo.componente_actual).toBe(pizza);
     confirmar(app, { selsabores: [MUZZA] });
     c.addComponente(pizza);
@@ -346,7 +346,7 @@ describe('combo editor', () => {
     const jugo = comp('Jugo');
     c.addComponente(jugo);
     expect(app.shell.currentScreenId).toBe('seleccionarAgregados');
-    expect(app.shell.currentOptions).toEqual({ item: jugo.producto });
+    expect(app.shell.top?.params).toEqual({ producto: jugo.producto });
     confirmar(app, { extras: [] });
     expect(c.editorAbierto).toBe(true);
     c.guardarCombo();

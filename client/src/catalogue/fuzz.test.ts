@@ -29,7 +29,7 @@ async function entering() {
   const app = await startTestApp(fetchable(script.transport));
   app.usuario.value = { user: 7, nombre: 'Sofía' };
   app.usuario.ubicacion = { id: 3, nombre: 'Casa' };
-  app.shell.push('locales', { animation: 'none' });
+  app.shell.push('locales', undefined, { animation: 'none' });
   const frame = top(app, LocalesFrame);
   (await script.next('/negocios/?format=json')).reply(200, results([NEGOCIO]));
   await flush();

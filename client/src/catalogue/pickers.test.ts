@@ -265,7 +265,7 @@ describe('flavour picker', () => {
     const { app, cart, p } = await productList([pizza()]);
     cart.reiniciar(99);
     cart.addProducto(producto('Coca', 8000));
-    app.shell.push('seleccionarSabores', { flavors: p });
+    app.shell.push('seleccionarSabores', { producto: p });
     expect(cart.data).toMatchObject({ local: 12, cantidad: 0, products: [] });
   });
 });
@@ -323,16 +323,11 @@ describe('flavour picker with bad input', () => {
     });
   });
 
-  it.each([
-    ['nothing', undefined],
-    [
-      'a product without price',
-      { nombre: 'Rara', sabores: [{ nombre: 'A', precio: 1 }], maxsabores: 2 },
-    ],
-    ['not a record', 'Pizza'],
-  ])('a picker pushed with %s shows what it can and adds nothing', async (_case, flavors) => {
+  // A picker pushed without a product, or with what is no product record, does not compile.
+  it('a picker pushed with a product without price shows what it can and adds nothing', async () => {
     const { app, cart } = await productList([pizza()]);
-    app.shell.push('seleccionarSabores', { flavors });
+    const producto = { nombre: 'Rara', sabores: [{ nombre: 'A', precio: 1 }], maxsabores: 2 };
+    app.shell.push('seleccionarSabores', { producto });
     const c = top(app, ProductController);
     const s = c.selectorSabores;
     expect(s?.titulo).toBe('');
@@ -522,17 +517,15 @@ describe('extras picker with bad input', () => {
     });
   });
 
-  it.each([
-    ['nothing', undefined, 0],
-    ['a product without price', { nombre: 'Raro', agregados: [extra('A', 1, 2)] }, 0],
-    ['extras that are no list', { nombre: 'Raro', precio: 5, agregados: 'Huevo' }, 5],
-  ])('a picker pushed with %s shows no extras; "Listo" adds %j', async (_case, item, total) => {
+  // A picker pushed without a product, or with extras that are no list, does not compile.
+  it('a picker pushed with a product without price shows no extras; "Listo" adds nothing', async () => {
     const { app, cart } = await productList([pizza()]);
-    app.shell.push('seleccionarAgregados', { item });
+    const producto = { nombre: 'Raro', agregados: [extra('A', 1, 2)] };
+    app.shell.push('seleccionarAgregados', { producto });
     const c = top(app, AgregadoController);
     expect([c.obligatorios, c.agregar, c.quitar]).toEqual([[], [], []]);
     c.confirmarAgregados();
-    expect(cart.data?.total).toBe(total);
+    expect(cart.data?.total).toBe(0);
   });
 });
 

@@ -24,14 +24,14 @@ export class EditlocController extends Observable {
   /** The address search and "Mi ubicación" over the map: they move the marker, as a tap does. */
   readonly busqueda: MapaBusqueda;
   readonly #ctx: AppContext;
-  readonly #id: number | undefined;
+  readonly #id: number;
   readonly #slot: MapSlot;
   #timer: unknown = null;
   #marker: MapMarker | null = null;
   /** A place chosen before the map has started; the marker starts there. */
   #pendiente: Coordinates | null = null;
 
-  constructor(ctx: AppContext, ubi: number | undefined) {
+  constructor(ctx: AppContext, ubi: number) {
     super();
     this.#ctx = ctx;
     this.#id = ubi;
@@ -70,7 +70,7 @@ export class EditlocController extends Observable {
     const { shell, http, usuario, log } = this.#ctx;
     const location = this.location;
     const id = this.#id;
-    if (!location || id === undefined) return;
+    if (!location) return;
     const nombre = this.fields.nombre.trim();
     const direccion = this.fields.direccion.trim();
     const referencia = this.fields.referencia.trim();
@@ -111,11 +111,11 @@ export class EditlocController extends Observable {
 
   async #cargar(): Promise<void> {
     const { http, shell, log } = this.#ctx;
-    const reply = this.#id === undefined ? null : await getUbicacion(http, this.#id);
-    const u = reply?.ok ? readUbicacion(reply.body) : undefined;
+    const reply = await getUbicacion(http, this.#id);
+    const u = reply.ok ? readUbicacion(reply.body) : undefined;
     // Without a position there is nothing to show on the map: as good as not loaded.
     if (!u || typeof u.lat !== 'number' || typeof u.lon !== 'number') {
-      log.warn(reply ? reply.body : 'sin destino que editar');
+      log.warn(reply.body);
       shell.dialogs.show({
         type: 'warning',
         title: 'Ha ocurrido un error, intente de nuevo',

@@ -102,6 +102,6 @@ describe('destination list', () => {
     expect(app.usuario.ubicacion).toBe(CASA);
     c.setUbicacion(OFICINA);
     expect(app.shell.top?.id).toBe('editLocation');
-    expect(app.shell.top?.options).toEqual({ ubi: 4 });
+    expect(app.shell.top?.params).toEqual({ ubi: 4 });
   });
 });

@@ -43,7 +43,7 @@ export class UbicacionCtrl extends Observable {
     this.#ctx.usuario.ubicacion = u;
     this.seleccionado = u.id;
     this.notify();
-    this.#ctx.shell.push('locales', { animation: 'lift' });
+    this.#ctx.shell.push('locales', undefined, { animation: 'lift' });
   }
 
   removeUbicacion(u: UbicacionRecord): void {

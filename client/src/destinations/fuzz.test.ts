@@ -134,7 +134,7 @@ describe('destinations', () => {
           expectDialog(app, { type: 'warning', title: 'Eliminar ubicación' });
           app.shell.dialogs.cancel();
           c.setUbicacion(u);
-          expect(app.shell.currentOptions).toEqual({ ubi: u.id });
+          expect(app.shell.top?.params).toEqual({ ubi: u.id });
           app.shell.pop();
           c.selectUbicacion(u);
           expect(app.usuario.ubicacion).toBe(u);

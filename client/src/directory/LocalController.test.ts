@@ -467,7 +467,7 @@ describe('entering a store', () => {
       const app = await startTestApp(script.transport);
       app.usuario.value = { user: 7, nombre: 'Sofía', cercanos: false };
       destino(app);
-      app.shell.push('locales', { animation: 'none' });
+      app.shell.push('locales', undefined, { animation: 'none' });
       const { contenido } = top(app, LocalesFrame);
       expect(app.shell.tabBarHidden).toBe(false);
       return { script, app, contenido };
@@ -506,7 +506,7 @@ describe('entering a store', () => {
       const { script, app, contenido } = await onStoreList();
       contenido.ingresarLocal(store(7));
       const catalogo = await script.next('/catalogos/');
-      app.shell.push('lock', { animation: 'fade' });
+      app.shell.push('lock', undefined, { animation: 'fade' });
       catalogo.drop();
       await settle();
       expect(app.shell.currentScreenId).toBe('lock');

@@ -248,7 +248,7 @@ export class LocalController extends Observable {
 
   /** The destination bar. */
   elegirDestino(): void {
-    this.#ctx.shell.push('ubicacion', { animation: 'lift' });
+    this.#ctx.shell.push('ubicacion', undefined, { animation: 'lift' });
   }
 
   get promosVisibles(): Promo[] {
@@ -331,7 +331,7 @@ export class LocalController extends Observable {
 
   setRubro(r: RubroRecord): void {
     this.#ctx.sharedProperties.setValue('rubro', r);
-    this.#ctx.shell.push('locales', { animation: 'fade' });
+    this.#ctx.shell.push('locales', undefined, { animation: 'fade' });
     this.#menu?.close();
   }
 
@@ -344,7 +344,8 @@ export class LocalController extends Observable {
     }
     const [first] = readResults(reply.body) ?? [];
     const lowest = isObject(first) ? versionOf(first.contenido) : undefined;
-    if (lowest !== undefined && lowest > config.version) shell.push('lock', { animation: 'fade' });
+    if (lowest !== undefined && lowest > config.version)
+      shell.push('lock', undefined, { animation: 'fade' });
   }
 
   llamarLocal(local: NegocioRecord): void {

@@ -51,7 +51,7 @@ function frameOf(app: TestApp): LocalesFrame {
 /** The store list pushed; its one wire request serves both of its controllers. */
 async function storeList() {
   const { script, app } = await fresh();
-  app.shell.push('locales', { animation: 'none' });
+  app.shell.push('locales', undefined, { animation: 'none' });
   const frame = frameOf(app);
   return { script, app, frame, pending: await script.next('/negocios/?format=json') };
 }

@@ -438,7 +438,7 @@ export class PedidoController extends Observable {
     const propios = omitidos && omitidos.carrito === carritoOf(this.#ctx).data;
     shell.push(
       'page13',
-      propios && omitidos.nombres.length > 0 ? { omitidos: omitidos.nombres } : {},
+      propios && omitidos.nombres.length > 0 ? { omitidos: omitidos.nombres } : undefined,
     );
   }
 }

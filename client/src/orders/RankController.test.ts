@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { PushOptions } from '../core/navigation.ts';
+import type { ScreenParams } from '../core/navigation.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN } from '../testing/testApp.ts';
 import { RankController } from './RankController.ts';
 
 /** The rating screen pushed over the orders list, as a tapped star does. */
-async function rating(options: PushOptions = { rid: 3, ped: 6 }) {
+async function rating(params: ScreenParams['ranking'] = { rid: 3, ped: 6 }) {
   const script = new ScriptedTransport();
   const app = await startTestApp(script.transport);
   app.usuario.value = { user: 7, nombre: 'Sofía' };
   app.shell.activate(2);
-  app.shell.push('ranking', options);
+  app.shell.push('ranking', params);
   const c = app.shell.top?.controller;
   if (!(c instanceof RankController)) throw new Error('the rating screen is not on top');
   const patches = () => script.sent.filter((p) => p.request.method === 'PATCH');
@@ -71,9 +71,14 @@ describe('rating an order', () => {
     expect(patches()).toHaveLength(1);
   });
 
-  it('sends nothing for options that name no order or no valid star', async () => {
-    for (const options of [{ rid: 3 }, { rid: 0, ped: 6 }, { rid: 2.5, ped: 6 }]) {
-      const { app, c, patches } = await rating(options);
+  // A rating screen pushed without the order it rates is a type error, caught by the build.
+  it('sends nothing for a star count that is not 1 to 5', async () => {
+    for (const params of [
+      { rid: 0, ped: 6 },
+      { rid: 2.5, ped: 6 },
+      { rid: 6, ped: 6 },
+    ]) {
+      const { app, c, patches } = await rating(params);
       await c.calificar();
       expect(patches()).toEqual([]);
       expect(app.shell.dialogs.current?.title).toBe('Error!');

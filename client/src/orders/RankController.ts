@@ -1,28 +1,28 @@
 /** Rating one order: the stars chosen on its detail and an optional comment. */
 import type { AppContext } from '../core/context.ts';
-import type { PushOptions } from '../core/navigation.ts';
+import type { ScreenParams } from '../core/navigation.ts';
 import { Observable } from '../core/observable.ts';
 import { calificarPedido } from '../core/requests.ts';
 import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
 
-const estrellas = (v: unknown) =>
-  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5 ? v : undefined;
+/** A rating is 1 to 5 whole stars; any other count rates nothing. */
+const estrellas = (n: number) => (Number.isInteger(n) && n >= 1 && n <= 5 ? n : undefined);
 
 export class RankController extends Observable {
   /** The stars chosen, 1 to 5. */
   readonly rid: number | undefined;
   /** The order being rated. */
-  readonly ped: number | undefined;
+  readonly ped: number;
   /** As typed; absent until the user types, so that a rating alone carries no comment. */
   comentario: string | undefined = undefined;
   readonly #ctx: AppContext;
   #enviando = false;
 
-  constructor(ctx: AppContext, options: PushOptions) {
+  constructor(ctx: AppContext, rating: ScreenParams['ranking']) {
     super();
     this.#ctx = ctx;
-    this.rid = estrellas(options.rid);
-    this.ped = Number.isInteger(options.ped) ? options.ped : undefined;
+    this.rid = estrellas(rating.rid);
+    this.ped = rating.ped;
   }
 
   setComentario(value: string): void {
@@ -35,7 +35,7 @@ export class RankController extends Observable {
     if (this.#enviando) return;
     const { http, shell } = this.#ctx;
     let ok = false;
-    if (this.rid !== undefined && this.ped !== undefined) {
+    if (this.rid !== undefined) {
       this.#enviando = true;
       const reply = await calificarPedido(http, this.ped, this.rid, this.comentario?.trim());
       this.#enviando = false;

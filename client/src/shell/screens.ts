@@ -1,7 +1,7 @@
 /** The screens of the app, the tabs' roots and what building a screen does to the tab bar. */
-import type { ScreenId, Tab } from '../core/navigation.ts';
+import type { PlainScreen, ScreenId, Tab } from '../core/navigation.ts';
 
-export const TAB_ROOTS: Record<Tab, ScreenId> = {
+export const TAB_ROOTS: Record<Tab, PlainScreen> = {
   0: 'login',
   1: 'promos',
   2: 'estadoPedidos',

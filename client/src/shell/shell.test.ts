@@ -36,7 +36,7 @@ describe('navigation', () => {
 
   it('pushes, pops and keeps a covered screen as it was', () => {
     const { shell, ids, built } = setup();
-    shell.push('locales', { animation: 'none' });
+    shell.push('locales', undefined, { animation: 'none' });
     const locales = shell.top;
     shell.push('ficha');
     expect(shell.currentScreenId).toBe('ficha');
@@ -77,7 +77,7 @@ describe('navigation', () => {
   it('a push always goes to the tab active at that moment', () => {
     const { shell, ids } = setup();
     shell.activate(3);
-    shell.push('locales', { animation: 'none' });
+    shell.push('locales', undefined, { animation: 'none' });
     expect(shell.tab).toBe(3);
     expect(ids()).toEqual(['page3', 'locales']);
   });
@@ -88,7 +88,7 @@ describe('tab bar flag', () => {
     const { shell } = setup();
     shell.push('locales');
     expect(shell.tabBarHidden).toBe(false);
-    shell.push('lock', { animation: 'fade' });
+    shell.push('lock', undefined, { animation: 'fade' });
     expect(shell.tabBarHidden).toBe(true);
     shell.pop();
     expect(shell.tabBarHidden).toBe(true);
@@ -98,6 +98,47 @@ describe('tab bar flag', () => {
     expect(shell.tabBarHidden).toBe(false);
     shell.hideTabBar();
     expect(shell.tabBarHidden).toBe(true);
+  });
+});
+
+/** A shell whose controllers record what their screens were built with. */
+function recording() {
+  const seen: unknown[] = [];
+  const registry = new Proxy({} as ScreenRegistry, {
+    get: () => () => (params: unknown) => {
+      seen.push(params);
+      return {};
+    },
+  });
+  const shell = new Shell(systemClock, new MemoryLog());
+  shell.start(registry, () => {}, {});
+  return { shell, seen };
+}
+
+describe('screen parameters', () => {
+  it('reach the controller as pushed; how the screen comes in stays apart', () => {
+    const { shell, seen } = recording();
+    shell.push('ranking', { rid: 4, ped: 8 }, { animation: 'lift' });
+    expect(shell.currentOptions).toEqual({ animation: 'lift' });
+    shell.push('lock', undefined, { animation: 'fade' });
+    shell.reset('editLocation', { ubi: 3 });
+    expect(shell.top?.params).toEqual({ ubi: 3 });
+    expect(shell.currentOptions).toEqual({});
+    shell.activate(2);
+    expect(seen).toEqual([undefined, { rid: 4, ped: 8 }, undefined, { ubi: 3 }, undefined]);
+  });
+
+  it('are checked by the compiler, and the shell hands on what it is given', () => {
+    const { shell, seen } = recording();
+    // @ts-expect-error the order being rated is missing
+    shell.push('ranking', { rid: 4 });
+    // @ts-expect-error a destination is named by its id
+    shell.push('editLocation', { ubi: 'Casa' });
+    // @ts-expect-error the flavour picker needs its product
+    shell.push('seleccionarSabores');
+    // @ts-expect-error the store list is built with nothing
+    shell.push('locales', { animation: 'fade' });
+    expect(seen.slice(1)).toEqual([{ rid: 4 }, { ubi: 'Casa' }, undefined, { animation: 'fade' }]);
   });
 });
 
@@ -142,7 +183,7 @@ describe('device back button', () => {
     shell.push('listadoCombos');
     shell.showOverlay('modalEditarCombo');
     // A picker pushed from the combo editor is popped; the editor under it stays.
-    shell.push('seleccionarSabores');
+    shell.push('seleccionarSabores', { producto: { nombre: 'Pizza' } });
     platform.app.pressBack();
     expect(ids()).toEqual(['login', 'locales', 'listadoCombos']);
     expect(closed).toEqual([]);
@@ -328,7 +369,7 @@ describe('screens whose code does not arrive', () => {
 
   it("keeps a tab's root that failed as an empty page with the tab bar, until a tab builds again", async () => {
     const { shell, settle, ids } = withFlaky('estadoPedidos');
-    shell.push('lock', { animation: 'fade' });
+    shell.push('lock', undefined, { animation: 'fade' });
     expect(shell.tabBarHidden).toBe(true);
     shell.activate(2);
     await settle();

@@ -6,7 +6,14 @@
 import type { Clock } from '../core/clock.ts';
 import type { DialogSpec } from '../core/dialogs.ts';
 import type { Log } from '../core/log.ts';
-import type { Navigation, PushOptions, ScreenId, Tab } from '../core/navigation.ts';
+import type {
+  Navigation,
+  ParamsOf,
+  PushArgs,
+  PushOptions,
+  ScreenId,
+  Tab,
+} from '../core/navigation.ts';
 import { Observable } from '../core/observable.ts';
 import { DialogState } from './dialog.ts';
 import { OVERLAY_SCREEN, TAB_BAR_ON_BUILD, TAB_ROOTS } from './screens.ts';
@@ -21,13 +28,48 @@ function dispose(controller: Controller | null | undefined): void {
   }
 }
 
-/** Builds a screen's controller; null for screens that have none. */
-export type ControllerFactory = (options: PushOptions) => Controller | null;
+/** Builds a screen's controller from what the screen was pushed with; null for screens that have none. */
+export type ControllerFactory<K extends ScreenId = ScreenId> = (
+  params: ParamsOf<K>,
+) => Controller | null;
 
 /** Loads a screen's code on demand; a factory already at hand is returned as it is. */
-export type ScreenLoader = () => ControllerFactory | Promise<ControllerFactory>;
+export type ScreenLoader<K extends ScreenId = ScreenId> = () =>
+  | ControllerFactory<K>
+  | Promise<ControllerFactory<K>>;
 
-export type ScreenRegistry = Record<ScreenId, ScreenLoader>;
+/** Each screen's loader, its factory typed by what that screen is pushed with. */
+export type ScreenRegistry = { [K in ScreenId]: ScreenLoader<K> };
+
+/**
+ * The screens' factories once their code is at hand, and the loads under way. A factory is kept
+ * under its own screen's id and read back under that id only, which is what the casts rely on.
+ */
+class Loads {
+  readonly #ready = new Map<ScreenId, ControllerFactory<never>>();
+  readonly #pending = new Map<ScreenId, Promise<ControllerFactory<never>>>();
+
+  ready<K extends ScreenId>(id: K): ControllerFactory<K> | undefined {
+    return this.#ready.get(id) as ControllerFactory<K> | undefined;
+  }
+
+  pending<K extends ScreenId>(id: K): Promise<ControllerFactory<K>> | undefined {
+    return this.#pending.get(id) as Promise<ControllerFactory<K>> | undefined;
+  }
+
+  setReady<K extends ScreenId>(id: K, factory: ControllerFactory<K>): void {
+    this.#ready.set(id, factory);
+    this.#pending.delete(id);
+  }
+
+  setPending<K extends ScreenId>(id: K, load: Promise<ControllerFactory<K>>): void {
+    this.#pending.set(id, load);
+  }
+
+  failed(id: ScreenId): void {
+    this.#pending.delete(id);
+  }
+}
 
 /**
  * How the back button closes an overlay shown on the top screen: by overlay name, the
@@ -41,6 +83,8 @@ export interface Entry {
   /** Unique for the run, so views can tell a rebuilt screen from the old one. */
   readonly key: number;
   readonly id: ScreenId;
+  /** What the screen was pushed with, handed to its controller. */
+  readonly params: ParamsOf<ScreenId>;
   readonly options: PushOptions;
   /** undefined until the screen's code has loaded and the controller is built. */
   controller: Controller | null | undefined;
@@ -100,8 +144,7 @@ export class Shell extends Observable implements Navigation {
   #overlays = new Set<string>();
   #nextKey = 1;
   #registry: ScreenRegistry | null = null;
-  readonly #loaded = new Map<ScreenId, ControllerFactory>();
-  readonly #pending = new Map<ScreenId, Promise<ControllerFactory>>();
+  readonly #loads = new Loads();
   readonly #log: Log;
   #exit: () => void = () => {};
   #overlayBack: OverlayBack = {};
@@ -155,8 +198,8 @@ export class Shell extends Observable implements Navigation {
     return this.top?.options;
   }
 
-  push(id: ScreenId, options: PushOptions = {}): void {
-    this.#stack = [...this.#stack, this.#build(id, options)];
+  push<K extends ScreenId>(id: K, ...args: PushArgs<K>): void {
+    this.#stack = [...this.#stack, this.#build(id, args)];
     this.notify();
   }
 
@@ -168,9 +211,9 @@ export class Shell extends Observable implements Navigation {
     this.notify();
   }
 
-  reset(id: ScreenId, options: PushOptions = {}): void {
+  reset<K extends ScreenId>(id: K, ...args: PushArgs<K>): void {
     const old = this.#stack;
-    this.#stack = [this.#build(id, options)];
+    this.#stack = [this.#build(id, args)];
     this.#discard(old);
     this.notify();
   }
@@ -181,7 +224,7 @@ export class Shell extends Observable implements Navigation {
     this.#tab = tab;
     this.#stack = [];
     this.#discard(old);
-    this.#stack = [this.#build(TAB_ROOTS[tab], {})];
+    this.#stack = [this.#build(TAB_ROOTS[tab], [])];
     this.notify();
   }
 
@@ -271,22 +314,23 @@ export class Shell extends Observable implements Navigation {
     return this.#registry ? (Object.keys(this.#registry) as ScreenId[]) : [];
   }
 
-  #build(id: ScreenId, options: PushOptions): Entry {
+  #build<K extends ScreenId>(id: K, [params, options = {}]: PushArgs<K>): Entry {
     const entry: Entry = {
       key: this.#nextKey++,
       id,
+      params,
       options,
       controller: undefined,
       disposed: false,
       failed: false,
     };
     const factory = this.#load(id);
-    if (!(factory instanceof Promise)) this.#construct(entry, factory);
+    if (!(factory instanceof Promise)) this.#construct(entry, () => factory(params));
     else {
       factory.then(
         (loaded) => {
           if (entry.disposed || entry.failed) return;
-          this.#construct(entry, loaded);
+          this.#construct(entry, () => loaded(params));
           this.notify();
         },
         (error: unknown) => this.#fail(id, [entry], error),
@@ -334,10 +378,10 @@ export class Shell extends Observable implements Navigation {
     this.notify();
   }
 
-  #construct(entry: Entry, factory: ControllerFactory): void {
+  #construct(entry: Entry, make: () => Controller | null): void {
     const flag = TAB_BAR_ON_BUILD[entry.id];
     if (flag !== undefined) this.#setTabBar(flag);
-    entry.controller = factory(entry.options);
+    entry.controller = make();
     entry.tabBarHidden = this.#tabBarHidden;
     const menu = sideMenuOf(entry.controller);
     if (menu)
@@ -348,25 +392,24 @@ export class Shell extends Observable implements Navigation {
   }
 
   /** The screen's factory, at once when its code is at hand. */
-  #load(id: ScreenId): ControllerFactory | Promise<ControllerFactory> {
-    const ready = this.#loaded.get(id);
+  #load<K extends ScreenId>(id: K): ControllerFactory<K> | Promise<ControllerFactory<K>> {
+    const ready = this.#loads.ready(id);
     if (ready) return ready;
-    const waiting = this.#pending.get(id);
+    const waiting = this.#loads.pending(id);
     if (waiting) return waiting;
-    const loader = this.#registry?.[id];
+    const loader: ScreenLoader<K> | undefined = this.#registry?.[id];
     if (!loader) return Promise.reject(new Error(`pantalla desconocida: ${id}`));
     const result = loader();
     if (!(result instanceof Promise)) {
-      this.#loaded.set(id, result);
+      this.#loads.setReady(id, result);
       return result;
     }
     const pending = result.then((factory) => {
-      this.#loaded.set(id, factory);
-      this.#pending.delete(id);
+      this.#loads.setReady(id, factory);
       return factory;
     });
-    pending.catch(() => this.#pending.delete(id));
-    this.#pending.set(id, pending);
+    pending.catch(() => this.#loads.failed(id));
+    this.#loads.setPending(id, pending);
     return pending;
   }
 

@@ -5,7 +5,7 @@ import { advance, createTransitions, type Transitions } from './transitions.ts';
 
 let nextKey = 1;
 function entry(id: ScreenId, options: PushOptions = {}): Entry {
-  return { key: nextKey++, id, options, controller: null, disposed: false };
+  return { key: nextKey++, id, params: undefined, options, controller: null, disposed: false };
 }
 
 /** The transitions after tab 0's stack went through `stacks` in turn. */
