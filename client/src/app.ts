@@ -6,6 +6,7 @@ import type { AppContext } from './core/context.ts';
 import { Posicion, SharedProperties, Usuario } from './core/holders.ts';
 import { HttpClient, type Transport } from './core/http.ts';
 import { consoleLog, type Log } from './core/log.ts';
+import { Persistence } from './core/persistence.ts';
 import { StoreContext } from './core/store.ts';
 import type { Platform } from './platform/types.ts';
 import { Shell } from './shell/shell.ts';
@@ -30,6 +31,7 @@ export function createApp(parts: AppParts): AppRoot {
   const shell = new Shell(clock, log);
   parts.platform.app.followBack(shell.backState);
   const store = new StoreContext(shell.dialogs);
+  const usuario = new Usuario();
   return {
     config,
     clock,
@@ -39,8 +41,15 @@ export function createApp(parts: AppParts): AppRoot {
     http: new HttpClient(config.URL, parts.transport),
     shell,
     store,
-    usuario: new Usuario(),
+    usuario,
     sharedProperties: new SharedProperties(),
     posicion: new Posicion(),
+    carrito: null,
+    comboFactory: null,
+    intentoDePedido: null,
+    // It follows the user from the start, a registration included.
+    persistence: new Persistence({ platform: parts.platform, usuario, log }),
+    mapFactory: null,
+    geoTransport: null,
   };
 }

@@ -1,6 +1,5 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { persistenceOf } from '../core/persistence.ts';
 import { readLogin, readPerfil } from '../core/records.ts';
 import { getPerfil, logtok } from '../core/requests.ts';
 import { isValidEmail } from './email.ts';
@@ -46,8 +45,6 @@ export class LoginController extends Observable {
     super();
     this.#ctx = ctx;
     this.recover = `${ctx.config.STATICURL}/recover/`;
-    // Follows the user from the first screen on, a registration included.
-    persistenceOf(ctx);
     void this.#start();
   }
 
@@ -122,7 +119,7 @@ export class LoginController extends Observable {
       this.#profileFailures = 0;
       // The destination chosen before a reload or a restart wins over the profile's own.
       const [kept] = await Promise.all([
-        persistenceOf(this.#ctx).open(uid),
+        this.#ctx.persistence.open(uid),
         platform.kv.set(KEY_LAST_PROFILE, String(clock.now())),
       ]);
       usuario.value = perfil;

@@ -1,4 +1,5 @@
 import { type Carrito, carritoOf } from '../core/cart/carrito.ts';
+import { comboFactoryOf } from '../core/cart/comboFactory.ts';
 import type { AppContext } from '../core/context.ts';
 import { formatAmount } from '../core/format.ts';
 import type { ScreenParams } from '../core/navigation.ts';
@@ -9,7 +10,6 @@ import {
   conPrecio,
   type ProductoRecord,
 } from '../core/records.ts';
-import { comboFactoryOf } from './comboFactory.ts';
 
 /** `tipo` 2: one of a mandatory choice; 0 adds an ingredient; 1 takes one away. */
 const OBLIGATORIO = 2;

@@ -1,12 +1,12 @@
-import type { AppContext } from '../core/context.ts';
-import { type ComboRecord, conPrecio, type ProductoRecord } from '../core/records.ts';
 import {
   type ComboFactory,
   type ComboTrabajo,
   type ComponenteTrabajo,
   comboFactoryOf,
   type GrupoTrabajo,
-} from './comboFactory.ts';
+} from '../core/cart/comboFactory.ts';
+import type { AppContext } from '../core/context.ts';
+import { type ComboRecord, conPrecio, type ProductoRecord } from '../core/records.ts';
 import { detalleProducto } from './ProductController.ts';
 import { StoreScreen } from './storeScreen.ts';
 

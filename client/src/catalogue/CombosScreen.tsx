@@ -1,5 +1,6 @@
 import './combos.css';
 import { useRef } from 'preact/hooks';
+import type { ComboTrabajo, ComponenteTrabajo, GrupoTrabajo } from '../core/cart/comboFactory.ts';
 import { formatAmount } from '../core/format.ts';
 import type { Entry } from '../shell/shell.ts';
 import { Icon, IconButton } from '../ui/controls.tsx';
@@ -7,7 +8,6 @@ import { checkmark, chevronBack, closeCircle, removeCircle } from '../ui/icons.t
 import { useFocusTrap } from '../ui/useFocusTrap.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { ComboController, EDITOR } from './ComboController.ts';
-import type { ComboTrabajo, ComponenteTrabajo, GrupoTrabajo } from './comboFactory.ts';
 import { ItemRow, StoreButton, StoreFrame } from './StoreFrame.tsx';
 
 /** The group markers: a boxed minus for the open group, a boxed plus for the others. */

@@ -1,3 +1,4 @@
+import { comboFactoryOf } from '../core/cart/comboFactory.ts';
 import type { AppContext } from '../core/context.ts';
 import type { ScreenParams } from '../core/navigation.ts';
 import {
@@ -7,7 +8,6 @@ import {
   type ProductoRecord,
   type SaborRecord,
 } from '../core/records.ts';
-import { comboFactoryOf } from './comboFactory.ts';
 import { StoreScreen } from './storeScreen.ts';
 
 const hasOptions = (p: ProductoRecord) =>

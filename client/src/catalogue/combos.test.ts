@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { carritoOf } from '../core/cart/carrito.ts';
+import {
+  type ComponenteTrabajo,
+  comboFactoryOf,
+  type Eleccion,
+  type GrupoTrabajo,
+} from '../core/cart/comboFactory.ts';
 import { decodificarDetalle } from '../core/cart/lineas.ts';
 import { type LineaCombo, type NegocioRecord, readCombo, readList } from '../core/records.ts';
 import { mostrarDetalles } from '../orders/lineas.ts';
@@ -8,12 +14,6 @@ import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { ComboController, EDITOR } from './ComboController.ts';
-import {
-  type ComponenteTrabajo,
-  comboFactoryOf,
-  type Eleccion,
-  type GrupoTrabajo,
-} from './comboFactory.ts';
 
 const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };
 const MUZZA = { nombre: 'Muzza', precio: 40000 };

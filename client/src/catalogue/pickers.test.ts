@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { carritoOf } from '../core/cart/carrito.ts';
+import { comboFactoryOf } from '../core/cart/comboFactory.ts';
 import {
   type AgregadoRecord,
   type NegocioRecord,
@@ -15,7 +16,6 @@ import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { AgregadoController } from './AgregadoController.ts';
 import { CatalogoController } from './CatalogoController.ts';
 import { ComboController } from './ComboController.ts';
-import { comboFactoryOf } from './comboFactory.ts';
 import { ProductController, type SelectorSabores } from './ProductController.ts';
 
 const LOCAL: NegocioRecord = { id: 12, name: 'Pizzería Roma', abierto: true, enrango: true };

@@ -19,6 +19,12 @@ export interface WireRequest {
 /** `null` when no reply came (network down, refused, aborted). */
 export type Transport = (request: WireRequest) => Promise<{ status: number; text: string } | null>;
 
+/**
+ * A plain GET to an outside service (the geocoder); null when no reply came. Not the service
+ * client: it carries none of its headers, so the session token never goes with it.
+ */
+export type GeoTransport = (url: string) => Promise<{ status: number; text: string } | null>;
+
 type WireAnswer = { status: number; text: string } | null;
 
 export type Body =

@@ -7,7 +7,6 @@ import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN } from '../testing/testApp.ts';
 import { carritoOf } from './cart/carrito.ts';
 import { MemoryLog } from './log.ts';
-import { persistenceOf } from './persistence.ts';
 import type { PerfilRecord, UbicacionRecord } from './records.ts';
 
 const OFICINA: UbicacionRecord = {
@@ -29,7 +28,7 @@ function run(stored: Map<string, string> = new Map()) {
     log: new MemoryLog(),
     config: makeConfig(TEST_ORIGIN),
   });
-  const persistence = persistenceOf(ctx);
+  const persistence = ctx.persistence;
   /** What the profile load does: the user's entries are opened, then the profile is set. */
   const logIn = async (user: number) => {
     const kept = await persistence.open(String(user));

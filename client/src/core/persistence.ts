@@ -197,15 +197,3 @@ export class Persistence {
     );
   }
 }
-
-const kept = new WeakMap<object, Persistence>();
-
-/** The run's persistence, made with the first call. */
-export function persistenceOf(ctx: Pick<AppContext, 'platform' | 'usuario' | 'log'>): Persistence {
-  let persistence = kept.get(ctx);
-  if (!persistence) {
-    persistence = new Persistence(ctx);
-    kept.set(ctx, persistence);
-  }
-  return persistence;
-}

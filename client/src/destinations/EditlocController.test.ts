@@ -2,7 +2,6 @@ import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readList, readUbicacion } from '../core/records.ts';
 import { getUbicacion, getUbicaciones } from '../core/requests.ts';
-import { setMapFactory } from '../platform/map.ts';
 import { memoryMaps } from '../platform/memoryMap.ts';
 import { realService } from '../testing/realService.ts';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
@@ -31,7 +30,7 @@ async function open() {
   const script = new ScriptedTransport();
   const app = await startTestApp(script.transport);
   const maps = memoryMaps();
-  setMapFactory(app.platform, maps.factory);
+  app.mapFactory = maps.factory;
   app.usuario.value = { user: 7, nombre: 'Sofía' };
   app.usuario.ubicacion = CASA;
   app.shell.activate(3);
@@ -232,7 +231,7 @@ describe('against the reference service', () => {
       token: authorization.slice('Token '.length),
     });
     const maps = memoryMaps();
-    setMapFactory(app.platform, maps.factory);
+    app.mapFactory = maps.factory;
     await vi.waitFor(() => expect(app.shell.currentScreenId).toBe('locales'));
     const lista = readList((await getUbicaciones(app.http, uid)).body, readUbicacion) ?? [];
     const otra = lista.find((u) => u.id !== app.usuario.ubicacion?.id);

@@ -37,7 +37,7 @@ export class EditlocController extends Observable {
     this.#id = ubi;
     this.busqueda = new MapaBusqueda(ctx, (punto) => this.#moverA(punto));
     this.#slot = new MapSlot(
-      mapFactoryOf(ctx.platform),
+      mapFactoryOf(ctx),
       (map) => this.#listo(map),
       (error) => ctx.log.error('no se pudo mostrar el mapa', String(error)),
     );

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMapFactory } from '../platform/map.ts';
+import type { GeoTransport } from '../core/http.ts';
 import { memoryMaps } from '../platform/memoryMap.ts';
 import type { Coordinates } from '../platform/types.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN } from '../testing/testApp.ts';
-import { type GeoTransport, setGeoTransport } from './geocoder.ts';
 import { Location1Controller } from './Location1Controller.ts';
 import { Location2Controller } from './Location2Controller.ts';
 
@@ -17,11 +16,11 @@ async function open(options: { actual?: Coordinates; geo?: GeoTransport } = {}) 
   const script = new ScriptedTransport();
   const app = await startTestApp(script.transport);
   const maps = memoryMaps();
-  setMapFactory(app.platform, maps.factory);
+  app.mapFactory = maps.factory;
   const geo = vi.fn<GeoTransport>(
     options.geo ?? (async () => ({ status: 200, text: found('Palma 123') })),
   );
-  setGeoTransport(app.platform, geo);
+  app.geoTransport = geo;
   app.usuario.value = { user: 7, nombre: 'Sofía' };
   app.posicion.actual = options.actual ?? null;
   app.posicion.nueva = { lat: 1, lon: 2, direccion: 'de antes' };
@@ -132,7 +131,7 @@ describe('new destination: the map', () => {
 
   it('the geocoding request carries none of the service headers', async () => {
     const { script, app, maps, c } = await open();
-    setGeoTransport(app.platform, (await import('./geocoder.ts')).fetchGeoTransport);
+    app.geoTransport = (await import('./geocoder.ts')).fetchGeoTransport;
     app.http.setDefaultHeader('Authorization', 'Token secreto');
     const fetch = vi.fn(
       async (_url: string, _init?: RequestInit) => new Response(found('Palma 123')),

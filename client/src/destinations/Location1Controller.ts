@@ -31,7 +31,7 @@ export class Location1Controller extends Observable {
     ctx.posicion.nueva = null;
     this.busqueda = new MapaBusqueda(ctx, (punto) => this.#moverA(punto));
     this.#slot = new MapSlot(
-      mapFactoryOf(ctx.platform),
+      mapFactoryOf(ctx),
       (map) => this.#listo(map),
       (error) => ctx.log.error('no se pudo mostrar el mapa', String(error)),
     );
@@ -57,7 +57,7 @@ export class Location1Controller extends Observable {
 
   /** "Siguiente". */
   async confirmarDatos(): Promise<void> {
-    const { posicion, shell, config, platform, log } = this.#ctx;
+    const { posicion, shell, config, log } = this.#ctx;
     const nueva = posicion.nueva;
     if (!nueva) return;
     const elegido = this.#elegido;
@@ -70,7 +70,7 @@ export class Location1Controller extends Observable {
       });
       return;
     }
-    const direccion = await reverseGeocode(geoTransportOf(platform), config.API_LATLNG, {
+    const direccion = await reverseGeocode(geoTransportOf(this.#ctx), config.API_LATLNG, {
       lat: nueva.lat,
       lng: nueva.lon,
     });

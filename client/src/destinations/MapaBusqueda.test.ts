@@ -1,12 +1,12 @@
 import { type TestService, testService } from '@quenzo/service/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setMapFactory } from '../platform/map.ts';
+import type { GeoTransport } from '../core/http.ts';
 import { memoryMaps } from '../platform/memoryMap.ts';
 import type { Coordinates } from '../platform/types.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { EditlocController } from './EditlocController.ts';
-import { fetchGeoTransport, type GeoTransport, setGeoTransport } from './geocoder.ts';
+import { fetchGeoTransport } from './geocoder.ts';
 import { Location1Controller } from './Location1Controller.ts';
 import { Location2Controller } from './Location2Controller.ts';
 
@@ -55,9 +55,9 @@ async function openMap(options: { geo?: GeoTransport; actual?: Coordinates } = {
   const script = new ScriptedTransport();
   const app = await startTestApp(script.transport);
   const maps = memoryMaps();
-  setMapFactory(app.platform, maps.factory);
+  app.mapFactory = maps.factory;
   const geo = vi.fn<GeoTransport>(options.geo ?? realGeo);
-  setGeoTransport(app.platform, geo);
+  app.geoTransport = geo;
   app.usuario.value = { user: 7, nombre: 'Sofía' };
   app.posicion.actual = options.actual ?? null;
   app.shell.push('ubicacion');
@@ -304,8 +304,8 @@ describe('the same controls on the edit map', () => {
     const script = new ScriptedTransport();
     const app = await startTestApp(script.transport);
     const maps = memoryMaps();
-    setMapFactory(app.platform, maps.factory);
-    setGeoTransport(app.platform, realGeo);
+    app.mapFactory = maps.factory;
+    app.geoTransport = realGeo;
     app.usuario.value = { user: 7, nombre: 'Sofía' };
     app.posicion.actual = actual;
     app.shell.activate(3);

@@ -147,12 +147,12 @@ export class MapaBusqueda extends Observable {
     this.#timer = null;
     const texto = this.#paraBuscar();
     if (texto === null) return;
-    const { platform, config, log } = this.#ctx;
+    const { config, log } = this.#ctx;
     const pedido = ++this.#pedido;
     this.#buscado = texto;
     this.estado = 'buscando';
     this.notify();
-    const lugares = await searchAddress(geoTransportOf(platform), config.API_ADDRESS, texto);
+    const lugares = await searchAddress(geoTransportOf(this.#ctx), config.API_ADDRESS, texto);
     // A later keystroke or search has made this answer old.
     if (pedido !== this.#pedido) return;
     if (lugares === null) {

@@ -1,7 +1,7 @@
 /** Generated replies to every request of the destination screens, the geocoder's included. */
 import { describe, expect, vi } from 'vitest';
+import type { GeoTransport } from '../core/http.ts';
 import { readUbicacion } from '../core/records.ts';
-import { setMapFactory } from '../platform/map.ts';
 import { memoryMaps } from '../platform/memoryMap.ts';
 import {
   API,
@@ -18,7 +18,6 @@ import type { PendingRequest } from '../testing/scripted.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { EditlocController, INICIO_MAPA_EDICION_MS } from './EditlocController.ts';
-import { type GeoTransport, setGeoTransport } from './geocoder.ts';
 import { INICIO_MAPA_MS, Location1Controller } from './Location1Controller.ts';
 import { Location2Controller } from './Location2Controller.ts';
 import { UbicacionCtrl } from './UbicacionCtrl.ts';
@@ -45,7 +44,7 @@ async function fresh() {
   const script = new ScriptedTransport();
   const app = await startTestApp(fetchable(script.transport));
   const maps = memoryMaps();
-  setMapFactory(app.platform, maps.factory);
+  app.mapFactory = maps.factory;
   app.usuario.value = { user: 7, nombre: 'Sofía' };
   app.usuario.ubicacion = CASA ?? null;
   return { script, app, maps };
@@ -92,7 +91,7 @@ function heldGeocoder(): { transport: GeoTransport; pending: () => PendingReques
 async function newOnMap() {
   const { script, app, maps } = await fresh();
   const geo = heldGeocoder();
-  setGeoTransport(app.platform, geo.transport);
+  app.geoTransport = geo.transport;
   app.shell.push('ubicacion');
   app.shell.push('addLocation1');
   const c = top(app, Location1Controller);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { GeoTransport } from '../core/http.ts';
 import {
   fetchGeoTransport,
-  type GeoTransport,
   geocodeUrl,
   LUGARES_MAX,
   reverseGeocode,

@@ -3,11 +3,9 @@
  * names. It is not the service client: it sends none of the ordering service's headers, so the
  * session token never reaches the geocoding service.
  */
+import type { GeoTransport } from '../core/http.ts';
 import { isObject } from '../core/records.ts';
-import type { Coordinates, Platform } from '../platform/types.ts';
-
-/** A plain GET; null when no reply came. */
-export type GeoTransport = (url: string) => Promise<{ status: number; text: string } | null>;
+import type { Coordinates } from '../platform/types.ts';
 
 export const fetchGeoTransport: GeoTransport = async (url) => {
   try {
@@ -18,15 +16,9 @@ export const fetchGeoTransport: GeoTransport = async (url) => {
   }
 };
 
-const transports = new WeakMap<Platform, GeoTransport>();
-
-export function geoTransportOf(platform: Platform): GeoTransport {
-  return transports.get(platform) ?? fetchGeoTransport;
-}
-
-/** Puts another transport in place for this platform (tests). */
-export function setGeoTransport(platform: Platform, transport: GeoTransport): void {
-  transports.set(platform, transport);
+/** The geocoder's transport of a run: a plain fetch unless another one was put in its place (tests). */
+export function geoTransportOf(run: { geoTransport: GeoTransport | null }): GeoTransport {
+  return run.geoTransport ?? fetchGeoTransport;
 }
 
 const NO_ANSWER = Symbol('no answer');

@@ -24,28 +24,18 @@ export type TipoPago = 'efectivo' | 'tarjeta';
 const UID = 108;
 const PROCESANDO_MS = 2000;
 
-/**
- * The last order attempt of a run that has not succeeded: sending the same body again reuses
- * its key, so a retry after a lost reply gives back that order instead of a second one.
- * Kept per app, not per screen, since the customer may leave the checkout and come back.
- */
-interface Intento {
-  cuerpo: string;
-  clave: string;
-}
-const intentos = new WeakMap<AppContext, Intento>();
-
 /** 32 hex digits. `crypto.randomUUID` is missing outside secure contexts (a phone on a LAN address). */
 function nuevaClave(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The key of the run's attempt when the body is the same; a new attempt's otherwise. */
 function claveDelIntento(ctx: AppContext, cuerpo: string): string {
-  const previo = intentos.get(ctx);
+  const previo = ctx.intentoDePedido;
   if (previo && previo.cuerpo === cuerpo) return previo.clave;
   const clave = nuevaClave();
-  intentos.set(ctx, { cuerpo, clave });
+  ctx.intentoDePedido = { cuerpo, clave };
   return clave;
 }
 
@@ -298,7 +288,7 @@ export class CheckoutController extends Observable {
 
     const reply = await postPedido(http, pedido, clave);
     if (reply.ok) {
-      intentos.delete(this.#ctx);
+      this.#ctx.intentoDePedido = null;
       shell.dialogs.show({
         type: 'success',
         title: 'Enviado con éxito!',
@@ -311,7 +301,7 @@ export class CheckoutController extends Observable {
     }
     // A refusal (400) stored nothing, and a replay of it would outlive what caused it: the next
     // attempt is a new one. Without a reply, or after a fault, the order may exist: the key stays.
-    if (reply.status === 400) intentos.delete(this.#ctx);
+    if (reply.status === 400) this.#ctx.intentoDePedido = null;
     const texto = rechazo(reply.body);
     shell.dialogs.show(
       texto === undefined

@@ -3,7 +3,7 @@
  * implementation arrives with its own chunk the first time a map is made, and tests put the
  * in-memory map in its place.
  */
-import type { Coordinates, Platform } from './types.ts';
+import type { Coordinates } from './types.ts';
 
 export interface MapOptions {
   center: Coordinates;
@@ -46,16 +46,12 @@ const leafletFactory: MapFactory = async (area, options) => {
   return createLeafletMap(area, options);
 };
 
-const factories = new WeakMap<Platform, MapFactory>();
-
-/** The map facility of a run's platform: Leaflet unless another one was put in its place. */
-export function mapFactoryOf(platform: Platform): MapFactory {
-  return factories.get(platform) ?? leafletFactory;
-}
-
-/** Puts another map implementation in place for this platform (tests, a native map). */
-export function setMapFactory(platform: Platform, factory: MapFactory): void {
-  factories.set(platform, factory);
+/**
+ * The map facility of a run: Leaflet unless another one was put in its place (tests, a native
+ * map) in the run's `mapFactory`.
+ */
+export function mapFactoryOf(run: { mapFactory: MapFactory | null }): MapFactory {
+  return run.mapFactory ?? leafletFactory;
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../context.ts';
 import { Observable } from '../observable.ts';
-import { persistenceOf, type StoredCarts } from '../persistence.ts';
+import type { StoredCarts } from '../persistence.ts';
 import {
   type ComboRecord,
   type ConPrecio,
@@ -334,20 +334,18 @@ export function leerCarritosGuardados(stored: StoredCarts | null): Carritos | nu
   return { actual, otros };
 }
 
-const carts = new WeakMap<AppContext, Carrito>();
-
 /**
  * The cart of the run. It is made with the first catalogue screen, so that its code stays
  * out of the login's bundle. It starts from the carts the user left in an earlier run, and
  * they are kept for the user at every change.
  */
-export function carritoOf(ctx: AppContext): Carrito {
-  let cart = carts.get(ctx);
+export function carritoOf(ctx: Pick<AppContext, 'carrito' | 'store' | 'persistence'>): Carrito {
+  let cart = ctx.carrito;
   if (!cart) {
     const made = new Carrito(() => ctx.store.products);
     cart = made;
-    carts.set(ctx, made);
-    const persistence = persistenceOf(ctx);
+    ctx.carrito = made;
+    const persistence = ctx.persistence;
     const stored = persistence.attachCart({
       restore: (value) => made.restaurar(leerCarritosGuardados(value)),
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LineaCombo } from '../core/records.ts';
-import { producto } from '../testing/fixtures.ts';
+import { producto } from '../../testing/fixtures.ts';
+import type { LineaCombo } from '../records.ts';
 import { ComboFactory } from './comboFactory.ts';
 
 const MUZZA = { nombre: 'Muzza', precio: 1 };

@@ -5,9 +5,8 @@
  * the catalogue combo with plain product records in its `seleccion`.
  */
 
-import { snapshot } from '../core/cart/carrito.ts';
-import type { AppContext } from '../core/context.ts';
-import { Observable } from '../core/observable.ts';
+import type { AppContext } from '../context.ts';
+import { Observable } from '../observable.ts';
 import {
   type AgregadoRecord,
   type ComboRecord,
@@ -17,7 +16,8 @@ import {
   type LineaCombo,
   type ProductoRecord,
   type SaborRecord,
-} from '../core/records.ts';
+} from '../records.ts';
+import { snapshot } from './carrito.ts';
 
 /** A component of the working combo: its product (a copy) and the units chosen of it. */
 export interface ComponenteTrabajo {
@@ -227,14 +227,8 @@ export class ComboFactory extends Observable {
   }
 }
 
-const factories = new WeakMap<AppContext, ComboFactory>();
-
 /** The combo factory of the run, made with the first combo screen or picker that asks for it. */
-export function comboFactoryOf(ctx: AppContext): ComboFactory {
-  let factory = factories.get(ctx);
-  if (!factory) {
-    factory = new ComboFactory();
-    factories.set(ctx, factory);
-  }
-  return factory;
+export function comboFactoryOf(ctx: Pick<AppContext, 'comboFactory'>): ComboFactory {
+  ctx.comboFactory ??= new ComboFactory();
+  return ctx.comboFactory;
 }
