@@ -346,8 +346,14 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
+/** A journey's logins hash at the tests' scrypt cost; the benchmarks keep the service's own. */
+const JOURNEY_SCRYPT_COST = '16';
+
 export async function startHarness(options: StartServiceOptions = {}): Promise<Harness> {
-  const service = await startService(options);
+  const service = await startService({
+    ...options,
+    env: { QUENZO_SCRYPT_COST: JOURNEY_SCRYPT_COST, ...options.env },
+  });
   let browser: Browser;
   try {
     browser = await launchChromium();

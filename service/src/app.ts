@@ -81,8 +81,9 @@ export function buildApp(settings: Settings, db: Db) {
       await api.register(logtokRoutes, {
         repos,
         guard: new LoginGuard(settings.loginLimits, settings.now),
+        scryptCost: settings.scryptCost,
       });
-      await api.register(usersRoutes, { repos, limits });
+      await api.register(usersRoutes, { repos, limits, scryptCost: settings.scryptCost });
       await api.register(perfilesRoutes, { repos });
       await api.register(configRoutes, { repos });
       await api.register(rubrosRoutes, { repos });

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountsTried, AttemptCounter, clientKey, Gate, GateFull } from './limits.ts';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './settings.ts';
-import { DEMO, FORM_TYPE, formBody, TEST_NOW, type TestService, testService } from './testing.ts';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_SCRYPT_COST, type LoginLimits } from './settings.ts';
+import {
+  DEMO,
+  FORM_TYPE,
+  formBody,
+  TEST_NOW,
+  TEST_SCRYPT_COST,
+  type TestService,
+  testService,
+} from './testing.ts';
 
 function deferred() {
   let resolve = () => {};
@@ -202,9 +210,11 @@ describe('failed logins', () => {
   let clock = TEST_NOW.getTime();
   afterEach(() => service.close());
 
-  async function start(limits: LoginLimits = DEFAULT_LOGIN_LIMITS) {
+  async function start(limits = DEFAULT_LOGIN_LIMITS, scryptCost = TEST_SCRYPT_COST) {
     clock = TEST_NOW.getTime();
-    service = await testService({ settings: { loginLimits: limits, now: () => new Date(clock) } });
+    service = await testService({
+      settings: { loginLimits: limits, now: () => new Date(clock), scryptCost },
+    });
   }
 
   const attempt = (
@@ -342,7 +352,8 @@ describe('failed logins', () => {
   );
 
   it('answers 503 with Retry-After when too many passwords wait to be checked', async () => {
-    await start({ perAddress: 1000, perAccount: 1000, windowMs: 60_000 });
+    // Hashes of the service's own cost: the queue fills only while they take their time.
+    await start({ perAddress: 1000, perAccount: 1000, windowMs: 60_000 }, DEFAULT_SCRYPT_COST);
     const replies = await Promise.all(
       Array.from({ length: 120 }, () => attempt(DEMO.email, DEMO.password)),
     );
@@ -358,7 +369,7 @@ describe('failed logins', () => {
   });
 
   it('checks a login at once while sign-ups fill the hashing queue', async () => {
-    await start();
+    await start(DEFAULT_LOGIN_LIMITS, DEFAULT_SCRYPT_COST);
     const answered: number[] = [];
     // An address each, so that only the hashing is what holds them back.
     const signUps = Array.from({ length: 90 }, (_, n) =>

@@ -5,7 +5,16 @@ import { ReplyError } from './errors.ts';
 import { Gate, GateFull } from './limits.ts';
 import { MSG } from './messages.ts';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
+/** N, the cost, is a setting; the rest is fixed. */
+const SCRYPT = { r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
+
+/** The largest cost accepted: 128·N·r bytes of memory per hash, 1 GiB at this one. */
+export const MAX_SCRYPT_COST = 2 ** 20;
+
+/** scrypt takes a power of two above 1 as its cost. */
+export function isScryptCost(n: number): boolean {
+  return Number.isSafeInteger(n) && n >= 2 && n <= MAX_SCRYPT_COST && (n & (n - 1)) === 0;
+}
 
 /**
  * scrypt runs on libuv's thread pool, which file reads and compression share. A flood of
@@ -65,18 +74,16 @@ function scryptKey(
   });
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64; the parameters travel with the hash. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash", salt and hash in base64, at the cost `N`. The parameters travel
+ * with the hash, so that it is checked at the cost it was made with, whatever the setting now.
+ */
+export async function hashPassword(password: string, N: number): Promise<string> {
   const salt = randomBytes(SCRYPT.saltLength);
-  const key = await derive('newPassword', password, salt, SCRYPT);
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
+  const key = await derive('newPassword', password, salt, { ...SCRYPT, N });
+  return ['scrypt', N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
 }
 
 interface StoredHash {
@@ -99,11 +106,12 @@ function parseHash(stored: string): StoredHash | null {
 
 /**
  * Stands in for the stored hash of a user that does not exist, so that an unknown user name
- * costs the same scrypt work as a wrong password. Its key matches no password.
+ * costs the same scrypt work as a wrong password at the cost of new hashes. Its key matches
+ * no password.
  */
-function dummyHash(): StoredHash {
+function dummyHash(N: number): StoredHash {
   return {
-    N: SCRYPT.N,
+    N,
     r: SCRYPT.r,
     p: SCRYPT.p,
     salt: randomBytes(SCRYPT.saltLength),
@@ -111,10 +119,17 @@ function dummyHash(): StoredHash {
   };
 }
 
-/** Checks a password against a stored hash; null (no such user) does the same work and fails. */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/**
+ * Checks a password against a stored hash at the cost it records; null (no such user) does
+ * the work of a hash made at `N` and fails.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  N: number,
+): Promise<boolean> {
   const parsed = stored === null ? null : parseHash(stored);
-  const target = parsed ?? dummyHash();
+  const target = parsed ?? dummyHash(N);
   const key = await derive('login', password, target.salt, {
     ...target,
     keyLength: target.key.length,

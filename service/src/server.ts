@@ -23,6 +23,7 @@
  *   QUENZO_ORDER_STEP     seconds an order stays in each state before moving on, default 45
  *   QUENZO_TZ             time zone of the stores' opening hours, default America/Asuncion
  *   QUENZO_TOKEN_IDLE_DAYS days a session token may go unused before it is refused, default 90
+ *   QUENZO_SCRYPT_COST    scrypt's cost N (a power of two) of new password hashes, default 16384
  *   QUENZO_REQUEST_TIMEOUT seconds a request may take to arrive in full (headers and body), and a
  *                         connection may pass without a byte either way, before it is closed; default 30
  *   QUENZO_HEADERS_TIMEOUT seconds a request's headers may take to arrive, default 10 (at most the above)
@@ -55,11 +56,13 @@ import { seedDemo, upgradeDemo } from './db/demo.ts';
 import { isCspHost } from './http.ts';
 import { LISTEN_BACKLOG } from './limits.ts';
 import { publicUrlOf } from './references.ts';
+import { isScryptCost, MAX_SCRYPT_COST } from './security.ts';
 import {
   DEFAULT_ANALYTICS_STORAGE,
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_LOGIN_LIMITS,
+  DEFAULT_SCRYPT_COST,
   DEFAULT_WRITE_LIMITS,
   type Rate,
   type ServerSettings,
@@ -127,6 +130,10 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const idleDays = Number(value('QUENZO_TOKEN_IDLE_DAYS') ?? '90');
   if (!Number.isFinite(idleDays) || idleDays <= 0) {
     fail('QUENZO_TOKEN_IDLE_DAYS must be a number of days greater than 0');
+  }
+  const scryptCost = Number(value('QUENZO_SCRYPT_COST') ?? DEFAULT_SCRYPT_COST);
+  if (!isScryptCost(scryptCost)) {
+    fail(`QUENZO_SCRYPT_COST must be a power of two from 2 to ${MAX_SCRYPT_COST}`);
   }
   const timeZone = value('QUENZO_TZ') ?? 'America/Asuncion';
   if (!isTimeZone(timeZone)) fail(`QUENZO_TZ names no time zone: ${timeZone}`);
@@ -215,6 +222,7 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     now,
     orderStepMs: Math.max(1, Math.round(step * 1000)),
     tokenIdleMs: Math.max(1, Math.round(idleDays * 86_400_000)),
+    scryptCost,
     timeZone,
     connections,
     loginLimits,
@@ -241,7 +249,7 @@ const db = openDatabase(settings.database);
 if (settings.database !== ':memory:') db.pragma('synchronous = FULL');
 const { from } = migrate(db);
 const seedClock = { now: settings.now(), timeZone: settings.timeZone };
-if (from === 0) await seedDemo(db, settings.demo, seedClock);
+if (from === 0) await seedDemo(db, settings.demo, seedClock, settings.scryptCost);
 // A database made before the stores or the orders existed gets what it lacks now; its
 // accounts stay as they are.
 else upgradeDemo(db, from, settings.demo, seedClock);

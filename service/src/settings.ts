@@ -36,6 +36,11 @@ export interface Settings {
   orderStepMs: number;
   /** How long a session token may go unused before it is refused and deleted. */
   tokenIdleMs: number;
+  /**
+   * scrypt's cost (N, a power of two) of the password hashes made from now on; each hash
+   * records its own, so hashes made at another cost are still checked.
+   */
+  scryptCost: number;
   /** IANA time zone of the stores' opening hours ("America/Asuncion"). */
   timeZone: string;
   /** How long a connection may take over its requests, and how many may be open at once. */
@@ -100,6 +105,9 @@ export interface AnalyticsStorage {
   /** Hits stored at most; batches that would go past it are dropped (and counted in the log). */
   maxHits: number;
 }
+
+/** About 45 ms of one core per hash; lower costs are for tests. */
+export const DEFAULT_SCRYPT_COST = 16_384;
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,

@@ -21,6 +21,12 @@ export const DEMO = { email: 'demo@quenzo.com.py', password: 'prueba de demo' };
 /** The tests' clock: Wednesday 14 January 2026, 20:30 in Asunción (dinner time). */
 export const TEST_NOW = new Date('2026-01-14T20:30:00-03:00');
 
+/**
+ * The tests' scrypt cost: a real hash, at a fraction of a millisecond. Tests of the hashing
+ * gate set the service's own, since they need hashes that take their time.
+ */
+export const TEST_SCRYPT_COST = 16;
+
 /** The tests' idle period of a session: 90 days, the service's default. */
 export const TOKEN_IDLE_MS = 90 * 86_400_000;
 
@@ -35,6 +41,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     now: () => new Date(TEST_NOW),
     orderStepMs: 45_000,
     tokenIdleMs: TOKEN_IDLE_MS,
+    scryptCost: TEST_SCRYPT_COST,
     timeZone: 'America/Asuncion',
     connections: DEFAULT_CONNECTION_LIMITS,
     loginLimits: DEFAULT_LOGIN_LIMITS,
@@ -57,10 +64,12 @@ export async function testService(
   const db = openDatabase(':memory:');
   migrate(db);
   const settings = testSettings(options.settings);
-  await seedDemo(db, options.demo === false ? null : DEMO, {
-    now: settings.now(),
-    timeZone: settings.timeZone,
-  });
+  await seedDemo(
+    db,
+    options.demo === false ? null : DEMO,
+    { now: settings.now(), timeZone: settings.timeZone },
+    settings.scryptCost,
+  );
   const app = buildApp(settings, db);
   return {
     app,

@@ -9,6 +9,7 @@ import {
   login,
   pedidoEnVito,
   session,
+  TEST_SCRYPT_COST,
   type TestService,
   testService,
 } from './testing.ts';
@@ -46,7 +47,7 @@ describe('user names', () => {
   });
 
   it('still log in an account stored before names were composed', async () => {
-    const passwordHash = await hashPassword('clave segura');
+    const passwordHash = await hashPassword('clave segura', TEST_SCRYPT_COST);
     const id = repositories(service.db).users.insert({ username: DECOMPOSED, passwordHash });
     const reply = await login(service.app, DECOMPOSED, 'clave segura');
     expect(reply.statusCode).toBe(200);

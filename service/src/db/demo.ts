@@ -66,13 +66,15 @@ export interface SeedClock {
   timeZone: string;
 }
 
+/** The demo account's password is hashed at `scryptCost`, as a registration would be. */
 export async function seedDemo(
   db: Db,
   demo: DemoAccount | null,
-  clock: SeedClock = { now: new Date(), timeZone: 'America/Asuncion' },
+  clock: SeedClock,
+  scryptCost: number,
 ): Promise<void> {
   const repos = repositories(db);
-  const passwordHash = demo ? await hashPassword(demo.password) : null;
+  const passwordHash = demo ? await hashPassword(demo.password, scryptCost) : null;
   repos.transaction(() => {
     for (const [clave, contenido] of Object.entries(DEMO_CONFIG))
       repos.config.set(clave, contenido);

@@ -4,7 +4,14 @@ import { buildApp } from '../app.ts';
 import { abierto, horaLocal } from '../domain/horario.ts';
 import { repositories } from '../repositories/index.ts';
 import { hashPassword } from '../security.ts';
-import { DEMO, session, TEST_NOW, testService, testSettings } from '../testing.ts';
+import {
+  DEMO,
+  session,
+  TEST_NOW,
+  TEST_SCRYPT_COST,
+  testService,
+  testSettings,
+} from '../testing.ts';
 import { type Db, loadMigrations, migrate, openDatabase } from './connection.ts';
 import { DEMO_UBICACIONES, upgradeDemo } from './demo.ts';
 import { writeWorld } from './world.ts';
@@ -65,7 +72,7 @@ describe('a database made by an older service', () => {
     const userId = Number(
       db
         .prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)')
-        .run(DEMO.email, await hashPassword(DEMO.password)).lastInsertRowid,
+        .run(DEMO.email, await hashPassword(DEMO.password, TEST_SCRYPT_COST)).lastInsertRowid,
     );
     db.prepare('INSERT INTO perfiles (user_id) VALUES (?)').run(userId);
     for (const u of DEMO_UBICACIONES) {

@@ -17,6 +17,8 @@ import { FieldCheck, type RouteOptions } from './common.ts';
 
 export interface LogtokOptions extends RouteOptions {
   guard: LoginGuard;
+  /** scrypt's cost of new hashes: an unknown user name costs as much work. */
+  scryptCost: number;
 }
 
 function tooManyAttempts(waitMs: number): ReplyError {
@@ -30,7 +32,7 @@ function tooManyAttempts(waitMs: number): ReplyError {
 
 export const logtokRoutes: FastifyPluginAsyncTypebox<LogtokOptions> = async (
   app,
-  { repos, guard },
+  { repos, guard, scryptCost },
 ) => {
   const policy = sessionPolicyOf(app);
   app.post(
@@ -56,7 +58,7 @@ export const logtokRoutes: FastifyPluginAsyncTypebox<LogtokOptions> = async (
       let valid: boolean;
       try {
         // An unknown user costs the same scrypt work as a wrong password, and gets the same reply.
-        valid = await verifyPassword(password, user?.password_hash ?? null);
+        valid = await verifyPassword(password, user?.password_hash ?? null, scryptCost);
       } catch (error) {
         guard.withdrawn(address, username);
         throw error;

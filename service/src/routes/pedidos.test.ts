@@ -23,6 +23,7 @@ import {
   pedidoNuevo,
   session,
   TEST_NOW,
+  TEST_SCRYPT_COST,
   type TestService,
   testService,
   testSettings,
@@ -432,7 +433,7 @@ describe('the Idempotency-Key of an order', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'quenzo-pedidos-')), 'quenzo.db');
     const seeded = openDatabase(file);
     migrate(seeded);
-    await seedDemo(seeded, DEMO, { now: TEST_NOW, timeZone: 'America/Asuncion' });
+    await seedDemo(seeded, DEMO, { now: TEST_NOW, timeZone: 'America/Asuncion' }, TEST_SCRYPT_COST);
     seeded.close();
     const dbs = [openDatabase(file), openDatabase(file)];
     const apps = dbs.map((db) => buildApp(testSettings(), db));

@@ -21,11 +21,13 @@ function isUniqueViolation(error: unknown): boolean {
 
 export interface UsersOptions extends RouteOptions {
   limits: Pick<WriteGuards, 'signups' | 'passwordChanges'>;
+  /** scrypt's cost of the hashes made here. */
+  scryptCost: number;
 }
 
 export const usersRoutes: FastifyPluginAsyncTypebox<UsersOptions> = async (
   app,
-  { repos, limits },
+  { repos, limits, scryptCost },
 ) => {
   app.post(
     '/users/',
@@ -43,7 +45,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersOptions> = async (
       // Every account tried counts, one of a taken address too: that reply tells who has one.
       await limits.signups.take(clientKey(request.ip));
       if (repos.users.byUsername(username)) throw fieldErrors({ username: [USERNAME_TAKEN] });
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, scryptCost);
       let id: number;
       try {
         id = repos.transaction(() => {
@@ -81,7 +83,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersOptions> = async (
             throw fieldErrors({ password: [MSG.badPercentEncoding] });
           }
           if (password === '') throw fieldErrors({ password: [MSG.blank] });
-          const hash = await hashPassword(password);
+          const hash = await hashPassword(password, scryptCost);
           // Whoever knew the old password may hold another session: those end with it. The
           // session that made the change stays, so the app keeps working.
           repos.transaction(() => {
