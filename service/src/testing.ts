@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Combo, PedidoNuevo, Producto } from '@quenzo/protocol';
 import { type App, buildApp } from './app.ts';
 import { type Db, migrate, openDatabase } from './db/connection.ts';
-import { seedDemo } from './db/demo.ts';
+import { type SeedClock, seedDemo } from './db/demo.ts';
 import { buildWorld, type Ficha, type WNegocio, world, writeWorld } from './db/world.ts';
 import { productosDelArbol } from './domain/pedidos.ts';
 import { repositories } from './repositories/index.ts';
@@ -13,6 +13,7 @@ import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_WRITE_LIMITS,
+  type DemoAccount,
   type Settings,
 } from './settings.ts';
 
@@ -57,15 +58,39 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+// Writing the demo data takes a tenth of a second, and hundreds of tests start a service:
+// each kind is written once per test process and every service gets a copy of its own.
+const seeded = new Map<string, Promise<Buffer>>();
+
+async function seededDatabase(
+  demo: DemoAccount | null,
+  clock: SeedClock,
+  scryptCost: number,
+): Promise<Db> {
+  const key = JSON.stringify([demo, clock.now.toISOString(), clock.timeZone, scryptCost]);
+  let image = seeded.get(key);
+  if (image === undefined) {
+    image = (async () => {
+      const db = openDatabase(':memory:');
+      try {
+        migrate(db);
+        await seedDemo(db, demo, clock, scryptCost);
+        return db.serialize();
+      } finally {
+        db.close();
+      }
+    })();
+    seeded.set(key, image);
+  }
+  return openDatabase(await image);
+}
+
 /** A service over a new in-memory database, with the demo data (account `DEMO`) unless told. */
 export async function testService(
   options: { demo?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestService> {
-  const db = openDatabase(':memory:');
-  migrate(db);
   const settings = testSettings(options.settings);
-  await seedDemo(
-    db,
+  const db = await seededDatabase(
     options.demo === false ? null : DEMO,
     { now: settings.now(), timeZone: settings.timeZone },
     settings.scryptCost,

@@ -7,10 +7,13 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
-/** Opens (creating when absent) a database file, or a fresh in-memory one for ":memory:". */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating when absent) a database file, a fresh in-memory one for ":memory:", or an
+ * in-memory copy of a database serialized into a buffer.
+ */
+export function openDatabase(file: string | Buffer): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (typeof file === 'string' && file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

@@ -52,3 +52,23 @@ describe('demo data', () => {
     await service.close();
   });
 });
+
+describe('test services', () => {
+  it('each hold a database of their own, with foreign keys checked', async () => {
+    const [a, b] = await Promise.all([testService(), testService()]);
+    try {
+      const added = repositories(a.db).users.insert({ username: 'solo@a.py', passwordHash: 'x' });
+      expect(repositories(a.db).users.byId(added)).toBeDefined();
+      expect(repositories(b.db).users.byId(added)).toBeUndefined();
+      const later = await testService();
+      expect(later.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+      await later.close();
+      expect(() =>
+        b.db.prepare('INSERT INTO perfiles (user_id) VALUES (?)').run(added + 1000),
+      ).toThrow(/FOREIGN KEY/);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});
