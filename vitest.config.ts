@@ -23,7 +23,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file has a service and a browser of its own; both take more than a core while
+          // a journey runs. After the other projects, which use every core.
+          maxWorkers: '50%',
+          sequence: { groupOrder: 1 },
         },
       },
     ],

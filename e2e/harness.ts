@@ -1,6 +1,6 @@
 /**
- * What the browser journeys and the benchmarks share: the reference service started exactly as
- * `npm start` starts it (free port, fresh database), Debian's Chromium through playwright-core,
+ * What the browser journeys and the benchmarks share: the reference service over the built
+ * client (a port of its own, a fresh database), Debian's Chromium through playwright-core,
  * a phone profile, per-step screenshots and the locators of the client's DOM conventions.
  *
  * Deliberately free of Vitest so that bench/ scripts can use it outside the test runner.
@@ -8,7 +8,7 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -21,6 +21,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { ensureClientBuild } from '../scripts/ensure.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -33,7 +34,7 @@ export interface Service {
   pid: number;
   /** Everything the service printed so far (stdout and stderr), for failure messages. */
   output(): string;
-  /** Stops the launcher and the service; resolves to the launcher's exit code (null: killed). */
+  /** Stops the service (and its launcher); resolves to the exit code (null: killed). */
   stop(): Promise<number | null>;
 }
 
@@ -106,30 +107,55 @@ async function groupGoneWithin(pid: number, ms: number): Promise<boolean> {
 export interface StartServiceOptions {
   /** Extra environment for the service (on top of this process's). */
   env?: Record<string, string>;
-  /** How long to wait for the address to be printed; covers a client build. */
+  /** How long to wait for the address to be printed; covers the start script's own build. */
   timeoutMs?: number;
+  /**
+   * 'service' (the default) runs service/src/server.ts itself over the client built once for
+   * every harness; 'start script' runs `node scripts/start.mjs`, as `npm start` does.
+   */
+  launcher?: 'service' | 'start script';
+}
+
+export const clientDist = join(root, 'client', 'dist');
+
+let clientBuilt: Promise<void> | undefined;
+
+/** The client in client/dist, built first when it is missing or stale: once for all harnesses. */
+function builtClient(): Promise<void> {
+  clientBuilt ??= ensureClientBuild({ env: serviceEnvironment({}) });
+  return clientBuilt;
 }
 
 /**
- * Runs `node scripts/start.mjs` in its own process group on a free port with a database file
- * in a new temporary directory, and resolves once it has printed its address.
+ * Starts the service in its own process group on a port it picks, with a database file in a
+ * new temporary directory, and resolves once it has printed its address.
  */
 export async function startService(options: StartServiceOptions = {}): Promise<Service> {
-  const port = await freePort();
+  const launcher = options.launcher ?? 'service';
+  const ownClient = options.env?.QUENZO_CLIENT_DIR !== undefined;
+  if (launcher === 'service' && !ownClient) await builtClient();
   const dir = await mkdtemp(join(tmpdir(), 'quenzo-e2e-'));
-  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+  // tsx as a loader of this Node, as the start script runs the service.
+  const args =
+    launcher === 'service'
+      ? ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')]
+      : [join(root, 'scripts', 'start.mjs')];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: serviceEnvironment({
       HOST: '127.0.0.1',
-      PORT: String(port),
+      // The service takes a free port itself: one picked here could be taken by the time it
+      // listens, by a harness starting beside this one.
+      PORT: '0',
       QUENZO_DB: join(dir, 'quenzo.db'),
+      QUENZO_CLIENT_DIR: clientDist,
       ...options.env,
     }),
   });
   const pid = child.pid;
-  if (pid === undefined) throw new Error('could not start scripts/start.mjs');
+  if (pid === undefined) throw new Error(`could not start ${args.at(-1)}`);
 
   // A test process that dies must not leave a service holding the port and the database.
   const killOnExit = () => signalGroup(pid, 'SIGKILL');
@@ -144,8 +170,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
 
   const stop = async () => {
     if (groupAlive(pid)) {
-      // The launcher passes SIGTERM on to the service; signalling the whole group would hand
-      // the service a second copy while it is closing.
+      // The start script passes SIGTERM on to the service; signalling the whole group would
+      // hand the service a second copy while it is closing.
       try {
         process.kill(pid, 'SIGTERM');
       } catch {
@@ -159,8 +185,9 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     return child.exitCode;
   };
 
-  const address = new RegExp(`https?://[^\\s/]+:${port}/`);
+  const address = /listening on https?:\/\/\S+:(\d+)\//;
   const timeoutMs = options.timeoutMs ?? 100_000;
+  let port = 0;
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
@@ -168,7 +195,9 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
         timeoutMs,
       );
       const onData = () => {
-        if (address.test(output)) {
+        const found = address.exec(output);
+        if (found) {
+          port = Number(found[1]);
           clearTimeout(timer);
           child.stdout?.off('data', onData);
           child.off('exit', onExit);
@@ -306,14 +335,37 @@ function slug(text: string): string {
   );
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
+  }
+}
+
+/**
+ * Empties the journey's folder of screenshots and marks it as this process's. Files run in
+ * parallel: a folder another live process marked is a journey name that two files use.
+ */
+async function claimArtifacts(dir: string, name: string): Promise<void> {
+  const owner = join(dir, '.owner');
+  const holder = Number.parseInt(await readFile(owner, 'utf8').catch(() => ''), 10);
+  if (holder > 0 && holder !== process.pid && alive(holder)) {
+    throw new Error(`the journey name "${name}" is taken by another test file (process ${holder})`);
+  }
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  await writeFile(owner, String(process.pid));
+}
+
 export async function startJourney(
   browser: Browser,
   service: Service,
   name: string,
 ): Promise<Journey> {
   const dir = join(artifactsDir, slug(name));
-  await rm(dir, { recursive: true, force: true });
-  await mkdir(dir, { recursive: true });
+  await claimArtifacts(dir, name);
   const context = await browser.newContext({ ...PHONE, baseURL: service.url });
   // Fail on the step that is stuck, well before the test's own time-out.
   context.setDefaultTimeout(15_000);

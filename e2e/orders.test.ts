@@ -19,22 +19,32 @@ import {
 
 // A Wednesday evening in Asunción, when Mburucuyá Burgers is open, reaches Casa and takes cards.
 const NOW = '2026-03-11T19:30:00-03:00';
-// Seconds per state step: long enough to cancel an order just placed, short enough to watch
-// one move on.
+// Seconds per state step: long enough to cancel an order just placed.
 const STEP_S = 15;
+// The journey that watches an order move on has a service of its own with a shorter step: just
+// under two of the app's 5 s polls, so that the order shows as pending for most of it and has
+// moved on by the second poll after the orders tab opened.
+const WATCH_STEP_S = 9;
 const STORE = 'Mburucuyá Burgers';
 const PRODUCT = 'Brownie con helado';
 
 let harness: Harness;
+let watching: Harness;
 let demo: Account;
 
 beforeAll(async () => {
   demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: NOW, QUENZO_ORDER_STEP: String(STEP_S) } });
+  const step = (seconds: number) => ({
+    env: { QUENZO_NOW: NOW, QUENZO_ORDER_STEP: String(seconds) },
+  });
+  [harness, watching] = await Promise.all([
+    startHarness(step(STEP_S)),
+    startHarness(step(WATCH_STEP_S)),
+  ]);
 });
 
 afterAll(async () => {
-  await harness?.stop();
+  await Promise.all([harness?.stop(), watching?.stop()]);
 });
 
 const journey = (name: string) => settledJourney(harness, name);
@@ -99,7 +109,7 @@ async function confirmOrder(page: Page): Promise<void> {
 
 describe('orders', () => {
   it('orders from the cart and watches the order move on by itself', async () => {
-    const { page, shot, finish } = await journey('pedidos de punta a punta');
+    const { page, shot, finish } = await settledJourney(watching, 'pedidos de punta a punta');
     const list = await logIn(page, demo);
     const price = await fillCart(page, list, 2);
 
@@ -141,7 +151,7 @@ describe('orders', () => {
     await expectAccessible(page, 'estadoPedidos');
     // The service moves it on; the list shows it without a reload.
     await expect
-      .poll(() => newest.textContent(), { timeout: (STEP_S + 10) * 1000 })
+      .poll(() => newest.textContent(), { timeout: (WATCH_STEP_S + 10) * 1000 })
       .toContain('Recibido por la empresa');
     await shot('recibido');
 
@@ -218,10 +228,9 @@ describe('orders', () => {
     await expect
       .poll(
         async () => {
-          await page
-            .getByRole('button', { name: 'Volver', exact: true })
-            .click()
-            .catch(() => {});
+          // The detail left open by the round before; a click would wait for one that is not.
+          const back = page.getByRole('button', { name: 'Volver', exact: true });
+          if (await back.isVisible()) await back.click();
           for (const row of await rows.all()) {
             await row.click();
             if ((await detalle.getByRole('heading').textContent()) === rated) {

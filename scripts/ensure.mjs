@@ -5,7 +5,16 @@
 // steps, or all three when none is named.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants as fsConstants, readdirSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants as fsConstants,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { constants } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -97,18 +106,75 @@ const clientInputs = [
   'package-lock.json',
 ];
 
-/** Builds the client when client/dist is missing or older than what it is built from. */
-export async function ensureClientBuild() {
+/** 'current', or why client/dist must be built: it is missing or older than its sources. */
+function clientBuildState() {
   const built = mtime(join(root, 'client', 'dist', 'index.html'));
+  if (built === undefined) return 'missing';
   const sources = Math.max(...clientInputs.map((path) => newest(join(root, path))));
-  if (built !== undefined && built >= sources) return;
-  heading(built === undefined ? 'Building the client' : 'Client sources changed: rebuilding');
-  await buildClient();
+  return built >= sources ? 'current' : 'stale';
 }
 
-export async function buildClient() {
-  const code = await run(npm, ['run', 'build', '-w', '@quenzo/client']);
+const buildLock = join(root, 'node_modules', '.cache', 'quenzo-client-build.lock');
+
+/**
+ * Builds the client when client/dist is missing or older than what it is built from. Journeys
+ * in parallel, and `npm start` beside them, may all find it stale at once: one builds while
+ * the others wait for it, then find the build current. `env` is the build's environment.
+ */
+export async function ensureClientBuild({ env = process.env } = {}) {
+  if (clientBuildState() === 'current') return;
+  await holding(buildLock, async () => {
+    const state = clientBuildState();
+    if (state === 'current') return;
+    heading(state === 'missing' ? 'Building the client' : 'Client sources changed: rebuilding');
+    await buildClient({ env });
+  });
+}
+
+export async function buildClient({ env = process.env } = {}) {
+  const code = await run(npm, ['run', 'build', '-w', '@quenzo/client'], { env });
   if (code !== 0) throw new StepFailed('the client build failed', code);
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/**
+ * Runs `work` holding a lock between processes: a directory, made atomically, that names its
+ * holder. A lock whose holder died, or that names none a while after it was made, is taken over.
+ */
+export async function holding(lock, work) {
+  mkdirSync(dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let holder = 0;
+    try {
+      holder = Number.parseInt(readFileSync(join(lock, 'pid'), 'utf8'), 10);
+    } catch {
+      // Not written yet, or the lock is gone already.
+    }
+    const made = mtime(lock);
+    const orphaned = holder > 0 ? !alive(holder) : made !== undefined && Date.now() - made > 10_000;
+    if (orphaned) rmSync(lock, { recursive: true, force: true });
+    else await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  try {
+    writeFileSync(join(lock, 'pid'), String(process.pid));
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 function executable(path) {
