@@ -148,6 +148,9 @@ describe('accessibility', () => {
     const root = await waitForScreen(page, 'listadoCatalogos', exactly('Napoli Trattoria'));
     await root.getByRole('button', { name: 'Combos', exact: true }).click();
     const combos = await waitForScreen(page, 'listadoCombos', exactly('Combos'));
+    // The pushed screen takes the focus on its title once it is drawn; a busy machine draws it
+    // later than the title shows.
+    await expect.poll(() => focused(page)).toBe('Combos');
     const add = combos.getByRole('button', { name: 'Agregar Combo Familiar', exact: true });
     await add.focus();
     await page.keyboard.press('Enter');

@@ -351,49 +351,61 @@ describe('failed logins', () => {
     },
   );
 
-  it('answers 503 with Retry-After when too many passwords wait to be checked', async () => {
-    // Hashes of the service's own cost: the queue fills only while they take their time.
-    await start({ perAddress: 1000, perAccount: 1000, windowMs: 60_000 }, DEFAULT_SCRYPT_COST);
-    const replies = await Promise.all(
-      Array.from({ length: 120 }, () => attempt(DEMO.email, DEMO.password)),
-    );
-    const busy = replies.filter((r) => r.statusCode === 503);
-    expect(busy.length).toBeGreaterThan(0);
-    expect(replies.filter((r) => r.statusCode !== 503).map((r) => r.statusCode)).toEqual(
-      Array(120 - busy.length).fill(200),
-    );
-    for (const reply of busy) {
-      expect(Number(reply.headers['retry-after'])).toBeGreaterThanOrEqual(1);
-      expect(reply.json()).toEqual({ detail: expect.any(String) });
-    }
-  });
+  // A queue's worth of hashes at the service's cost, one or two at a time: seconds, more on a
+  // machine busy with the other test files.
+  const SLOW_HASHES_MS = 30_000;
 
-  it('checks a login at once while sign-ups fill the hashing queue', async () => {
-    await start(DEFAULT_LOGIN_LIMITS, DEFAULT_SCRYPT_COST);
-    const answered: number[] = [];
-    // An address each, so that only the hashing is what holds them back.
-    const signUps = Array.from({ length: 90 }, (_, n) =>
-      service.app
-        .inject({
-          method: 'POST',
-          url: '/api/users/',
-          remoteAddress: `10.1.${Math.floor(n / 250)}.${n % 250}`,
-          payload: { username: `nuevo${n}@example.com`, password: 'una clave' },
-        })
-        .then((reply) => {
-          answered.push(reply.statusCode);
-          return reply;
-        }),
-    );
-    // The first turned away busy: the queue is full and the shared slots taken.
-    await new Promise<void>((resolve) => {
-      for (const reply of signUps) void reply.then((r) => r.statusCode === 503 && resolve());
-    });
-    const login = await attempt(DEMO.email, DEMO.password, '198.51.100.7');
-    expect(login.statusCode).toBe(200);
-    // It did not wait its turn behind the sign-ups queued before it.
-    expect(answered.filter((status) => status === 201).length).toBeLessThan(10);
-    const statuses = (await Promise.all(signUps)).map((r) => r.statusCode);
-    expect(new Set(statuses)).toEqual(new Set([201, 503]));
-  });
+  it(
+    'answers 503 with Retry-After when too many passwords wait to be checked',
+    async () => {
+      // Hashes of the service's own cost: the queue fills only while they take their time.
+      await start({ perAddress: 1000, perAccount: 1000, windowMs: 60_000 }, DEFAULT_SCRYPT_COST);
+      const replies = await Promise.all(
+        Array.from({ length: 120 }, () => attempt(DEMO.email, DEMO.password)),
+      );
+      const busy = replies.filter((r) => r.statusCode === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(replies.filter((r) => r.statusCode !== 503).map((r) => r.statusCode)).toEqual(
+        Array(120 - busy.length).fill(200),
+      );
+      for (const reply of busy) {
+        expect(Number(reply.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        expect(reply.json()).toEqual({ detail: expect.any(String) });
+      }
+    },
+    SLOW_HASHES_MS,
+  );
+
+  it(
+    'checks a login at once while sign-ups fill the hashing queue',
+    async () => {
+      await start(DEFAULT_LOGIN_LIMITS, DEFAULT_SCRYPT_COST);
+      const answered: number[] = [];
+      // An address each, so that only the hashing is what holds them back.
+      const signUps = Array.from({ length: 90 }, (_, n) =>
+        service.app
+          .inject({
+            method: 'POST',
+            url: '/api/users/',
+            remoteAddress: `10.1.${Math.floor(n / 250)}.${n % 250}`,
+            payload: { username: `nuevo${n}@example.com`, password: 'una clave' },
+          })
+          .then((reply) => {
+            answered.push(reply.statusCode);
+            return reply;
+          }),
+      );
+      // The first turned away busy: the queue is full and the shared slots taken.
+      await new Promise<void>((resolve) => {
+        for (const reply of signUps) void reply.then((r) => r.statusCode === 503 && resolve());
+      });
+      const login = await attempt(DEMO.email, DEMO.password, '198.51.100.7');
+      expect(login.statusCode).toBe(200);
+      // It did not wait its turn behind the sign-ups queued before it.
+      expect(answered.filter((status) => status === 201).length).toBeLessThan(10);
+      const statuses = (await Promise.all(signUps)).map((r) => r.statusCode);
+      expect(new Set(statuses)).toEqual(new Set([201, 503]));
+    },
+    SLOW_HASHES_MS,
+  );
 });
