@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../core/clock.ts';
-import type { AgregadoRecord, ComboRecord, ProductoRecord } from '../core/records.ts';
+import type { ComboRecord, ProductoRecord } from '../core/records.ts';
 import { DialogState } from '../shell/dialog.ts';
-import { producto } from '../testing/fixtures.ts';
+import { extraElegido, producto, saborElegido } from '../testing/fixtures.ts';
 import { getMessageAgregadosSabores, mostrarDetalles } from './lineas.ts';
 
-const extra = (nombre: string, tipo: number): AgregadoRecord => ({
-  id: tipo,
-  nombre,
-  precio: 1000,
-  tipo,
-  checked: true,
-});
-const sabor = (nombre: string) => ({ nombre, precio: 40000 });
+const extra = extraElegido;
+const sabor = saborElegido;
 
 describe('option text', () => {
   it.each<[string, Partial<ProductoRecord>, string]>([

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { producto } from '../../testing/fixtures.ts';
+import { extraElegido, producto, saborElegido } from '../../testing/fixtures.ts';
 import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../../testing/replies.ts';
-import type { AgregadoRecord } from '../records.ts';
 import { decodificarDetalle, readCartLines } from './lineas.ts';
 
-const extra = (nombre: string, tipo: number): AgregadoRecord => ({
-  id: tipo,
-  nombre,
-  precio: 1000,
-  tipo,
-  checked: true,
-});
-const sabor = (nombre: string) => ({ nombre, precio: 40000 });
+const extra = extraElegido;
+const sabor = saborElegido;
 
 describe('decoding an order’s cart record', () => {
   const record = {
