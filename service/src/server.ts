@@ -3,50 +3,9 @@
  * that does), opens the database (creating it and writing the demo data on first start),
  * listens, and prints the address and the demo account.
  *
- * Environment (documented defaults for the demo account in demo.env at the repository root,
- * loaded without overriding variables already set):
- *   HOST                  interface to listen on, default 127.0.0.1
- *   PORT                  port, default 8000 (0: any free port)
- *   QUENZO_DB             database file, default quenzo.db in the repository root; ":memory:" allowed
- *   QUENZO_CORS_ORIGINS   comma-separated origins allowed cross-origin, default the Capacitor ones
- *   QUENZO_CSP_HOSTS      comma-separated hosts the app's page may also load images from and connect
- *                         to (outside tiles, geocoder, analytics collector), default none
- *   QUENZO_PUBLIC_URL     the service's address as clients reach it (behind a proxy, for phones), the start
- *                         of the references in replies; default the address and port each request reached
- *                         the service at (http://<HOST>:<PORT>, a port of 0 as it was resolved), never
- *                         the request's Host header
- *   QUENZO_CLIENT_DIR     built client served at "/", default client/dist (skipped when absent)
- *   QUENZO_MEDIA_DIR      media served under /static/media/, default service/media
- *   QUENZO_LOG_LEVEL      Fastify log level, default warn
- *   QUENZO_NOW            ISO date and time the service's clock starts from, running on in real time
- *                         (demos, screenshots: stores open, orders placed and moving on); default the real clock
- *   QUENZO_ORDER_STEP     seconds an order stays in each state before moving on, default 45
- *   QUENZO_TZ             time zone of the stores' opening hours, default America/Asuncion
- *   QUENZO_TOKEN_IDLE_DAYS days a session token may go unused before it is refused, default 90
- *   QUENZO_SCRYPT_COST    scrypt's cost N (a power of two) of new password hashes, default 16384
- *   QUENZO_REQUEST_TIMEOUT seconds a request may take to arrive in full (headers and body), and a
- *                         connection may pass without a byte either way, before it is closed; default 30
- *   QUENZO_HEADERS_TIMEOUT seconds a request's headers may take to arrive, default 10 (at most the above)
- *   QUENZO_KEEPALIVE_TIMEOUT seconds an idle connection is kept for its next request, default 5 (Node
- *                         closes it a second later, for a client that reuses it at the last moment)
- *   QUENZO_MAX_CONNECTIONS connections open at once; further ones are closed as they come, default 10000
- *   QUENZO_MAX_CONNECTIONS_PER_ADDRESS   the same for one client address (IPv6 by its /64), default 256
- *   QUENZO_LOGIN_FAILURES_PER_ACCOUNT   failed logins allowed for one user name within the window,
- *                         default 10; past them every login of that name gets 429 until the window ends
- *   QUENZO_LOGIN_FAILURES_PER_ADDRESS   accounts that may fail from one client address within the
- *                         window, default 20; past them it may try no other account until the window ends
- *   QUENZO_LOGIN_WINDOW   seconds of that window, counted from its first failure, default 60
- *   QUENZO_ANALYTICS_BATCHES_PER_MINUTE   analytics batches one client address may send a minute,
- *                         default 300; past them 429 with Retry-After
- *   QUENZO_STORE_ACTIONS_PER_MINUTE_PER_ACCOUNT, QUENZO_STORE_ACTIONS_PER_MINUTE_PER_ADDRESS   store
- *                         entries and calls recorded a minute for one account (default 60) and from one
- *                         client address (default 600)
- *   QUENZO_SIGNUPS_PER_HOUR   accounts one client address may create (or try) an hour, default 20
- *   QUENZO_PASSWORD_CHANGES_PER_HOUR   password changes of one account an hour, default 10
- *   QUENZO_ANALYTICS_DAYS days analytics hits are kept, default 90
- *   QUENZO_ANALYTICS_MAX_HITS   analytics hits stored at most, default 200000; past it new batches are
- *                         dropped (and counted in the log)
- *   QUENZO_DEMO_EMAIL, QUENZO_DEMO_PASSWORD   the demo account written into a new database
+ * The variables, their defaults and what they mean are in README.md's Settings table, the one
+ * place they are written down. Beyond it: when the QUENZO_CLIENT_DIR folder does not exist,
+ * nothing is served at "/", so that the service also runs before the client is built.
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
