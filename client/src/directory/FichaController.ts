@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context.ts';
 import type { NegocioRecord } from '../core/records.ts';
-import { reportarFicha, telURL } from './LocalController.ts';
+import { reportarFicha } from '../core/storeEntry.ts';
+import { telURL } from './LocalController.ts';
 
 /** A scheme as stores write them: letters first, no dot (a dot means a host, as in "www.x.py:8080"). */
 const SCHEME = /^[a-z][a-z\d+-]*:/i;

@@ -6,7 +6,6 @@ import {
   type NegocioRecord,
   type PerfilRecord,
   type RubroRecord,
-  readCatalogo,
   readCombo,
   readList,
   readNegocio,
@@ -16,15 +15,8 @@ import {
   text,
   type UbicacionRecord,
 } from '../core/records.ts';
-import {
-  addIteNegocio,
-  getCatalogos,
-  getCombos,
-  getConfig,
-  getLocales,
-  getPromos,
-  getRubros,
-} from '../core/requests.ts';
+import { getCombos, getConfig, getLocales, getPromos, getRubros } from '../core/requests.ts';
+import { abrirCatalogo, acceso, cargarCatalogo, registrarAccion } from '../core/storeEntry.ts';
 import type { SideMenu } from '../shell/sideMenu.ts';
 
 /** How many searches' matches a store list keeps at most. */
@@ -133,15 +125,6 @@ export function telURL(telefono: string): string {
   const plus = number.startsWith('+') ? '+' : '';
   // "#" would start the address's fragment.
   return `tel:${plus}${number.replace(/[^\d*#]/g, '').replaceAll('#', '%23')}`;
-}
-
-/**
- * What entering a store (" - Home") or opening its sheet (" - Detalle") reports: a screen view
- * named after the store, and the same "Ver Info" event for both.
- */
-export function reportarFicha(ctx: AppContext, name: string, suffix: ' - Home' | ' - Detalle') {
-  ctx.analytics.screenView(name + suffix);
-  ctx.analytics.event('Ficha de empresa', 'Ver Info', name, 1);
 }
 
 /**
@@ -377,7 +360,8 @@ export class LocalController extends Observable {
     const name = local.name ?? '';
     const enter = () => this.#entrar(local);
     const ended = () => this.#entryEnded();
-    if (!usuario.ubicacion) {
+    const caso = acceso(usuario.ubicacion, local);
+    if (caso === 'sinDestino') {
       shell.dialogs.show({
         type: 'info',
         title: 'Seleccionar destino',
@@ -391,7 +375,7 @@ export class LocalController extends Observable {
         },
         onCancel: ended,
       });
-    } else if (local.abierto !== true) {
+    } else if (caso === 'cerrado') {
       shell.dialogs.show({
         type: 'info',
         title: 'Negocio cerrado',
@@ -402,7 +386,7 @@ export class LocalController extends Observable {
         onConfirm: enter,
         onCancel: ended,
       });
-    } else if (local.enrango !== true) {
+    } else if (caso === 'fueraDeAlcance') {
       shell.dialogs.show({
         type: 'info',
         title: 'Negocio fuera de alcance',
@@ -430,10 +414,8 @@ export class LocalController extends Observable {
     this.notify();
   }
 
-  async registrarAccion(local: NegocioRecord, accion: 0 | 1): Promise<void> {
-    const reply = await addIteNegocio(this.#ctx.http, local.id, accion);
-    if (reply.ok) this.#ctx.log.info('Se registro el evento');
-    else this.#ctx.log.warn('Reject al registrar un action:', reply.status, reply.body);
+  registrarAccion(local: NegocioRecord, accion: 0 | 1): Promise<void> {
+    return registrarAccion(this.#ctx, local, accion);
   }
 
   getMenuFromLocal(local: NegocioRecord): void {
@@ -447,29 +429,22 @@ export class LocalController extends Observable {
   }
 
   async getMenuReal(id: number): Promise<void> {
-    const { http, store, shell, analytics, log } = this.#ctx;
-    const pending = getCatalogos(http, id);
-    // Reported as the request goes out, so an entry whose load then fails is counted too.
-    const name = store.store?.name ?? '';
-    if (analytics.started) log.info(`Analytics - Ingreso a ${name}`);
-    reportarFicha(this.#ctx, name, ' - Home');
-    const catalogo = await pending;
-    const menu = catalogo.ok ? readList(readResults(catalogo.body), readCatalogo) : undefined;
-    if (!menu) return this.#loadFailed(catalogo.body);
-    store.data = { menu };
+    const { http, store, shell, log } = this.#ctx;
+    if (!(await cargarCatalogo(this.#ctx, id, { logIngreso: true }))) return this.#loadFailed();
     const combos = await getCombos(http, id);
     const list = combos.ok ? readList(readResults(combos.body), readCombo) : undefined;
-    if (!list) return this.#loadFailed(combos.body);
+    if (!list) {
+      log.warn('Data:', combos.body);
+      return this.#loadFailed();
+    }
     store.combos = list;
-    store.products = null;
-    shell.push('listadoCatalogos');
+    abrirCatalogo(this.#ctx);
     shell.hideOverlay('modalon');
     this.#entryEnded();
     this.notify();
   }
 
-  #loadFailed(body: unknown): void {
-    this.#ctx.log.warn('Data:', body);
+  #loadFailed(): void {
     this.#ctx.shell.hideOverlay('modalon');
     this.#ctx.shell.restoreTabBar();
     this.#entryEnded();

@@ -14,7 +14,6 @@ import {
   number,
   type PerfilRecord,
   type ProductoRecord,
-  readCatalogo,
   readCombo,
   readList,
   readNegocio,
@@ -23,9 +22,7 @@ import {
   text,
 } from '../core/records.ts';
 import {
-  addIteNegocio,
   cancelarPedido,
-  getCatalogos,
   getCombos,
   getNegocio,
   getNegocios,
@@ -34,6 +31,7 @@ import {
   getProductos,
   repetirPedido,
 } from '../core/requests.ts';
+import { abrirCatalogo, acceso, cargarCatalogo, registrarAccion } from '../core/storeEntry.ts';
 import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
 import { conOpciones, getMessageAgregadosSabores, mostrarDetalles } from './lineas.ts';
 import {
@@ -373,7 +371,8 @@ export class PedidoController extends Observable {
   ingresarLocalRepe(local: NegocioRecord, omitidos?: Omitidos): void {
     const { shell, usuario } = this.#ctx;
     const name = local.name ?? '';
-    if (!usuario.ubicacion) {
+    const caso = acceso(usuario.ubicacion, local);
+    if (caso === 'sinDestino') {
       shell.dialogs.show({
         type: 'info',
         title: 'Seleccionar destino',
@@ -383,10 +382,10 @@ export class PedidoController extends Observable {
         cancelLabel: 'Cancelar',
         onConfirm: () => shell.push('ubicacion'),
       });
-    } else if (local.abierto === true && local.enrango === true) {
+    } else if (caso === 'disponible') {
       void this.registrarAccion(local, 0);
       this.getMenuFromLocalRepe(local, omitidos);
-    } else if (local.abierto === true) {
+    } else if (caso === 'fueraDeAlcance') {
       shell.dialogs.show({
         type: 'info',
         title: 'Negocio fuera de alcance',
@@ -403,10 +402,8 @@ export class PedidoController extends Observable {
     }
   }
 
-  async registrarAccion(local: NegocioRecord, accion: 0 | 1): Promise<void> {
-    const reply = await addIteNegocio(this.#ctx.http, local.id, accion);
-    if (reply.ok) this.#ctx.log.info('Se registro el evento');
-    else this.#ctx.log.warn('Reject al registrar un action:', reply.status, reply.body);
+  registrarAccion(local: NegocioRecord, accion: 0 | 1): Promise<void> {
+    return registrarAccion(this.#ctx, local, accion);
   }
 
   getMenuFromLocalRepe(local: NegocioRecord, omitidos?: Omitidos): void {
@@ -415,25 +412,14 @@ export class PedidoController extends Observable {
   }
 
   async getMenuRealRepe(storeId: number, omitidos?: Omitidos): Promise<void> {
-    const { http, store, shell, log, analytics } = this.#ctx;
+    const { http, shell, log } = this.#ctx;
     const negocio = await getNegocio(http, storeId);
     if (!negocio.ok) {
       log.warn('Error al obtener el negocio:', negocio.status, negocio.body);
       return;
     }
-    const pending = getCatalogos(http, storeId);
-    const name = store.store?.name ?? '';
-    analytics.screenView(`${name} - Home`);
-    analytics.event('Ficha de empresa', 'Ver Info', name, 1);
-    const catalogo = await pending;
-    const menu = catalogo.ok ? readList(readResults(catalogo.body), readCatalogo) : undefined;
-    if (!menu) {
-      log.warn('Data:', catalogo.body);
-      return;
-    }
-    store.data = { menu };
-    store.products = null;
-    shell.push('listadoCatalogos');
+    if (!(await cargarCatalogo(this.#ctx, storeId, { logIngreso: false }))) return;
+    abrirCatalogo(this.#ctx);
     // Another repeat, or an order sent meanwhile, has replaced the cart these names were about.
     const propios = omitidos && omitidos.carrito === carritoOf(this.#ctx).data;
     shell.push(
