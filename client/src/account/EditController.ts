@@ -3,7 +3,7 @@ import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import type { PerfilRecord } from '../core/records.ts';
 import { patchPerfil } from '../core/requests.ts';
-import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
+import { afterSend } from '../shell/send.ts';
 
 export type EditField = 'nombre' | 'apellido' | 'celular' | 'ci' | 'razon' | 'ruc';
 export type EditFlag = 'sms' | 'cercanos';
@@ -87,17 +87,15 @@ export class EditController extends Observable {
     };
     const user = this.#user;
     const reply = user === undefined ? undefined : await patchPerfil(http, user, values);
-    if (!reply?.ok) {
-      log.warn('no se pudo actualizar el perfil', reply?.status);
-      shell.dialogs.show(INTENTA_DE_NUEVO);
-      return;
-    }
-    shell.dialogs.show({
-      type: 'success',
-      title: 'Enviado con éxito!',
-      text: 'Perfil actualizado con exito!',
+    const tomado = afterSend(shell, reply, {
+      failed: () => log.warn('no se pudo actualizar el perfil', reply?.status),
+      success: {
+        type: 'success',
+        title: 'Enviado con éxito!',
+        text: 'Perfil actualizado con exito!',
+      },
     });
-    shell.pop();
+    if (!tomado) return;
     // A reply that comes after a logout, or after someone else logged in, belongs to no profile in memory.
     const perfil = usuario.value;
     if (perfil && perfil.user === user)

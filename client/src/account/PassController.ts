@@ -2,6 +2,7 @@ import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { cambiarPassword } from '../core/requests.ts';
 import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
+import { afterSend } from '../shell/send.ts';
 import { textoDeEspera } from './espera.ts';
 
 export type PassField = 'password' | 'confirmacion';
@@ -42,23 +43,20 @@ export class PassController extends Observable {
     const user = this.#user;
     const password = this.fields.password;
     const reply = user === undefined ? undefined : await cambiarPassword(http, user, password);
-    if (!reply?.ok) {
+    afterSend(shell, reply, {
       // The status only: the reply could echo what was sent.
-      log.warn('no se pudo cambiar la contraseña', reply?.status);
+      failed: () => log.warn('no se pudo cambiar la contraseña', reply?.status),
       // Changed too often: the service says how long to wait.
-      shell.dialogs.show(
+      retry:
         reply?.status === 429
           ? { ...INTENTA_DE_NUEVO, text: textoDeEspera(reply.body) }
           : INTENTA_DE_NUEVO,
-      );
-      return;
-    }
-    shell.dialogs.show({
-      type: 'success',
-      title: 'Enviado con éxito!',
-      text: 'Password cambiado con exito',
+      success: {
+        type: 'success',
+        title: 'Enviado con éxito!',
+        text: 'Password cambiado con exito',
+      },
     });
-    shell.pop();
   }
 
   /** The typed passwords do not outlive the screen. */

@@ -32,7 +32,7 @@ import {
   repetirPedido,
 } from '../core/requests.ts';
 import { abrirCatalogo, acceso, cargarCatalogo, registrarAccion } from '../core/storeEntry.ts';
-import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
+import { afterSend } from '../shell/send.ts';
 import { conOpciones, getMessageAgregadosSabores, mostrarDetalles } from './lineas.ts';
 import {
   esPendiente,
@@ -285,17 +285,10 @@ export class PedidoController extends Observable {
       });
       return;
     }
-    const cancelado = await cancelarPedido(http, pedidoId);
-    if (!cancelado.ok) {
-      shell.dialogs.show(INTENTA_DE_NUEVO);
-      return;
-    }
-    shell.dialogs.show({
-      type: 'success',
-      title: 'Cancelado!',
-      text: 'Pedido cancelado con éxito.',
+    afterSend(shell, await cancelarPedido(http, pedidoId), {
+      success: { type: 'success', title: 'Cancelado!', text: 'Pedido cancelado con éxito.' },
+      next: () => shell.activate(2),
     });
-    shell.activate(2);
   }
 
   // ---- repeating an order --------------------------------------------------------------

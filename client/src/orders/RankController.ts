@@ -1,9 +1,10 @@
 /** Rating one order: the stars chosen on its detail and an optional comment. */
 import type { AppContext } from '../core/context.ts';
+import type { Reply } from '../core/http.ts';
 import type { ScreenParams } from '../core/navigation.ts';
 import { Observable } from '../core/observable.ts';
 import { calificarPedido } from '../core/requests.ts';
-import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
+import { afterSend } from '../shell/send.ts';
 
 /** A rating is 1 to 5 whole stars; any other count rates nothing. */
 const estrellas = (n: number) => (Number.isInteger(n) && n >= 1 && n <= 5 ? n : undefined);
@@ -34,22 +35,14 @@ export class RankController extends Observable {
     // A second tap while the first is under way would only be refused as already rated.
     if (this.#enviando) return;
     const { http, shell } = this.#ctx;
-    let ok = false;
+    let reply: Reply | undefined;
     if (this.rid !== undefined) {
       this.#enviando = true;
-      const reply = await calificarPedido(http, this.ped, this.rid, this.comentario?.trim());
+      reply = await calificarPedido(http, this.ped, this.rid, this.comentario?.trim());
       this.#enviando = false;
-      ok = reply.ok;
     }
-    if (!ok) {
-      shell.dialogs.show(INTENTA_DE_NUEVO);
-      return;
-    }
-    shell.dialogs.show({
-      type: 'success',
-      title: 'Gracias!',
-      text: 'Pedido Calificado con éxito.',
+    afterSend(shell, reply, {
+      success: { type: 'success', title: 'Gracias!', text: 'Pedido Calificado con éxito.' },
     });
-    shell.pop();
   }
 }
