@@ -2,11 +2,12 @@ import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 import { readUbicacion, type UbicacionRecord } from '../core/records.ts';
 import { getUbicacion, patchUbicacion } from '../core/requests.ts';
-import { type MapMarker, MapSlot, type MapView, mapFactoryOf } from '../platform/map.ts';
+import type { MapMarker, MapView } from '../platform/map.ts';
 import type { Coordinates } from '../platform/types.ts';
-import { INTENTA_DE_NUEVO } from '../shell/dialog.ts';
+import { afterSend } from '../shell/send.ts';
 import { ZOOM_MAPA } from './Location1Controller.ts';
 import { MapaBusqueda } from './MapaBusqueda.ts';
+import { MapaDiferido } from './mapaDiferido.ts';
 
 export type EditlocField = 'nombre' | 'direccion' | 'referencia';
 
@@ -25,8 +26,7 @@ export class EditlocController extends Observable {
   readonly busqueda: MapaBusqueda;
   readonly #ctx: AppContext;
   readonly #id: number;
-  readonly #slot: MapSlot;
-  #timer: unknown = null;
+  readonly #mapa: MapaDiferido;
   #marker: MapMarker | null = null;
   /** A place chosen before the map has started; the marker starts there. */
   #pendiente: Coordinates | null = null;
@@ -36,15 +36,12 @@ export class EditlocController extends Observable {
     this.#ctx = ctx;
     this.#id = ubi;
     this.busqueda = new MapaBusqueda(ctx, (punto) => this.#moverA(punto));
-    this.#slot = new MapSlot(
-      mapFactoryOf(ctx),
+    this.#mapa = new MapaDiferido(
+      ctx,
+      INICIO_MAPA_EDICION_MS,
       (map) => this.#listo(map),
-      (error) => ctx.log.error('no se pudo mostrar el mapa', String(error)),
+      () => this.#quizasIniciar(),
     );
-    this.#timer = ctx.clock.setTimeout(() => {
-      this.#timer = null;
-      this.#quizasIniciar();
-    }, INICIO_MAPA_EDICION_MS);
     void this.#cargar();
   }
 
@@ -58,11 +55,11 @@ export class EditlocController extends Observable {
   }
 
   mapArea(area: object | null): void {
-    this.#slot.attach(area);
+    this.#mapa.slot.attach(area);
   }
 
   redibujarMapa(): void {
-    this.#slot.invalidateSize();
+    this.#mapa.slot.invalidateSize();
   }
 
   /** "Listo". The button stays available while a save is under way. */
@@ -86,26 +83,20 @@ export class EditlocController extends Observable {
     }
     const cambios = { nombre, direccion, referencia, lat: location.lat, lon: location.lng };
     const reply = await patchUbicacion(http, id, cambios);
-    if (!reply.ok) {
-      log.warn(reply.body);
-      shell.dialogs.show(INTENTA_DE_NUEVO);
-      return;
-    }
-    shell.dialogs.show({
-      type: 'success',
-      title: 'Genial!',
-      text: 'Ubicación actualizada con éxito.',
+    afterSend(shell, reply, {
+      failed: () => log.warn(reply.body),
+      success: { type: 'success', title: 'Genial!', text: 'Ubicación actualizada con éxito.' },
+      next: () => {
+        // A saved edit whose reply cannot be read still selects what was saved.
+        const guardada: UbicacionRecord = readUbicacion(reply.body) ?? { id, ...cambios };
+        usuario.ubicacion = guardada;
+        shell.pop();
+      },
     });
-    // A saved edit whose reply cannot be read still selects what was saved.
-    const guardada: UbicacionRecord = readUbicacion(reply.body) ?? { id, ...cambios };
-    usuario.ubicacion = guardada;
-    shell.pop();
   }
 
   dispose(): void {
-    if (this.#timer !== null) this.#ctx.clock.clearTimeout(this.#timer);
-    this.#timer = null;
-    this.#slot.close();
+    this.#mapa.close();
     this.busqueda.dispose();
   }
 
@@ -135,8 +126,8 @@ export class EditlocController extends Observable {
   /** Once both the wait is over and the destination has arrived. */
   #quizasIniciar(): void {
     const { lat, lon } = this;
-    if (this.#timer !== null || lat === null || lon === null) return;
-    this.#slot.start(() => ({
+    if (this.#mapa.esperando || lat === null || lon === null) return;
+    this.#mapa.slot.start(() => ({
       center: this.location ?? this.#pendiente ?? { lat, lng: lon },
       zoom: ZOOM_MAPA,
       tiles: this.#ctx.config.TILES,
@@ -163,7 +154,7 @@ export class EditlocController extends Observable {
    * on it too.
    */
   #moverA(punto: Coordinates): void {
-    const map = this.#slot.map;
+    const map = this.#mapa.slot.map;
     if (!map || !this.#marker) {
       this.#pendiente = { ...punto };
       return;

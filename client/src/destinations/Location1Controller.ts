@@ -1,9 +1,10 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { MapSlot, type MapView, mapFactoryOf } from '../platform/map.ts';
+import type { MapView } from '../platform/map.ts';
 import type { Coordinates } from '../platform/types.ts';
 import { geoTransportOf, reverseGeocode } from './geocoder.ts';
 import { MapaBusqueda } from './MapaBusqueda.ts';
+import { MapaDiferido } from './mapaDiferido.ts';
 
 /** Where the map opens without a device position; a centre exactly here counts as not moved. */
 export const POSICION_DEFECTO: Readonly<Coordinates> = { lat: -25.2869219, lng: -57.5885297 };
@@ -18,8 +19,7 @@ export class Location1Controller extends Observable {
   /** The address search and "Mi ubicación" over the map. */
   readonly busqueda: MapaBusqueda;
   readonly #ctx: AppContext;
-  readonly #slot: MapSlot;
-  #timer: unknown = null;
+  readonly #mapa: MapaDiferido;
   /** The last point the search or "Mi ubicación" put the map on: chosen, even at the default. */
   #elegido: Coordinates | null = null;
   /** Such a point given before the map has started; the map starts there. */
@@ -30,29 +30,27 @@ export class Location1Controller extends Observable {
     this.#ctx = ctx;
     ctx.posicion.nueva = null;
     this.busqueda = new MapaBusqueda(ctx, (punto) => this.#moverA(punto));
-    this.#slot = new MapSlot(
-      mapFactoryOf(ctx),
+    this.#mapa = new MapaDiferido(
+      ctx,
+      INICIO_MAPA_MS,
       (map) => this.#listo(map),
-      (error) => ctx.log.error('no se pudo mostrar el mapa', String(error)),
+      () =>
+        this.#mapa.slot.start(() => ({
+          center: this.#inicio(),
+          zoom: ZOOM_MAPA,
+          tiles: ctx.config.TILES,
+        })),
     );
-    this.#timer = ctx.clock.setTimeout(() => {
-      this.#timer = null;
-      this.#slot.start(() => ({
-        center: this.#inicio(),
-        zoom: ZOOM_MAPA,
-        tiles: ctx.config.TILES,
-      }));
-    }, INICIO_MAPA_MS);
   }
 
   /** The screen's map area, from the view; null when it leaves the page. */
   mapArea(area: object | null): void {
-    this.#slot.attach(area);
+    this.#mapa.slot.attach(area);
   }
 
   /** The map area may have changed its size (the screen's entry animation has ended). */
   redibujarMapa(): void {
-    this.#slot.invalidateSize();
+    this.#mapa.slot.invalidateSize();
   }
 
   /** "Siguiente". */
@@ -85,9 +83,7 @@ export class Location1Controller extends Observable {
   }
 
   dispose(): void {
-    if (this.#timer !== null) this.#ctx.clock.clearTimeout(this.#timer);
-    this.#timer = null;
-    this.#slot.close();
+    this.#mapa.close();
     this.busqueda.dispose();
   }
 
@@ -108,7 +104,7 @@ export class Location1Controller extends Observable {
     // being saved, which the map shows again on the way back.
     if (this.#ctx.shell.currentScreenId !== 'addLocation1') return;
     this.#elegido = { ...punto };
-    const map = this.#slot.map;
+    const map = this.#mapa.slot.map;
     if (map) map.setCenter(punto);
     else this.#pendiente = { ...punto };
   }
