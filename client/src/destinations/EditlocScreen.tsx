@@ -1,12 +1,19 @@
 import type { Entry } from '../shell/shell.ts';
-import { Button, TextArea, TextInput } from '../ui/controls.tsx';
+import { Button } from '../ui/controls.tsx';
 import { checkmark } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import './maps.css';
-import { EditlocController } from './EditlocController.ts';
+import { type DestinoField, DestinoFields } from './DestinoFields.tsx';
+import { EditlocController, type EditlocField } from './EditlocController.ts';
 import { MapArea } from './MapArea.tsx';
 import { MapSearch, MyLocationButton } from './MapSearch.tsx';
+
+const FIELDS: DestinoField<EditlocField>[] = [
+  { field: 'nombre', placeholder: 'Título: Casa' },
+  { field: 'direccion', placeholder: 'Dirección: Mcal. Lopez 2100' },
+  { field: 'referencia', placeholder: 'Ref.: Porton verde', label: 'Referencia' },
+];
 
 export function EditlocScreen({ entry }: { entry: Entry }) {
   const c = useObserved(entry.controller instanceof EditlocController ? entry.controller : null);
@@ -22,22 +29,7 @@ export function EditlocScreen({ entry }: { entry: Entry }) {
         <MyLocationButton busqueda={c.busqueda} />
       </MapArea>
       <div class="form">
-        <TextInput
-          placeholder="Título: Casa"
-          value={c.fields.nombre}
-          onValue={(v) => c.set('nombre', v)}
-        />
-        <TextInput
-          placeholder="Dirección: Mcal. Lopez 2100"
-          value={c.fields.direccion}
-          onValue={(v) => c.set('direccion', v)}
-        />
-        <TextArea
-          placeholder="Ref.: Porton verde"
-          label="Referencia"
-          value={c.fields.referencia}
-          onValue={(v) => c.set('referencia', v)}
-        />
+        <DestinoFields fields={FIELDS} values={c.fields} onValue={(f, v) => c.set(f, v)} />
         <Button expand="block" icon={checkmark} onClick={() => void c.editUbicacion()}>
           Listo
         </Button>

@@ -1,10 +1,21 @@
 import type { Entry } from '../shell/shell.ts';
-import { Button, TextArea, TextInput } from '../ui/controls.tsx';
+import { Button } from '../ui/controls.tsx';
 import { checkmark } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import './maps.css';
-import { Location2Controller } from './Location2Controller.ts';
+import { type DestinoField, DestinoFields } from './DestinoFields.tsx';
+import { Location2Controller, type Location2Field } from './Location2Controller.ts';
+
+const FIELDS: DestinoField<Location2Field>[] = [
+  { field: 'titulo', placeholder: 'Título: Casa' },
+  { field: 'direccion', placeholder: 'Dirección: Mcal. Lopez 2100', label: 'Dirección' },
+  {
+    field: 'referencia',
+    placeholder: 'Referencia: Número de la casa, edificio u oficina.',
+    label: 'Referencia',
+  },
+];
 
 export function Location2Screen({ entry }: { entry: Entry }) {
   const c = useObserved(entry.controller instanceof Location2Controller ? entry.controller : null);
@@ -13,23 +24,7 @@ export function Location2Screen({ entry }: { entry: Entry }) {
     <Page screen="addLocation2" title="Cargar destino" back>
       <div class="form">
         <p class="map-hint">Complete los datos de su nuevo destino</p>
-        <TextInput
-          placeholder="Título: Casa"
-          value={c.fields.titulo}
-          onValue={(v) => c.set('titulo', v)}
-        />
-        <TextArea
-          placeholder="Dirección: Mcal. Lopez 2100"
-          label="Dirección"
-          value={c.fields.direccion}
-          onValue={(v) => c.set('direccion', v)}
-        />
-        <TextArea
-          placeholder="Referencia: Número de la casa, edificio u oficina."
-          label="Referencia"
-          value={c.fields.referencia}
-          onValue={(v) => c.set('referencia', v)}
-        />
+        <DestinoFields fields={FIELDS} values={c.fields} onValue={(f, v) => c.set(f, v)} />
         {c.activo ? (
           <Button expand="block" icon={checkmark} onClick={() => void c.addUbicacion()}>
             Listo
