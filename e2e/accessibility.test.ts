@@ -1,21 +1,19 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   artifactsDir,
   demoAccount,
   exactly,
   expectAccessible,
   expectFits,
   expectTextsAtLeast,
-  type Harness,
   logIn,
   openLogin,
   PHONE,
   settledJourney,
-  startHarness,
   storeRow,
   tabBar,
   topScreen,
@@ -27,17 +25,8 @@ import {
 // A Wednesday evening in Asunción: Kaizen Sushi is closed, Napoli Trattoria open.
 const NOW = '2026-03-11T19:30:00-03:00';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: NOW } });
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness({ env: { QUENZO_NOW: NOW } });
 
 /** The element that has the focus, by its text or accessible name, as a customer would tell it. */
 function focused(page: Page): Promise<string> {

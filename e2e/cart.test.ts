@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   amountIn,
   DEMO_FIRST_NAME,
   demoAccount,
@@ -9,10 +9,8 @@ import {
   exactly,
   framesDrawn,
   guaranies,
-  type Harness,
   logIn,
   narrowJourney,
-  startHarness,
   storeRow,
   tabBar,
   topScreen,
@@ -30,17 +28,8 @@ const PRODUCT = 'Brownie con helado';
 const REPEATED = 'Pizzería Don Vito';
 const NOTICE = 'Productos no disponibles';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: NOW } });
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness({ env: { QUENZO_NOW: NOW } });
 
 async function enter(page: Page, list: Locator, query: string, store: string): Promise<Locator> {
   await list.getByPlaceholder('Buscar...', { exact: true }).fill(query);

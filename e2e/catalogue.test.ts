@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   amountIn,
   demoAccount,
   dialogText,
@@ -9,10 +9,8 @@ import {
   expectAccessible,
   framesDrawn,
   guaranies,
-  type Harness,
   logIn,
   settledJourney,
-  startHarness,
   storeRow,
   waitForDialog,
   waitForScreen,
@@ -23,17 +21,8 @@ const NOW = '2026-03-11T19:30:00-03:00';
 const PIZZERIA = 'Napoli Trattoria';
 const HAMBURGUESERIA = 'Mburucuyá Burgers';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: NOW } });
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness({ env: { QUENZO_NOW: NOW } });
 
 const journey = (name: string) => settledJourney(harness, name);
 

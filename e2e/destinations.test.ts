@@ -1,35 +1,24 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   DEMO_FIRST_NAME,
   demoAccount,
   dialogText,
   exactly,
   expectAccessible,
   expectFits,
-  type Harness,
   logIn,
   NARROW,
   settledJourney,
-  startHarness,
   tabBar,
   waitForDialog,
   waitForGreeting,
   waitForScreen,
 } from './harness.ts';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: '2026-03-11T19:30:00-03:00' } });
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness({ env: { QUENZO_NOW: '2026-03-11T19:30:00-03:00' } });
 
 const journey = (name: string) => settledJourney(harness, name);
 

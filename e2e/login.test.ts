@@ -1,13 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   demoAccount,
   expectAccessible,
-  type Harness,
   openLogin,
-  startHarness,
   topScreen,
   waitForDialog,
   waitForGreeting,
@@ -17,17 +15,8 @@ import {
 // The first name the service seeds for the demo account.
 const DEMO_FIRST_NAME = 'Sofía';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness();
 
 const LOGIN_FORM_SHOWN = 'e2e-login-form-shown';
 

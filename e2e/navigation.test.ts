@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   DEMO_FIRST_NAME,
   demoAccount,
   exactly,
-  type Harness,
   logIn,
   settledJourney,
-  startHarness,
   storeRow,
   topScreen,
   waitForDialog,
@@ -20,17 +18,8 @@ import {
 const NOW = '2026-03-11T19:30:00-03:00';
 const PIZZERIA = 'Napoli Trattoria';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: NOW } });
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness({ env: { QUENZO_NOW: NOW } });
 
 function catalogueLevels(page: Page) {
   return page.locator('section.page[data-screen="listadoCatalogos"]');

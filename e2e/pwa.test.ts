@@ -1,28 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   demoAccount,
   expectAccessible,
-  type Harness,
   logIn,
   openLogin,
-  startHarness,
   topScreen,
   waitForGreeting,
 } from './harness.ts';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness();
 
 /** Width and height written in a PNG's header. */
 function pngSize(bytes: Buffer): string {

@@ -1,16 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   amountIn,
   DEMO_FIRST_NAME,
   demoAccount,
   exactly,
   guaranies,
-  type Harness,
   logIn,
   settledJourney,
-  startHarness,
   storeRow,
   topScreen,
   waitForGreeting,
@@ -22,17 +20,8 @@ const NOW = '2026-03-11T19:30:00-03:00';
 const PIZZERIA = 'Napoli Trattoria';
 const OFICINA = 'Oficina Av. España 1350 c/ Brasilia';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: NOW } });
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness({ env: { QUENZO_NOW: NOW } });
 
 async function enter(page: Page, list: Locator): Promise<Locator> {
   await list.getByPlaceholder('Buscar...', { exact: true }).fill('napoli');

@@ -1,16 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   DEMO_FIRST_NAME,
   demoAccount,
   dialogText,
   exactly,
   expectAccessible,
-  type Harness,
   logIn,
   settledJourney,
-  startHarness,
   storeRow,
   tabBar,
   waitForDialog,
@@ -18,17 +16,8 @@ import {
   waitForScreen,
 } from './harness.ts';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness();
 
 const journey = (name: string) => settledJourney(harness, name);
 

@@ -1,15 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileHarness } from './fileHarness.ts';
 import {
-  type Account,
   demoAccount,
   exactly,
-  type Harness,
   logIn,
   NARROW,
   narrowJourney,
   scrollToStore,
-  startHarness,
   storeRow,
   tabBar,
   transitionsEnded,
@@ -23,17 +21,8 @@ const NAPOLI = 'Napoli Trattoria';
 const MBURUCUYA = 'Mburucuyá Burgers';
 const NANDUTI = 'Doña Ñandutí\'s "Sabores" & Más';
 
-let harness: Harness;
-let demo: Account;
-
-beforeAll(async () => {
-  demo = demoAccount();
-  harness = await startHarness({ env: { QUENZO_NOW: NOW } });
-});
-
-afterAll(async () => {
-  await harness?.stop();
-});
+const demo = demoAccount();
+const harness = fileHarness({ env: { QUENZO_NOW: NOW } });
 
 const ROWS = 'li.producto, li.store-row, li.linea, li.detalle-linea, .pedido, .sumas > div';
 const AMOUNTS = '.producto-precio, .linea-precio, .sumas dd, .pedido-total, .cart-widget-total';
