@@ -2,18 +2,9 @@
 import { describe, expect, vi } from 'vitest';
 import type { DialogSpec } from '../core/dialogs.ts';
 import { readPerfil } from '../core/records.ts';
-import {
-  type Answer,
-  expectDialog,
-  fetchable,
-  flush,
-  fuzz,
-  kind,
-  PERFIL,
-  replies,
-  statusOf,
-  succeeded,
-} from '../testing/replies.ts';
+import { expectDialog, fetchable, flush, fuzz, kind } from '../testing/fuzzRunner.ts';
+import { PERFIL } from '../testing/replyFixtures.ts';
+import { type Answer, replies, statusOf, succeeded } from '../testing/replyMutations.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { EditController } from './EditController.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CARRITOS_GUARDADOS, type Carrito, carritoOf } from '../core/cart/carrito.ts';
 import { type CatalogoRecord, type NegocioRecord, readCatalogo } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
-import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replyFixtures.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { CatalogoController } from './CatalogoController.ts';

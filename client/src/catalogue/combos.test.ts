@@ -10,7 +10,7 @@ import { decodificarDetalle } from '../core/cart/lineas.ts';
 import { type LineaCombo, type NegocioRecord, readCombo, readList } from '../core/records.ts';
 import { mostrarDetalles } from '../orders/lineas.ts';
 import { producto } from '../testing/fixtures.ts';
-import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replyFixtures.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { ComboController, EDITOR } from './ComboController.ts';

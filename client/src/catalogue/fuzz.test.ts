@@ -4,18 +4,9 @@
  */
 import { describe, expect } from 'vitest';
 import { LocalesFrame } from '../directory/LocalesFrame.ts';
-import {
-  CATALOGO,
-  COMBO,
-  fetchable,
-  flush,
-  fuzz,
-  kind,
-  NEGOCIO,
-  replies,
-  results,
-  succeeded,
-} from '../testing/replies.ts';
+import { fetchable, flush, fuzz, kind } from '../testing/fuzzRunner.ts';
+import { CATALOGO, COMBO, NEGOCIO, results } from '../testing/replyFixtures.ts';
+import { replies, succeeded } from '../testing/replyMutations.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { walk } from '../testing/walk.ts';

@@ -10,7 +10,7 @@ import {
   type SaborRecord,
 } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
-import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replyFixtures.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { AgregadoController } from './AgregadoController.ts';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGO, COMBO, conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../testing/replies.ts';
+import {
+  CATALOGO,
+  COMBO,
+  conPrecioRaro,
+  PRECIO_RARO,
+  PRECIOS_RAROS,
+} from '../testing/replyFixtures.ts';
 import { conPrecio, readCatalogo, readCombo, readList, readProducto } from './records.ts';
 
 /** A leaf whose product, flavour and extra carry the odd price; their neighbours a real one. */

@@ -3,17 +3,9 @@ import { describe, expect, vi } from 'vitest';
 import type { GeoTransport } from '../core/http.ts';
 import { readUbicacion } from '../core/records.ts';
 import { memoryMaps } from '../platform/memoryMap.ts';
-import {
-  API,
-  expectDialog,
-  fetchable,
-  flush,
-  fuzz,
-  kind,
-  replies,
-  succeeded,
-  UBICACION,
-} from '../testing/replies.ts';
+import { expectDialog, fetchable, flush, fuzz, kind } from '../testing/fuzzRunner.ts';
+import { API, UBICACION } from '../testing/replyFixtures.ts';
+import { replies, succeeded } from '../testing/replyMutations.ts';
 import type { PendingRequest } from '../testing/scripted.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, top, useFakeTimeouts } from '../testing/testApp.ts';

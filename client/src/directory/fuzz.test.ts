@@ -1,17 +1,8 @@
 /** Generated replies to every request of the store directory. */
 import { describe, expect, vi } from 'vitest';
-import {
-  API,
-  expectDialog,
-  fetchable,
-  flush,
-  fuzz,
-  kind,
-  NEGOCIO,
-  replies,
-  results,
-  succeeded,
-} from '../testing/replies.ts';
+import { expectDialog, fetchable, flush, fuzz, kind } from '../testing/fuzzRunner.ts';
+import { API, NEGOCIO, results } from '../testing/replyFixtures.ts';
+import { replies, succeeded } from '../testing/replyMutations.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp, useFakeTimeouts } from '../testing/testApp.ts';
 import { LocalController, MENU_COPY_LATER_MS } from './LocalController.ts';

@@ -5,30 +5,28 @@ import { CatalogoController } from '../catalogue/CatalogoController.ts';
 import { carritoOf } from '../core/cart/carrito.ts';
 import { readNegocio, readPerfil } from '../core/records.ts';
 import { producto } from '../testing/fixtures.ts';
+import { expectDialog, fetchable, flush, fuzz, kind } from '../testing/fuzzRunner.ts';
 import {
-  type Answer,
   API,
   CARRITO,
   CATALOGO,
   COMBO,
-  expectDialog,
-  fetchable,
-  flush,
-  fuzz,
   type Json,
-  kind,
-  mutated,
   NEGOCIO,
   PERFIL,
   PRODUCTO,
   PRODUCTO_SIMPLE,
   pedido,
-  replies,
   results,
+} from '../testing/replyFixtures.ts';
+import {
+  type Answer,
+  mutated,
+  replies,
   statusOf,
   succeeded,
   toJson,
-} from '../testing/replies.ts';
+} from '../testing/replyMutations.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { startTestApp, type TestApp, top, useFakeTimeouts } from '../testing/testApp.ts';
 import { walk } from '../testing/walk.ts';

@@ -9,7 +9,7 @@ import { CatalogoController } from '../catalogue/CatalogoController.ts';
 import { ComboController } from '../catalogue/ComboController.ts';
 import { DetailController } from '../catalogue/DetailController.ts';
 import { ProductController } from '../catalogue/ProductController.ts';
-import { expectDialog } from './replies.ts';
+import { expectDialog } from './fuzzRunner.ts';
 import { type TestApp, top } from './testApp.ts';
 
 /** Units in the cart widget. */

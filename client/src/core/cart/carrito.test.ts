@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { producto } from '../../testing/fixtures.ts';
-import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../../testing/replies.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../../testing/replyFixtures.ts';
 import {
   type AgregadoRecord,
   type ConPrecio,

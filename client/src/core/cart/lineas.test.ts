@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { extraElegido, producto, saborElegido } from '../../testing/fixtures.ts';
-import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../../testing/replies.ts';
+import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../../testing/replyFixtures.ts';
 import { decodificarDetalle, readCartLines } from './lineas.ts';
 
 const extra = extraElegido;
