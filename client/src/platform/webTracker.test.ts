@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock.ts';
 import { MemoryLog } from '../core/log.ts';
 import { isObject } from '../core/records.ts';
-import { webTracker } from './web.ts';
+import { webTracker } from './web/tracker.ts';
 import { WebTracker } from './webTracker.ts';
 
 const URL = 'https://collector.test/api/analytics/';
