@@ -5,7 +5,7 @@ import { type App, buildApp } from './app.ts';
 import { type Db, migrate, openDatabase } from './db/connection.ts';
 import { type SeedClock, seedDemo } from './db/demo.ts';
 import { buildWorld, type Ficha, type WNegocio, world, writeWorld } from './db/world.ts';
-import { productosDelArbol } from './domain/pedidos.ts';
+import { productosDelArbol } from './domain/revision.ts';
 import { repositories } from './repositories/index.ts';
 import {
   DEFAULT_ANALYTICS_STORAGE,

@@ -7,12 +7,8 @@
 import type { Agregado, Combo, Producto, Sabor } from '@quenzo/protocol';
 import { enrango } from '../domain/cobertura.ts';
 import { horaLocal } from '../domain/horario.ts';
-import {
-  leerCarrito,
-  precioUnitario,
-  productosDelArbol,
-  revisarPedido,
-} from '../domain/pedidos.ts';
+import { leerCarrito } from '../domain/pedidoCarrito.ts';
+import { precioUnitario, productosDelArbol, revisarPedido } from '../domain/revision.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Db } from './connection.ts';
 

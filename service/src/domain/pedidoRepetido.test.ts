@@ -1,7 +1,8 @@
 import type { Combo, Producto } from '@quenzo/protocol';
 import { describe, expect, it } from 'vitest';
+import { leerCarritoValor } from './pedidoCarrito.ts';
 import { carritoGuardado, repetirCarrito } from './pedidoRepetido.ts';
-import { leerCarritoValor, type Oferta } from './pedidos.ts';
+import type { Oferta } from './revision.ts';
 
 const producto = (nombre: string, precio: number, more: Partial<Producto> = {}): Producto => ({
   id: nombre.length,

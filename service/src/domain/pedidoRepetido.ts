@@ -8,15 +8,17 @@ import type { Combo, LineaCombo, LineaProducto, PedidoRepetido, Producto } from 
 import {
   type CarritoLeido,
   type ComboLeido,
-  componenteDe,
   type Eleccion,
   leerCarritoValor,
+  type UnidadLeida,
+} from './pedidoCarrito.ts';
+import {
+  componenteDe,
   type Oferta,
   precioUnitario,
   revisarOpciones,
   revisarSeleccion,
-  type UnidadLeida,
-} from './pedidos.ts';
+} from './revision.ts';
 
 /** Older orders may hold their cart encoded more than once; a few levels are plenty. */
 const NIVELES = 4;

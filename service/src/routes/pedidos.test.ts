@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { migrate, openDatabase } from '../db/connection.ts';
 import { seedDemo } from '../db/demo.ts';
-import { productosDelArbol } from '../domain/pedidos.ts';
+import { productosDelArbol } from '../domain/revision.ts';
 import { type Repositories, repositories } from '../repositories/index.ts';
 import type { NegocioRow } from '../repositories/negocios.ts';
 import type { UbicacionRow } from '../repositories/ubicaciones.ts';

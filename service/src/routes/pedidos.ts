@@ -19,16 +19,15 @@ import { Type } from 'typebox';
 import { authenticated } from '../auth.ts';
 import { enrango } from '../domain/cobertura.ts';
 import { abierto } from '../domain/horario.ts';
+import { type CarritoLeido, leerCarritoValor } from '../domain/pedidoCarrito.ts';
 import { calificable, cancelable, ESTADO, estadoPedido } from '../domain/pedidoEstado.ts';
 import { carritoGuardado, repetirCarrito } from '../domain/pedidoRepetido.ts';
 import {
-  type CarritoLeido,
-  leerCarritoValor,
   type Oferta,
   productosDelArbol,
   revisarLimites,
   revisarPedido,
-} from '../domain/pedidos.ts';
+} from '../domain/revision.ts';
 import { fieldErrors, notFound, ReplyError } from '../errors.ts';
 import { MSG } from '../messages.ts';
 import { nestsDeeper } from '../nesting.ts';

@@ -1,10 +1,7 @@
 import type { Agregado, Combo, Producto, Sabor } from '@quenzo/protocol';
 import { describe, expect, it } from 'vitest';
+import type { CarritoLeido, ComboLeido, LineaLeida } from './pedidoCarrito.ts';
 import {
-  type CarritoLeido,
-  type ComboLeido,
-  type LineaLeida,
-  leerCarrito,
   listaSabores,
   type NegocioDelPedido,
   type PedidoARevisar,
@@ -12,8 +9,7 @@ import {
   revisarCombo,
   revisarLinea,
   revisarPedido,
-  seleccionCompleta,
-} from './pedidos.ts';
+} from './revision.ts';
 
 // ---- a small catalogue --------------------------------------------------------------------
 
@@ -250,29 +246,6 @@ describe('revisarLinea', () => {
 
 // ---- combos -------------------------------------------------------------------------------
 
-describe('seleccionCompleta', () => {
-  const grupos = [
-    { cantidad: 1, nombres: ['Agua', 'Gaseosa'] },
-    { cantidad: 1, nombres: ['Agua'] },
-  ];
-  it.each([
-    // Placing the water in the first group would leave the second empty: only another
-    // assignment works.
-    ['water and soda, the water needed in the second group', { Agua: 1, Gaseosa: 1 }, true],
-    ['two waters, one per group', { Agua: 2 }, true],
-    ['two sodas: the second group takes none', { Gaseosa: 2 }, false],
-    ['too few units', { Agua: 1 }, false],
-    ['too many units', { Agua: 2, Gaseosa: 1 }, false],
-    ['a product of no group', { Agua: 1, Cerveza: 1 }, false],
-  ])('%s', (_, units, expected) => {
-    expect(seleccionCompleta(grupos, new Map(Object.entries(units)))).toBe(expected);
-  });
-
-  it('fills no groups with nothing', () => {
-    expect(seleccionCompleta([], new Map())).toBe(true);
-  });
-});
-
 describe('revisarCombo', () => {
   const platos = [unidad('Burger', 1, { extras: [1] }), unidad('Papas', 1)];
   it.each([
@@ -486,86 +459,5 @@ describe('revisarPedido', () => {
     ['a cart below the minimum', {}, {}, { minimo: 961 }, 'El monto mínimo de pedido es 961'],
   ])('refuses %s', (_, pedido, carrito, negocio, motivo) => {
     expect(check(pedido, carrito, negocio)).toEqual({ ok: false, motivo });
-  });
-});
-
-// ---- reading the cart ---------------------------------------------------------------------
-
-describe('leerCarrito', () => {
-  const cart = {
-    products: [
-      {
-        ...BURGER,
-        id: 3,
-        cantidad: 1,
-        precio: 230,
-        extras: [
-          { ...extra(1, 'Jugoso', 0, 2), checked: true },
-          { ...extra(3, 'Cheddar', 50, 0), checked: true },
-        ],
-        selsabores: null,
-        imagen: 'burger.svg',
-      },
-    ],
-    combos: [{ ...SIN_GRUPOS, cantidad: 1, seleccion: [] }],
-    total: 310,
-    cantidad: 2,
-    local: 7,
-    costo_envio: 30,
-    comentario: 'Sin sal',
-    tipo_pago: 'efectivo',
-  };
-
-  it('reads what it checks and leaves the snapshots’ other fields alone', () => {
-    expect(leerCarrito(JSON.stringify(cart))).toEqual({
-      products: [{ nombre: 'Burger', cantidad: 1, precio: 230, sabores: null, extras: [1, 3] }],
-      combos: [{ nombre: 'Combo Sorpresa', cantidad: 1, precio: 80, seleccion: [] }],
-      total: 310,
-      cantidad: 2,
-      local: 7,
-      costo_envio: 30,
-    });
-  });
-
-  it.each([
-    ['not JSON', 'Object {}'],
-    ['a list', '[]'],
-    ['a text holding the cart', JSON.stringify(JSON.stringify(cart))],
-    ['no products list', JSON.stringify({ ...cart, products: undefined })],
-    ['a product without name', JSON.stringify({ ...cart, products: [{ cantidad: 1, precio: 5 }] })],
-    [
-      'a product with a fractional quantity',
-      JSON.stringify({ ...cart, products: [{ nombre: 'Agua', cantidad: 1.5, precio: 5 }] }),
-    ],
-    [
-      'a product with no units',
-      JSON.stringify({ ...cart, products: [{ nombre: 'Agua', cantidad: 0, precio: 5 }] }),
-    ],
-    [
-      'a price as text',
-      JSON.stringify({ ...cart, products: [{ nombre: 'Agua', cantidad: 1, precio: '5' }] }),
-    ],
-    [
-      'an extra without id',
-      JSON.stringify({
-        ...cart,
-        products: [{ nombre: 'Agua', cantidad: 1, precio: 5, extras: [{ nombre: 'X' }] }],
-      }),
-    ],
-    [
-      'flavours that are not a list',
-      JSON.stringify({
-        ...cart,
-        products: [{ nombre: 'Agua', cantidad: 1, precio: 5, selsabores: 'Muzza' }],
-      }),
-    ],
-    [
-      'a combo selection that is not a list',
-      JSON.stringify({ ...cart, combos: [{ ...SIN_GRUPOS, cantidad: 1, seleccion: {} }] }),
-    ],
-    ['a total as text', JSON.stringify({ ...cart, total: '310' })],
-    ['a store id that is no id', JSON.stringify({ ...cart, local: 'siete' })],
-  ])('refuses %s', (_, text) => {
-    expect(leerCarrito(text)).toBeNull();
   });
 });

@@ -1,153 +1,18 @@
 /**
- * The checks of an order against the store's own data: the cart record read field by field,
- * each line priced from the catalogue, flavour counts, mandatory options and combo
- * selections, the cart's sums, the delivery cost and the minimum. Pure: the caller hands
- * over the store and what it sells.
+ * The checks of an order against the store's own data: each line priced from the catalogue,
+ * flavour counts, mandatory options and combo selections, the cart's sums, the delivery cost
+ * and the minimum. Pure: the caller hands over the cart as read, the store and what it sells.
  */
 import type { Agregado, Catalogo, Combo, Producto, Sabor } from '@quenzo/protocol';
 import { MSG } from '../messages.ts';
-
-/** What was chosen for one unit: flavours by name and extras by id; null for no choice. */
-export interface Eleccion {
-  sabores: string[] | null;
-  extras: number[] | null;
-}
-
-/** A product line of the cart: units, unit price and the options chosen. */
-export interface LineaLeida extends Eleccion {
-  nombre: string;
-  cantidad: number;
-  precio: number;
-}
-
-/** A chosen product of a combo; its price is the combo's business, so it is not read. */
-export interface UnidadLeida extends Eleccion {
-  nombre: string;
-  cantidad: number;
-}
-
-export interface ComboLeido {
-  nombre: string;
-  cantidad: number;
-  precio: number;
-  seleccion: UnidadLeida[];
-}
-
-/** The cart record as the service checks it; the snapshots' other fields are not its concern. */
-export interface CarritoLeido {
-  products: LineaLeida[];
-  combos: ComboLeido[];
-  total: number;
-  cantidad: number;
-  local: number | null;
-  costo_envio: number | null;
-}
-
-// ---- reading ------------------------------------------------------------------------------
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isAmount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const isUnits = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
-
-/** Marks a record that cannot be read; the whole cart is then refused as malformed. */
-const UNREADABLE = Symbol('unreadable');
-type Read<T> = T | typeof UNREADABLE;
-
-/** A list of `read` over `value`; absent or null is `none`. */
-function listOf<T>(value: unknown, read: (item: unknown) => Read<T>, none: T[] | null) {
-  if (value === undefined || value === null) return none;
-  if (!Array.isArray(value)) return UNREADABLE;
-  const items: T[] = [];
-  for (const item of value) {
-    const read_ = read(item);
-    if (read_ === UNREADABLE) return UNREADABLE;
-    items.push(read_);
-  }
-  return items;
-}
-
-const saborNombre = (item: unknown): Read<string> =>
-  isObject(item) && typeof item.nombre === 'string' ? item.nombre : UNREADABLE;
-const agregadoId = (item: unknown): Read<number> =>
-  isObject(item) && Number.isSafeInteger(item.id) && typeof item.id === 'number'
-    ? item.id
-    : UNREADABLE;
-
-function eleccionOf(line: Json): Read<Eleccion> {
-  const sabores = listOf(line.selsabores, saborNombre, null);
-  const extras = listOf(line.extras, agregadoId, null);
-  if (sabores === UNREADABLE || extras === UNREADABLE) return UNREADABLE;
-  return { sabores, extras };
-}
-
-function unidadOf(item: unknown): Read<UnidadLeida> {
-  if (!isObject(item) || typeof item.nombre !== 'string' || !isUnits(item.cantidad)) {
-    return UNREADABLE;
-  }
-  const eleccion = eleccionOf(item);
-  return eleccion === UNREADABLE
-    ? UNREADABLE
-    : { nombre: item.nombre, cantidad: item.cantidad, ...eleccion };
-}
-
-function lineaOf(item: unknown): Read<LineaLeida> {
-  if (!isObject(item) || !isAmount(item.precio)) return UNREADABLE;
-  const unidad = unidadOf(item);
-  return unidad === UNREADABLE ? UNREADABLE : { ...unidad, precio: item.precio };
-}
-
-function comboOf(item: unknown): Read<ComboLeido> {
-  if (!isObject(item) || typeof item.nombre !== 'string' || !isAmount(item.precio)) {
-    return UNREADABLE;
-  }
-  if (!isUnits(item.cantidad)) return UNREADABLE;
-  const seleccion = listOf(item.seleccion, unidadOf, []);
-  if (seleccion === UNREADABLE || seleccion === null) return UNREADABLE;
-  return { nombre: item.nombre, cantidad: item.cantidad, precio: item.precio, seleccion };
-}
-
-/** The store id of a cart: a whole number, or the digits of one. */
-function localOf(value: unknown): Read<number | null> {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return UNREADABLE;
-}
-
-/** Reads a decoded cart record; null when it is not one. */
-export function leerCarritoValor(value: unknown): CarritoLeido | null {
-  if (!isObject(value)) return null;
-  const products = listOf(value.products, lineaOf, null);
-  const combos = listOf(value.combos, comboOf, null);
-  const local = localOf(value.local);
-  const costo = value.costo_envio;
-  if (products === UNREADABLE || products === null) return null;
-  if (combos === UNREADABLE || combos === null || local === UNREADABLE) return null;
-  if (!isAmount(value.total) || !Number.isSafeInteger(value.cantidad)) return null;
-  if (costo !== undefined && costo !== null && !isAmount(costo)) return null;
-  return {
-    products,
-    combos,
-    total: value.total,
-    cantidad: Number(value.cantidad),
-    local,
-    costo_envio: isAmount(costo) ? costo : null,
-  };
-}
-
-/** Reads the cart record from the JSON text an order carries; null when it is not one. */
-export function leerCarrito(texto: string): CarritoLeido | null {
-  try {
-    return leerCarritoValor(JSON.parse(texto));
-  } catch {
-    return null;
-  }
-}
+import type {
+  CarritoLeido,
+  ComboLeido,
+  Eleccion,
+  LineaLeida,
+  UnidadLeida,
+} from './pedidoCarrito.ts';
+import { seleccionCompleta } from './seleccionCombo.ts';
 
 // ---- options and prices -------------------------------------------------------------------
 
@@ -259,79 +124,6 @@ export function revisarLinea(linea: LineaLeida, productos: readonly Producto[]):
     } else return null;
   }
   return motivo;
-}
-
-/** The largest flow from `s` to `t` over integer capacities (Edmonds–Karp). */
-function maxFlow(capacity: number[][], s: number, t: number): number {
-  const n = capacity.length;
-  const residual = capacity.map((row) => [...row]);
-  let total = 0;
-  for (;;) {
-    const parent = new Array<number>(n).fill(-1);
-    parent[s] = s;
-    const queue = [s];
-    for (let head = 0; head < queue.length && parent[t] === -1; head++) {
-      const u = queue[head] ?? s;
-      for (let v = 0; v < n; v++) {
-        if (parent[v] === -1 && (residual[u]?.[v] ?? 0) > 0) {
-          parent[v] = u;
-          queue.push(v);
-        }
-      }
-    }
-    if (parent[t] === -1) return total;
-    let push = Number.POSITIVE_INFINITY;
-    for (let v = t; v !== s; v = parent[v] ?? s) {
-      push = Math.min(push, residual[parent[v] ?? s]?.[v] ?? 0);
-    }
-    for (let v = t; v !== s; v = parent[v] ?? s) {
-      const u = parent[v] ?? s;
-      const forward = residual[u];
-      const backward = residual[v];
-      if (forward) forward[v] = (forward[v] ?? 0) - push;
-      if (backward) backward[u] = (backward[u] ?? 0) + push;
-    }
-    total += push;
-  }
-}
-
-export interface GrupoRequerido {
-  cantidad: number;
-  /** The names of the products the group offers. */
-  nombres: readonly string[];
-}
-
-/**
- * Whether the chosen units (per product name) fill the groups exactly: some assignment gives
- * every group its `cantidad` from its own components and places every unit. A product offered
- * by two groups may serve either, so this is a flow problem, not a count per group.
- */
-export function seleccionCompleta(
-  grupos: readonly GrupoRequerido[],
-  unidades: ReadonlyMap<string, number>,
-): boolean {
-  const requeridas = grupos.reduce((sum, g) => sum + g.cantidad, 0);
-  const nombres = [...unidades.keys()];
-  const elegidas = nombres.reduce((sum, n) => sum + (unidades.get(n) ?? 0), 0);
-  if (requeridas !== elegidas) return false;
-  if (requeridas === 0) return true;
-  // Nodes: source, one per name, one per group, sink.
-  const size = nombres.length + grupos.length + 2;
-  const sink = size - 1;
-  const capacity = Array.from({ length: size }, () => new Array<number>(size).fill(0));
-  nombres.forEach((nombre, i) => {
-    const row = capacity[1 + i];
-    const source = capacity[0];
-    if (source) source[1 + i] = unidades.get(nombre) ?? 0;
-    grupos.forEach((grupo, j) => {
-      if (row && grupo.nombres.includes(nombre)) row[1 + nombres.length + j] = requeridas;
-    });
-  });
-  grupos.forEach((grupo, j) => {
-    const row = capacity[1 + nombres.length + j];
-    if (row) row[sink] = grupo.cantidad;
-  });
-  return maxFlow(capacity, 0, sink) === requeridas;
 }
 
 /** The component product of a combo with this name, from the first group offering it. */
