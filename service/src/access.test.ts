@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openSession } from './auth.ts';
-import { DEMO_PERFIL } from './db/demo.ts';
+import { DEMO_PERFIL } from './demo/cuenta.ts';
 import { tileDe } from './domain/tiles.ts';
 import { repositories } from './repositories/index.ts';
 import { tokenDigest } from './security.ts';

@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/connection.ts';
-import { seedDemo, upgradeDemo } from './db/demo.ts';
+import { seedDemo, upgradeDemo } from './demo/writer.ts';
 import { isCspHost } from './http.ts';
 import { LISTEN_BACKLOG } from './limits.ts';
 import { publicUrlOf } from './references.ts';

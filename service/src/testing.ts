@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Combo, PedidoNuevo, Producto } from '@quenzo/protocol';
 import { type App, buildApp } from './app.ts';
 import { type Db, migrate, openDatabase } from './db/connection.ts';
-import { type SeedClock, seedDemo } from './db/demo.ts';
-import { buildWorld, type Ficha, type WNegocio, world, writeWorld } from './db/world.ts';
+import type { Ficha } from './demo/negocios.ts';
+import { buildWorld, type WNegocio, world } from './demo/world.ts';
+import { type SeedClock, seedDemo, writeWorld } from './demo/writer.ts';
 import { productosDelArbol } from './domain/revision.ts';
 import { repositories } from './repositories/index.ts';
 import {

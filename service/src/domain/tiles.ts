@@ -3,7 +3,7 @@
  * maps (z/x/y, y from the north). Land, the river, avenues wider than streets, their names
  * along them when near enough, and the stores as dots. Every text is XML-escaped.
  */
-import { escapeXml } from '../db/pictures.ts';
+import { escapeXml } from '../xml.ts';
 import { AREA, ISLAS, ORILLA, ORILLA_OPUESTA, type TipoVia, type Via } from './asuncion.ts';
 import type { Punto } from './cobertura.ts';
 

@@ -1,6 +1,6 @@
 import type { Catalogo, Combo, ListOf, Producto } from '@quenzo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { world } from '../db/world.ts';
+import { world } from '../demo/world.ts';
 import { DEMO, session, type TestService, testService } from '../testing.ts';
 
 let service: TestService;

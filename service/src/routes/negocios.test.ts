@@ -1,6 +1,6 @@
 import type { ListOf, Negocio, Promo } from '@quenzo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { world } from '../db/world.ts';
+import { world } from '../demo/world.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Settings } from '../settings.ts';
 import {

@@ -5,7 +5,7 @@ import type { Combo, Pedido, PedidoRepetido, Producto } from '@quenzo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { migrate, openDatabase } from '../db/connection.ts';
-import { seedDemo } from '../db/demo.ts';
+import { seedDemo } from '../demo/writer.ts';
 import { productosDelArbol } from '../domain/revision.ts';
 import { type Repositories, repositories } from '../repositories/index.ts';
 import type { NegocioRow } from '../repositories/negocios.ts';

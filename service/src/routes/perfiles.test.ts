@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PERFIL, DEMO_UBICACIONES } from '../db/demo.ts';
+import { DEMO_PERFIL, DEMO_UBICACIONES } from '../demo/cuenta.ts';
 import { DEMO, newUser, session, type TestService, testService } from '../testing.ts';
 
 let service: TestService;

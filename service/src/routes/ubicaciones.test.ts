@@ -1,6 +1,6 @@
 import type { ListOf, Negocio, Ubicacion } from '@quenzo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_UBICACIONES } from '../db/demo.ts';
+import { DEMO_UBICACIONES } from '../demo/cuenta.ts';
 import { repositories } from '../repositories/index.ts';
 import { DEMO, newUser, session, type TestService, testService } from '../testing.ts';
 

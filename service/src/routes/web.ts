@@ -72,7 +72,7 @@ export interface WebOptions {
 }
 
 /**
- * Names of the pictures drawn with the demo world (db/pictures.ts), kept in the database;
+ * Names of the pictures drawn with the demo world (demo/pictures.ts), kept in the database;
  * every other name under /static/media/ is a file of the media directory.
  */
 const DRAWN = ':name(^(logo|banner|pattern|producto|combo|promo)-\\d{1,9}\\.svg$)';

@@ -1,6 +1,7 @@
 import type { Pedido } from '@quenzo/protocol';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { type Db, loadMigrations, migrate, openDatabase } from '../db/connection.ts';
 import { abierto, horaLocal } from '../domain/horario.ts';
 import { repositories } from '../repositories/index.ts';
 import { hashPassword } from '../security.ts';
@@ -12,9 +13,8 @@ import {
   testService,
   testSettings,
 } from '../testing.ts';
-import { type Db, loadMigrations, migrate, openDatabase } from './connection.ts';
-import { DEMO_UBICACIONES, upgradeDemo } from './demo.ts';
-import { writeWorld } from './world.ts';
+import { DEMO_UBICACIONES } from './cuenta.ts';
+import { upgradeDemo, writeWorld } from './writer.ts';
 
 const TZ = 'America/Asuncion';
 const DAY = 86_400_000;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enrango } from '../domain/cobertura.ts';
 import { abierto, DIA } from '../domain/horario.ts';
 import { addStores, MARKUP_STORE, TEST_NOW, type TestService, testService } from '../testing.ts';
-import { DEMO_UBICACIONES } from './demo.ts';
+import { DEMO_UBICACIONES } from './cuenta.ts';
 import { buildWorld, type WNegocio, world } from './world.ts';
 
 describe('the demo world', () => {

@@ -1,85 +1,16 @@
 /**
- * The demo world: categories, stores in and around Asunción with their hours, delivery areas,
- * catalogues and combos, promotions, and their pictures. Built by code from a fixed seed, so
- * that every new database, test and screenshot sees the same world; nothing is downloaded.
+ * The stores of the demo world as their owners would describe them: categories, weekly
+ * hours, delivery areas, colours, the store cards and the promotions. Only data: the world
+ * is built from it (world.ts), with menus and pictures made per store.
  */
 import type { Area } from '../domain/cobertura.ts';
 import { DIA, type Intervalo } from '../domain/horario.ts';
-import type { NegocioRow } from '../repositories/negocios.ts';
-import type { Db } from './connection.ts';
-import { type MCombo, type MenuKind, type MNodo, type MProducto, menu } from './menus.ts';
-import type { PictureKind, Theme } from './pictures.ts';
-import * as draw from './pictures.ts';
-import { random } from './random.ts';
+import type { MenuKind } from './menus.ts';
+import type { Theme } from './pictures.ts';
 
 export interface WRubro {
   id: number;
   desc: string;
-}
-
-export interface WProducto {
-  id: number;
-  catalogoId: number | null;
-  nombre: string;
-  precio: number;
-  descripcion: string | null;
-  imagen: string | null;
-  maxsabores: number;
-  lista_sabores: string | null;
-  activo: boolean | null;
-  sabores: { id: number; nombre: string; precio: number; descripcion: string | null }[];
-  agregados: { id: number; nombre: string; precio: number; tipo: number }[];
-}
-
-export interface WCatalogo {
-  id: number;
-  padreId: number | null;
-  titulo: string;
-}
-
-export interface WCombo {
-  id: number;
-  nombre: string;
-  precio: number;
-  descripcion: string | null;
-  imagen: string | null;
-  activo: boolean | null;
-  grupos: {
-    id: number;
-    nombre: string;
-    cantidad: number;
-    componentes: { id: number; productoId: number }[];
-  }[];
-}
-
-/** A store of the demo world: its stored record, the categories it is listed under and its menu. */
-export interface WNegocio extends Omit<NegocioRow, 'sucursalId'> {
-  rubros: number[];
-  sucursal: { id: number; nombre: string; direccion: string };
-  catalogos: WCatalogo[];
-  productos: WProducto[];
-  combos: WCombo[];
-}
-
-export interface WPromo {
-  id: number;
-  negocioId: number;
-  imagen: string;
-  titulo: string;
-  activo: boolean;
-}
-
-export interface WMedia {
-  nombre: string;
-  tipo: string;
-  contenido: string;
-}
-
-export interface World {
-  rubros: WRubro[];
-  negocios: WNegocio[];
-  promos: WPromo[];
-  media: WMedia[];
 }
 
 export const RUBROS: WRubro[] = [
@@ -156,7 +87,7 @@ type Zona = keyof typeof ZONAS;
 // ---- colours ----------------------------------------------------------------------------
 
 /** Text on page (1 on 4) and button text on button (3 on 2) stay readable in every theme. */
-const TEMAS = {
+export const TEMAS = {
   tomate: {
     color1: '#3d1a0f',
     color2: '#b3261e',
@@ -292,7 +223,7 @@ export interface Ficha {
   soloLlamadas?: boolean;
 }
 
-const FICHAS: Ficha[] = [
+export const FICHAS: Ficha[] = [
   {
     name: 'Pizzería Don Vito',
     kind: 'pizzeria',
@@ -807,7 +738,7 @@ interface PromoFicha {
  * The client shows a promotion only when one of its fields is true or reads "true": the
  * inactive ones below pass only when their title says "Trueno" or "TRUE".
  */
-const PROMOS: PromoFicha[] = [
+export const PROMOS: PromoFicha[] = [
   { negocio: 'Pizzería Don Vito', titulo: 'Martes 2x1 en pizzas grandes', activo: true },
   { negocio: 'Burger Jara', titulo: 'Combo Clásico con papas grandes', activo: true },
   { negocio: 'Sushi Club Asunción', titulo: '20% off en rolls especiales', activo: true },
@@ -829,285 +760,4 @@ const PROMOS: PromoFicha[] = [
   { negocio: 'Heladería Polo Sur', titulo: 'Temporada de verano', activo: false },
 ];
 
-const TIEMPOS = ['20-30 min', '30-45 min', '30-45 min', '45-60 min', '40-50 min'];
-
-function slug(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '')
-    .slice(0, 24);
-}
-
-function telefono(r: ReturnType<typeof random>): string {
-  const n = () => String(r.int(0, 999)).padStart(3, '0');
-  return r.chance(0.5)
-    ? `021 ${r.int(2, 6)}${n().slice(1)} ${n()}`
-    : `09${r.pick(['81', '82', '71', '72', '85', '61'])} ${n()} ${n()}`;
-}
-
-/** Ids for every kind of row, shared by all stores. */
-function counters() {
-  const next: Record<string, number> = {};
-  return (table: string): number => {
-    const value = (next[table] ?? 0) + 1;
-    next[table] = value;
-    return value;
-  };
-}
-
-/**
- * Builds the world from scratch; `world()` keeps the one built first. Stores in `more` come
- * after the demo ones, so that every demo record keeps its id.
- */
-export function buildWorld(more: readonly Ficha[] = []): World {
-  const id = counters();
-  const media: WMedia[] = [];
-  const picture = (nombre: string, tipo: string, contenido: string) => {
-    media.push({ nombre, tipo, contenido });
-    return nombre;
-  };
-
-  const negocios = [...FICHAS, ...more].map((ficha, index): WNegocio => {
-    const negocioId = index + 1;
-    const r = random(0x51e7 + negocioId * 7919);
-    const theme = TEMAS[ficha.tema];
-    const domain = `${slug(ficha.name)}.com.py`;
-    const m = menu(ficha.kind, r);
-    const productos: WProducto[] = [];
-    const catalogos: WCatalogo[] = [];
-    const ids = new Map<MProducto, number>();
-
-    const addProducto = (p: MProducto, catalogoId: number | null): number => {
-      const known = ids.get(p);
-      if (known !== undefined) return known;
-      const productoId = id('producto');
-      ids.set(p, productoId);
-      productos.push({
-        id: productoId,
-        catalogoId,
-        nombre: p.nombre,
-        precio: p.precio,
-        descripcion: p.descripcion,
-        imagen: picture(
-          `producto-${productoId}.svg`,
-          'producto',
-          draw.producto(p.picture, theme, productoId),
-        ),
-        maxsabores: p.maxsabores,
-        lista_sabores: p.lista_sabores,
-        activo: p.activo,
-        sabores: p.sabores.map((s) => ({ id: id('sabor'), ...s })),
-        agregados: p.agregados.map((a) => ({ id: id('agregado'), ...a })),
-      });
-      return productoId;
-    };
-    const addNodo = (nodo: MNodo, padreId: number | null) => {
-      const catalogoId = id('catalogo');
-      catalogos.push({ id: catalogoId, padreId, titulo: nodo.titulo });
-      for (const p of nodo.productos) addProducto(p, catalogoId);
-      for (const child of nodo.submenus) addNodo(child, catalogoId);
-    };
-    for (const nodo of m.catalogo) addNodo(nodo, null);
-
-    const combos = m.combos.map((c: MCombo): WCombo => {
-      const comboId = id('combo');
-      const kinds: PictureKind[] = c.grupos.flatMap((g) =>
-        g.componentes.slice(0, 1).map((p) => p.picture),
-      );
-      return {
-        id: comboId,
-        nombre: c.nombre,
-        precio: c.precio,
-        descripcion: c.descripcion,
-        imagen: picture(`combo-${comboId}.svg`, 'combo', draw.combo(kinds, theme, comboId)),
-        activo: c.activo,
-        grupos: c.grupos.map((g) => ({
-          id: id('grupo'),
-          nombre: g.nombre,
-          cantidad: g.cantidad,
-          componentes: g.componentes.map((p) => ({
-            id: id('componente'),
-            productoId: addProducto(p, null),
-          })),
-        })),
-      };
-    });
-
-    const minimo = r.pick([0, 20000, 25000, 30000, 40000, 50000]);
-    const costo = r.pick([0, 5000, 7000, 8000, 10000, 12000, 15000]);
-    return {
-      id: negocioId,
-      name: ficha.name,
-      cat: ficha.cat,
-      descripcion: ficha.descripcion,
-      ...theme,
-      logo: picture(`logo-${negocioId}.svg`, 'logo', draw.logo(ficha.name, theme)),
-      banner: picture(
-        `banner-${negocioId}.svg`,
-        'banner',
-        draw.banner(ficha.name, ficha.cat, theme, negocioId),
-      ),
-      pattern: picture(`pattern-${negocioId}.svg`, 'pattern', draw.pattern(theme, negocioId)),
-      solo_llamadas: ficha.soloLlamadas ?? false,
-      telefono: ficha.telefono ?? telefono(r),
-      web: ficha.web ?? `https://${domain}`,
-      direccion: ficha.direccion,
-      email: ficha.email ?? `pedidos@${domain}`,
-      minimo,
-      costo,
-      tiempo: r.pick(TIEMPOS),
-      tarjeta: r.chance(0.7),
-      area: ZONAS[ficha.zona],
-      rubros: ficha.rubros,
-      horarios: HORARIOS[ficha.horario],
-      sucursal: {
-        id: negocioId,
-        nombre: `${ficha.name} — casa central`,
-        direccion: ficha.direccion,
-      },
-      catalogos,
-      productos,
-      combos,
-    };
-  });
-
-  const promos = PROMOS.map((p, index): WPromo => {
-    const negocio = negocios.find((n) => n.name === p.negocio);
-    if (!negocio) throw new Error(`promotion of an unknown store: ${p.negocio}`);
-    const promoId = index + 1;
-    return {
-      id: promoId,
-      negocioId: negocio.id,
-      imagen: picture(
-        `promo-${promoId}.svg`,
-        'promo',
-        draw.promo(p.titulo, negocio.name, negocio, promoId),
-      ),
-      titulo: p.titulo,
-      activo: p.activo,
-    };
-  });
-
-  return { rubros: RUBROS, negocios, promos, media };
-}
-
-let built: World | undefined;
-
-/** The demo world; built once per process, since it never changes. */
-export function world(): World {
-  built ??= buildWorld();
-  return built;
-}
-
-const flag = (value: boolean | null) => (value === null ? null : value ? 1 : 0);
-
-/** Writes the world into a database with the store tables (migration 002) and no stores yet. */
-export function writeWorld(db: Db, w: World = world()): void {
-  const rubro = db.prepare('INSERT INTO rubros (id, descr) VALUES (?, ?)');
-  const negocio = db.prepare(
-    `INSERT INTO negocios (id, name, cat, descripcion, logo, banner, pattern, color1, color2, color3,
-       color4, color5, solo_llamadas, telefono, web, direccion, email, minimo, costo, tiempo,
-       tarjeta, area_lat, area_lon, area_km)
-     VALUES (@id, @name, @cat, @descripcion, @logo, @banner, @pattern, @color1, @color2, @color3,
-       @color4, @color5, @solo_llamadas, @telefono, @web, @direccion, @email, @minimo, @costo,
-       @tiempo, @tarjeta, @area_lat, @area_lon, @area_km)`,
-  );
-  const negocioRubro = db.prepare(
-    'INSERT INTO negocio_rubros (negocio_id, rubro_id) VALUES (?, ?)',
-  );
-  const sucursal = db.prepare(
-    'INSERT INTO sucursales (id, negocio_id, nombre, direccion) VALUES (?, ?, ?, ?)',
-  );
-  const horario = db.prepare(
-    'INSERT INTO horarios (negocio_id, dia, abre, cierra) VALUES (?, ?, ?, ?)',
-  );
-  const catalogo = db.prepare(
-    'INSERT INTO catalogos (id, negocio_id, padre_id, titulo) VALUES (?, ?, ?, ?)',
-  );
-  const producto = db.prepare(
-    `INSERT INTO productos (id, negocio_id, catalogo_id, nombre, precio, descripcion, imagen,
-       maxsabores, lista_sabores, activo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const sabor = db.prepare(
-    'INSERT INTO sabores (id, producto_id, nombre, precio, descripcion) VALUES (?, ?, ?, ?, ?)',
-  );
-  const agregado = db.prepare(
-    'INSERT INTO agregados (id, producto_id, nombre, precio, tipo) VALUES (?, ?, ?, ?, ?)',
-  );
-  const combo = db.prepare(
-    'INSERT INTO combos (id, negocio_id, nombre, precio, descripcion, imagen, activo) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const grupo = db.prepare(
-    'INSERT INTO grupos (id, combo_id, nombre, cantidad) VALUES (?, ?, ?, ?)',
-  );
-  const componente = db.prepare(
-    'INSERT INTO componentes (id, grupo_id, producto_id) VALUES (?, ?, ?)',
-  );
-  const promo = db.prepare(
-    'INSERT INTO promos (id, negocio_id, imagen, titulo, activo) VALUES (?, ?, ?, ?, ?)',
-  );
-  const picture = db.prepare('INSERT INTO media (nombre, tipo, contenido) VALUES (?, ?, ?)');
-
-  db.transaction(() => {
-    for (const r of w.rubros) rubro.run(r.id, r.desc);
-    for (const n of w.negocios) {
-      negocio.run({
-        id: n.id,
-        name: n.name,
-        cat: n.cat,
-        descripcion: n.descripcion,
-        logo: n.logo,
-        banner: n.banner,
-        pattern: n.pattern,
-        color1: n.color1,
-        color2: n.color2,
-        color3: n.color3,
-        color4: n.color4,
-        color5: n.color5,
-        solo_llamadas: n.solo_llamadas ? 1 : 0,
-        telefono: n.telefono,
-        web: n.web,
-        direccion: n.direccion,
-        email: n.email,
-        minimo: n.minimo,
-        costo: n.costo,
-        tiempo: n.tiempo,
-        tarjeta: n.tarjeta ? 1 : 0,
-        area_lat: n.area.lat,
-        area_lon: n.area.lon,
-        area_km: n.area.radioKm,
-      });
-      for (const r of n.rubros) negocioRubro.run(n.id, r);
-      sucursal.run(n.sucursal.id, n.id, n.sucursal.nombre, n.sucursal.direccion);
-      for (const h of n.horarios) horario.run(n.id, h.dia, h.abre, h.cierra);
-      for (const c of n.catalogos) catalogo.run(c.id, n.id, c.padreId, c.titulo);
-      for (const p of n.productos) {
-        producto.run(
-          p.id,
-          n.id,
-          p.catalogoId,
-          p.nombre,
-          p.precio,
-          p.descripcion,
-          p.imagen,
-          p.maxsabores,
-          p.lista_sabores,
-          flag(p.activo),
-        );
-        for (const s of p.sabores) sabor.run(s.id, p.id, s.nombre, s.precio, s.descripcion);
-        for (const a of p.agregados) agregado.run(a.id, p.id, a.nombre, a.precio, a.tipo);
-      }
-      for (const c of n.combos) {
-        combo.run(c.id, n.id, c.nombre, c.precio, c.descripcion, c.imagen, flag(c.activo));
-        for (const g of c.grupos) {
-          grupo.run(g.id, c.id, g.nombre, g.cantidad);
-          for (const k of g.componentes) componente.run(k.id, g.id, k.productoId);
-        }
-      }
-    }
-    for (const p of w.promos) promo.run(p.id, p.negocioId, p.imagen, p.titulo, p.activo ? 1 : 0);
-    for (const m of w.media) picture.run(m.nombre, m.tipo, m.contenido);
-  })();
-}
+export const TIEMPOS = ['20-30 min', '30-45 min', '30-45 min', '45-60 min', '40-50 min'];

@@ -3,6 +3,7 @@
  * product and combo pictures, promotion posters. Simple shapes in the store's colours;
  * every text is XML-escaped, since store names are free text.
  */
+import { escapeXml } from '../xml.ts';
 import { type Random, random } from './random.ts';
 
 export interface Theme {
@@ -28,15 +29,6 @@ export type PictureKind =
   | 'postre'
   | 'papas'
   | 'chipa';
-
-export function escapeXml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&apos;');
-}
 
 const FONT = 'font-family="Helvetica, Arial, sans-serif" font-weight="700"';
 const SMALL_WORDS = new Set(['de', 'del', 'la', 'el', 'los', 'las', 'y', 'e', 'en', 'a']);
