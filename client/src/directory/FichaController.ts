@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/context.ts';
 import type { NegocioRecord } from '../core/records.ts';
 import { reportarFicha } from '../core/storeEntry.ts';
-import { telURL } from './LocalController.ts';
+import { telURL } from './telefono.ts';
 
 /** A scheme as stores write them: letters first, no dot (a dot means a host, as in "www.x.py:8080"). */
 const SCHEME = /^[a-z][a-z\d+-]*:/i;

@@ -4,15 +4,11 @@ import { RecordingOpener } from '../platform/memory.ts';
 import { SideMenu } from '../shell/sideMenu.ts';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp, top } from '../testing/testApp.ts';
-import {
-  filtrar,
-  LocalController,
-  MENU_COPY_LATER_MS,
-  pasaFiltro,
-  telURL,
-  versionOf,
-} from './LocalController.ts';
+import { LocalController, MENU_COPY_LATER_MS } from './LocalController.ts';
 import { LocalesFrame } from './LocalesFrame.ts';
+import { filtrar, pasaFiltro } from './listado.ts';
+import { telURL } from './telefono.ts';
+import { versionOf } from './version.ts';
 
 const API = `${TEST_ORIGIN}/api`;
 const store = (id: number, more: Partial<NegocioRecord> = {}): NegocioRecord => ({

@@ -18,6 +18,9 @@ import {
 import { getCombos, getConfig, getLocales, getPromos, getRubros } from '../core/requests.ts';
 import { abrirCatalogo, acceso, cargarCatalogo, registrarAccion } from '../core/storeEntry.ts';
 import type { SideMenu } from '../shell/sideMenu.ts';
+import { disponiblesPrimero, filtrar, pasaFiltro, textoSinNegocios } from './listado.ts';
+import { telURL } from './telefono.ts';
+import { versionOf } from './version.ts';
 
 /** How many searches' matches a store list keeps at most. */
 const MATCHES_KEPT = 64;
@@ -29,103 +32,6 @@ export const MENU_COPY_LATER_MS = 300;
 export const TODOS: RubroRecord = { id: '0', desc: 'Todos' };
 
 export type Promo = Record<string, unknown>;
-
-/**
- * A promotion is shown when any of its values, at any depth, is true or a text holding "true".
- * Walked with a list of its own rather than by recursion: a reply nested thousands deep would
- * overflow the stack and take the promotions tab down with it.
- */
-export function pasaFiltro(value: unknown): boolean {
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const next = pending.pop();
-    if (next === true) return true;
-    if (typeof next === 'string') {
-      if (next.toLowerCase().includes('true')) return true;
-    } else if (typeof next === 'object' && next !== null) {
-      for (const item of Array.isArray(next) ? next : Object.values(next)) pending.push(item);
-    }
-  }
-  return false;
-}
-
-/** Each store's name and description in lower case, made once per record rather than per keystroke. */
-const lowered = new WeakMap<NegocioRecord, readonly [string, string]>();
-
-function loweredTexts(store: NegocioRecord): readonly [string, string] {
-  let texts = lowered.get(store);
-  if (!texts) {
-    texts = [(store.name ?? '').toLowerCase(), (store.descripcion ?? '').toLowerCase()];
-    lowered.set(store, texts);
-  }
-  return texts;
-}
-
-/**
- * Stores whose name or description holds the query, both lower-cased; accents are not folded.
- * Blanks around the query are not part of it, and a query of blanks asks for every store.
- */
-export function filtrar(stores: readonly NegocioRecord[], query: string): NegocioRecord[] {
-  const wanted = query.trim().toLowerCase();
-  if (wanted === '') return [...stores];
-  return stores.filter((store) => {
-    const [name, descripcion] = loweredTexts(store);
-    return name.includes(wanted) || descripcion.includes(wanted);
-  });
-}
-
-/**
- * The stores that can take the order now (open and in range) first, then the others, each
- * group in the service's order: a service that sorts them already sees its order kept.
- */
-export function disponiblesPrimero(stores: readonly NegocioRecord[]): NegocioRecord[] {
-  const pueden = (s: NegocioRecord) => s.abierto === true && s.enrango === true;
-  return [...stores.filter(pueden), ...stores.filter((s) => !pueden(s))];
-}
-
-/**
- * What an empty store list says in place of its rows: the search as it was applied (without its
- * blanks around) and the category the list is narrowed to.
- */
-export function textoSinNegocios(options: {
-  query: string;
-  rubro: RubroRecord | null;
-  cercanos: boolean;
-}): string {
-  const query = options.query.trim();
-  const desc = options.rubro?.desc?.trim();
-  let text = options.cercanos ? 'No hay negocios cercanos' : 'No hay negocios';
-  if (options.rubro) text += desc ? ` en ${desc}` : ' en este rubro';
-  if (query !== '') text += ` para «${query}»`;
-  return `${text}.`;
-}
-
-/** The published lowest version, a number or the text of one; anything else is no version. */
-export function versionOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
-/**
- * Where a number ends: a slash, comma, line break or other list mark, a word ("int. 4", "o"),
- * or a dash between blanks. Blanks, dots, brackets and a dash inside a number only group its digits.
- */
-const NUMBER_ENDS = /[^\d \t\u00a0+*#().-]|\s-\s/;
-
-/**
- * A dialable address for the first number a store wrote, without its extension: several
- * numbers glued together would dial none of them. A leading "+" stays as it is.
- */
-export function telURL(telefono: string): string {
-  const start = telefono.search(/[\d+*#]/);
-  const rest = start < 0 ? '' : telefono.slice(start);
-  const end = rest.search(NUMBER_ENDS);
-  const number = end < 0 ? rest : rest.slice(0, end);
-  const plus = number.startsWith('+') ? '+' : '';
-  // "#" would start the address's fragment.
-  return `tel:${plus}${number.replace(/[^\d*#]/g, '').replaceAll('#', '%23')}`;
-}
 
 /**
  * The store directory's controller. One instance serves each of the side menu, the store

@@ -3,7 +3,8 @@ import type { NegocioRecord, RubroRecord } from '../core/records.ts';
 import { SideMenu } from '../shell/sideMenu.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, type TestApp } from '../testing/testApp.ts';
-import { LocalController, textoSinNegocios } from './LocalController.ts';
+import { LocalController } from './LocalController.ts';
+import { textoSinNegocios } from './listado.ts';
 
 const PIZZERIAS: RubroRecord = { id: 1, desc: 'Pizzerías' };
 
