@@ -68,7 +68,7 @@ export class EditController extends Observable {
 
   /** The "Actualizar" action; the button stays active while the request is under way. */
   async actualizar(): Promise<void> {
-    const { shell, http, usuario, log } = this.#ctx;
+    const { shell, usuario, log } = this.#ctx;
     const problem = this.check();
     if (problem) {
       shell.dialogs.show({ type: 'warning', title: 'Ups!', text: problem });
@@ -86,7 +86,7 @@ export class EditController extends Observable {
       cercanos: this.flags.cercanos,
     };
     const user = this.#user;
-    const reply = user === undefined ? undefined : await patchPerfil(http, user, values);
+    const reply = user === undefined ? undefined : await patchPerfil(this.#ctx, user, values);
     const tomado = afterSend(shell, reply, {
       failed: () => log.warn('no se pudo actualizar el perfil', reply?.status),
       success: {

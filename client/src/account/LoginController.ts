@@ -1,6 +1,5 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { readLogin, readPerfil } from '../core/records.ts';
 import { getPerfil, logtok } from '../core/requests.ts';
 import { isValidEmail } from './email.ts';
 import { textoDeEspera } from './espera.ts';
@@ -101,7 +100,7 @@ export class LoginController extends Observable {
 
   /** Shows the store list for `uid`, loading the profile unless this run loaded it lately. */
   async setUser(uid: string): Promise<void> {
-    const { platform, usuario, clock, config, http, log } = this.#ctx;
+    const { platform, usuario, clock, config, log } = this.#ctx;
     // Without a profile in memory the time of the last load does not matter: no wait for it.
     const last = usuario.value ? Number(await platform.kv.get(KEY_LAST_PROFILE)) : 0;
     if (
@@ -113,9 +112,9 @@ export class LoginController extends Observable {
       clock.setTimeout(() => this.#showStores(), 0);
       return;
     }
-    const reply = await getPerfil(http, uid);
-    const perfil = reply.ok ? readPerfil(reply.body) : undefined;
-    if (perfil) {
+    const reply = await getPerfil(this.#ctx, uid);
+    if (reply.ok) {
+      const perfil = reply.value;
       this.#profileFailures = 0;
       // The destination chosen before a reload or a restart wins over the profile's own.
       const [kept] = await Promise.all([
@@ -189,11 +188,11 @@ export class LoginController extends Observable {
       this.#fail('error', 'Por favor complete su email y contraseña');
       return;
     }
-    const pending = logtok(http, user, password);
+    const pending = logtok(this.#ctx, user, password);
     this.#preloadStores();
     const reply = await pending;
-    const session = reply.ok ? readLogin(reply.body) : undefined;
-    if (session) {
+    if (reply.ok) {
+      const session = reply.value;
       http.setDefaultHeader('Authorization', `Token ${session.token}`);
       // The profile goes out while the session is written; the store list waits for both.
       this.#storing = Promise.all([
@@ -207,7 +206,7 @@ export class LoginController extends Observable {
       // refused): "Ingresar" never comes back for a login that worked.
       this.entrando = true;
       void this.setUser(session.uid);
-    } else if (reply.ok) this.#dialog('error', 'Respuesta desconocida del servidor');
+    } else if (reply.unreadable) this.#dialog('error', 'Respuesta desconocida del servidor');
     else if (reply.status === 401) this.#dialog('warning', 'Usuario o Password incorrecto');
     // Too many wrong passwords: the service says how long to wait, which "cannot connect"
     // would hide.

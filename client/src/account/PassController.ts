@@ -34,7 +34,7 @@ export class PassController extends Observable {
 
   /** The "Actualizar" action; the button stays active while the request is under way. */
   async actualizar(): Promise<void> {
-    const { shell, http, log } = this.#ctx;
+    const { shell, log } = this.#ctx;
     const problem = this.check();
     if (problem) {
       shell.dialogs.show({ type: 'warning', title: 'Ups!', text: problem });
@@ -42,13 +42,13 @@ export class PassController extends Observable {
     }
     const user = this.#user;
     const password = this.fields.password;
-    const reply = user === undefined ? undefined : await cambiarPassword(http, user, password);
+    const reply = user === undefined ? undefined : await cambiarPassword(this.#ctx, user, password);
     afterSend(shell, reply, {
       // The status only: the reply could echo what was sent.
       failed: () => log.warn('no se pudo cambiar la contraseña', reply?.status),
       // Changed too often: the service says how long to wait.
       retry:
-        reply?.status === 429
+        reply?.ok === false && reply.status === 429
           ? { ...INTENTA_DE_NUEVO, text: textoDeEspera(reply.body) }
           : INTENTA_DE_NUEVO,
       success: {

@@ -54,7 +54,7 @@ export class ProfileController extends Observable {
     // is removed. Its reply is not awaited: a slow or absent network must not hold the logout,
     // and a session the service keeps still ends on this phone.
     if (http.defaultHeader('Authorization') !== undefined) {
-      void logout(http).catch(() => log.warn('no se pudo cerrar la sesión en el servicio'));
+      void logout(this.#ctx).catch(() => log.warn('no se pudo cerrar la sesión en el servicio'));
     }
     http.removeDefaultHeader('Authorization');
     usuario.value = null;

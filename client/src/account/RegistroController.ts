@@ -1,7 +1,7 @@
 import { celularDigitos, USERNAME_TAKEN } from '@quenzo/protocol/texts';
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { id, isObject, readLogin, readPerfil } from '../core/records.ts';
+import { isObject } from '../core/records.ts';
 import { crearUsuario, logtok, putPerfil } from '../core/requests.ts';
 import { isValidEmail } from './email.ts';
 import { textoDeEspera } from './espera.ts';
@@ -72,9 +72,8 @@ export class RegistroController extends Observable {
     const username = f.username.trim().toLowerCase();
     const password = f.password;
 
-    const created = await crearUsuario(http, username, password);
-    const userId = created.ok && isObject(created.body) ? id(created.body.id) : undefined;
-    if (!created.ok) {
+    const created = await crearUsuario(this.#ctx, username, password);
+    if (!created.ok && !created.unreadable) {
       // Too many accounts from this connection: the service says how long to wait.
       const text =
         created.status === 429
@@ -90,16 +89,17 @@ export class RegistroController extends Observable {
       this.#setEnvio(true);
       return;
     }
-    if (userId === undefined) return this.#sorry();
+    if (!created.ok) return this.#sorry();
+    const userId = created.value;
     await platform.kv.set(KEY_UID, String(userId));
 
     // The new user logs in before the profile is written: the service lets only its owner write it.
-    const login = await logtok(http, username, password);
-    const session = login.ok ? readLogin(login.body) : undefined;
-    if (!session) return this.#sorry(login.status === 429 ? textoDeEspera(login.body) : SORRY);
+    const login = await logtok(this.#ctx, username, password);
+    if (!login.ok) return this.#sorry(login.status === 429 ? textoDeEspera(login.body) : SORRY);
+    const session = login.value;
 
-    const perfilReply = await putPerfil(
-      http,
+    const perfil = await putPerfil(
+      this.#ctx,
       userId,
       {
         nombre: f.nombre.trim(),
@@ -113,9 +113,8 @@ export class RegistroController extends Observable {
       },
       session.token,
     );
-    const perfil = perfilReply.ok ? readPerfil(perfilReply.body) : undefined;
-    if (!perfil) return this.#sorry();
-    usuario.value = perfil;
+    if (!perfil.ok) return this.#sorry();
+    usuario.value = perfil.value;
     http.setDefaultHeader('Authorization', `Token ${session.token}`);
     await platform.credentials.set(KEY_TOKEN, session.token);
     shell.dialogs.show({

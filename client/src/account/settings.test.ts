@@ -262,7 +262,8 @@ describe('profile edit', () => {
     };
 
     await save({ razon: 'Benítez e Hijos', ruc: '80099999-1' }, { cercanos: true });
-    const stored = (await getPerfil(app.http, uid)).body;
+    const reply = await getPerfil(app, uid);
+    const stored = reply.ok && reply.value;
     expect(stored).toMatchObject({
       nombre: 'Sofía',
       razon: 'Benítez e Hijos',
@@ -376,8 +377,8 @@ describe('password change', () => {
     expect(app.shell.dialogs.current?.text).toBe('Password cambiado con exito');
     expect(app.shell.currentScreenId).toBe('page3');
     expect(app.platform.credentials.values.get('token')).toBe(token);
-    expect((await logtok(app.http, DEMO.email, nueva)).status).toBe(200);
-    expect((await logtok(app.http, DEMO.email, DEMO.password)).status).toBe(401);
+    expect((await logtok(app, DEMO.email, nueva)).status).toBe(200);
+    expect((await logtok(app, DEMO.email, DEMO.password)).status).toBe(401);
   });
 });
 
@@ -467,7 +468,7 @@ describe('logout', () => {
     expect(script.sent[0]?.request.headers.Authorization).toBe('Token tk7');
     expect(script.sent[0]?.answered).toBe(false);
     // The next request goes without the old token.
-    void getRubros(app.http);
+    void getRubros(app);
     const next = await script.next('/rubros/');
     expect(next.request.headers).not.toHaveProperty('Authorization');
     expect(app.log.lines.some((l) => l.text.includes('tk7'))).toBe(false);
@@ -536,7 +537,7 @@ describe('logout', () => {
     top(app, ProfileController).logout();
     app.shell.dialogs.confirm();
     await expectLoginForm(app);
-    expect((await getPerfil(app.http, uid)).status).toBe(401);
+    expect((await getPerfil(app, uid)).status).toBe(401);
     // The service ended the session: the old token itself no longer opens anything.
     await vi.waitFor(async () =>
       expect(

@@ -32,6 +32,10 @@ export const text: Reader<string> = (v) => (typeof v === 'string' ? v : undefine
 export const number: Reader<number> = (v) =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 export const flag: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
+export const whole: Reader<number> = (v) => {
+  const n = number(v);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+};
 /** Ids come as numbers; the text of a whole number is accepted too. */
 export const id: Reader<number> = (v) => {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
@@ -353,4 +357,129 @@ export function readCombo(value: unknown): ComboRecord | undefined {
 /** A promotion stays as the service sent it: the promotion filter looks at every field. */
 export function readPromo(value: unknown): Record<string, unknown> | undefined {
   return isObject(value) ? value : undefined;
+}
+
+// ---- cart lines, as an order's cart record and a repeat's reply carry them ---------------
+
+/** What was chosen for a unit was priced when it was chosen: one without a price is none of it. */
+const priced =
+  <T extends { precio?: number }>(read: (value: unknown) => T | undefined) =>
+  (value: unknown): ConPrecio<T> | undefined => {
+    const record = read(value);
+    return record && conPrecio(record) ? record : undefined;
+  };
+
+/**
+ * A product line: the catalogue product with its units and chosen options. A line has its
+ * price, since the cart's sums are made of the lines' prices.
+ */
+export function readLinea(value: unknown): LineaProducto | undefined {
+  const producto = readProducto(value);
+  if (!producto || !conPrecio(producto) || !isObject(value)) return undefined;
+  const line: LineaProducto = { ...producto };
+  const cantidad = whole(value.cantidad);
+  if (cantidad !== undefined) line.cantidad = cantidad;
+  const selsabores = readList<SaborRecord>(value.selsabores, priced(readSabor));
+  if (selsabores) line.selsabores = selsabores;
+  const extras = readList<AgregadoRecord>(value.extras, (e) => {
+    const agregado = priced(readAgregado)(e);
+    return agregado && isObject(e) && e.checked === true
+      ? { ...agregado, checked: true }
+      : agregado;
+  });
+  if (extras) line.extras = extras;
+  return line;
+}
+
+/** A combo line: the catalogue combo with its chosen products. */
+export function readComboLinea(value: unknown): LineaCombo | undefined {
+  const combo = readCombo(value);
+  if (!combo || !conPrecio(combo) || !isObject(value)) return undefined;
+  const line: LineaCombo = { ...combo };
+  const cantidad = whole(value.cantidad);
+  if (cantidad !== undefined) line.cantidad = cantidad;
+  const seleccion = readList(value.seleccion, readLinea);
+  if (seleccion) line.seleccion = seleccion;
+  return line;
+}
+
+/** The lines and sums of a cart record, or of a repeat reply. */
+export interface CartLines {
+  products: LineaProducto[];
+  combos: LineaCombo[];
+  total: number;
+  cantidad: number;
+}
+
+/** The record read field by field; undefined unless it has both lists and both sums. */
+export function readCartLines(value: unknown): CartLines | undefined {
+  if (!isObject(value)) return undefined;
+  const products = readList(value.products, readLinea);
+  const combos = readList(value.combos, readComboLinea);
+  const total = number(value.total);
+  const cantidad = whole(value.cantidad);
+  if (!products || !combos || total === undefined || cantidad === undefined) return undefined;
+  return { products, combos, total, cantidad };
+}
+
+/** A repeated order: its cart rebuilt at today's prices and the lines it could not bring back. */
+export interface Repeticion {
+  lineas: CartLines;
+  omitidos: string[];
+}
+
+export function readRepeticion(value: unknown): Repeticion | undefined {
+  const lineas = readCartLines(value);
+  if (!lineas || !isObject(value)) return undefined;
+  const omitidos = Array.isArray(value.omitidos)
+    ? value.omitidos.filter((name): name is string => typeof name === 'string')
+    : [];
+  return { lineas, omitidos };
+}
+
+// ---- orders -------------------------------------------------------------------------------
+
+/** An order as the service sent it; only `id` is needed for it to be kept. */
+export interface PedidoRecord {
+  id: number;
+  /** The store's reference (full address). */
+  negocio?: string | null;
+  estado?: number | null;
+  /** ISO 8601 in UTC. */
+  added?: string | null;
+  total?: number | null;
+  /** The cart record as JSON text, possibly encoded more than once. */
+  json?: string | null;
+  forma_pago?: string | null;
+  comentario?: string | null;
+  rating?: number | null;
+}
+
+const pedidoShape = {
+  id,
+  negocio: text,
+  estado: whole,
+  added: text,
+  total: number,
+  json: text,
+  forma_pago: text,
+  comentario: text,
+  rating: whole,
+};
+
+/** A field of the wrong kind is left out; a record without a usable `id` is no order. */
+export function readPedido(value: unknown): PedidoRecord | undefined {
+  if (!isObject(value)) return undefined;
+  const pedido = pick(value, pedidoShape);
+  if (pedido.id === undefined || pedido.id === null) return undefined;
+  return { ...pedido, id: pedido.id };
+}
+
+/**
+ * An order's state as it is now, for a cancellation: any number, since only 0 may be
+ * cancelled and every other state is refused with its own dialog.
+ */
+export function readEstadoPedido(value: unknown): { estado: number } | undefined {
+  const estado = isObject(value) ? number(value.estado) : undefined;
+  return estado === undefined ? undefined : { estado };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { HttpClient } from './http.ts';
+import { MemoryLog } from './log.ts';
 import * as r from './requests.ts';
 
 const BASE = 'http://h/api';
@@ -9,7 +10,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 type Case = [
   string,
-  (http: HttpClient) => unknown,
+  (api: r.Api) => unknown,
   string,
   string,
   string | undefined,
@@ -116,7 +117,7 @@ describe('requests on the wire', () => {
       undefined,
       undefined,
     ],
-    ['order list', (h) => r.getPedidos(h, 7), 'GET', '/pedidos/?user=7', undefined, undefined],
+    ['order list', (h) => r.getPedidos(h, 7, 5), 'GET', '/pedidos/?user=7', undefined, undefined],
     ['one order', (h) => r.getPedido(h, 41), 'GET', '/pedidos/41/', undefined, undefined],
     [
       'cancellation',
@@ -199,8 +200,7 @@ describe('requests on the wire', () => {
     ],
   ])('%s', async (_name, send, method, path, body, contentType) => {
     const script = new ScriptedTransport();
-    const http = new HttpClient(BASE, script.transport);
-    void send(http);
+    void send({ http: new HttpClient(BASE, script.transport), log: new MemoryLog() });
     const { request } = await script.nth(0);
     expect(request.method).toBe(method);
     expect(request.url).toBe(BASE + path);
@@ -210,8 +210,8 @@ describe('requests on the wire', () => {
 
   it('an order carries its attempt key', async () => {
     const script = new ScriptedTransport();
-    const http = new HttpClient(BASE, script.transport);
-    void r.postPedido(http, { uid: 108, estado: 0 }, 'k-1');
+    const api = { http: new HttpClient(BASE, script.transport), log: new MemoryLog() };
+    void r.postPedido(api, { uid: 108, estado: 0 }, 'k-1');
     const { request } = await script.nth(0);
     expect([request.method, request.url, request.body]).toEqual([
       'POST',
@@ -220,5 +220,153 @@ describe('requests on the wire', () => {
     ]);
     expect(request.headers['Idempotency-Key']).toBe('k-1');
     expect(request.headers['Content-Type']).toBe(JSON_TYPE);
+  });
+});
+
+describe('replies as their callers get them', () => {
+  function setup() {
+    const script = new ScriptedTransport();
+    const log = new MemoryLog();
+    return { script, log, api: { http: new HttpClient(BASE, script.transport), log } };
+  }
+  const warnings = (log: MemoryLog) =>
+    log.lines.filter((l) => l.level === 'warn').map((l) => l.text);
+
+  it.each<[string, number | null, unknown, unknown]>([
+    [
+      'a readable profile',
+      200,
+      { user: 7, nombre: 'Ana', sms: 'si' },
+      { ok: true, status: 200, value: { user: 7, nombre: 'Ana' } },
+    ],
+    [
+      'a 2xx that cannot be read',
+      200,
+      '<html>oops</html>',
+      { ok: false, status: 200, body: '<html>oops</html>', unreadable: true },
+    ],
+    ['an empty 2xx', 204, undefined, { ok: false, status: 204, body: undefined, unreadable: true }],
+    [
+      'a refusal keeps its detail',
+      429,
+      { detail: 'Intente de nuevo en 42 segundos.' },
+      {
+        ok: false,
+        status: 429,
+        body: { detail: 'Intente de nuevo en 42 segundos.' },
+        unreadable: false,
+      },
+    ],
+    ['no reply', null, undefined, { ok: false, status: 0, body: undefined, unreadable: false }],
+  ])('%s', async (_case, status, body, expected) => {
+    const { script, api } = setup();
+    const pending = r.getPerfil(api, 7);
+    const wire = await script.nth(0);
+    if (status === null) wire.drop();
+    else wire.reply(status, body);
+    expect(await pending).toEqual(expected);
+  });
+
+  it('logs an unreadable 2xx by name and status only, never its body', async () => {
+    const { script, api, log } = setup();
+    const pending = r.getPerfil(api, 7);
+    (await script.nth(0)).reply(200, { nombre: 'Ana', telefono: '0981123456' });
+    expect((await pending).ok).toBe(false);
+    expect(warnings(log)).toEqual(['respuesta ilegible: perfil 200']);
+  });
+
+  it('keeps the readable records of a list and logs how many were left out', async () => {
+    const { script, api, log } = setup();
+    const pending = r.getRubros(api);
+    (await script.nth(0)).reply(200, {
+      results: [{ id: 1, desc: 'Pizzas' }, { desc: 'sin id' }, 3],
+    });
+    expect(await pending).toEqual({ ok: true, status: 200, value: [{ id: 1, desc: 'Pizzas' }] });
+    expect(warnings(log)).toEqual(['registros ilegibles: rubros 2']);
+  });
+
+  it('reads a list of only readable records without a word in the log', async () => {
+    const { script, api, log } = setup();
+    const pending = r.getUbicaciones(api, 7);
+    (await script.nth(0)).reply(200, [{ id: 3, nombre: 'Casa' }]);
+    expect(await pending).toMatchObject({ ok: true, value: [{ id: 3, nombre: 'Casa' }] });
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, unknown, object]>([
+    ['no body is no orders', undefined, { ok: true, value: [] }],
+    // Unreadable entries among the first ones are not made up for by later ones.
+    [
+      'only the first entries are read',
+      [{ id: 1 }, { id: 'x' }, { id: 3 }, { id: 4 }],
+      { ok: true, value: [{ id: 1 }, { id: 3 }] },
+    ],
+    ['an object is no list', { results: [{ id: 1 }] }, { ok: false, unreadable: true }],
+  ])('the order list: %s', async (_case, body, expected) => {
+    const { script, api } = setup();
+    const pending = r.getPedidos(api, 7, 3);
+    (await script.nth(0)).reply(200, body);
+    expect(await pending).toMatchObject(expected);
+  });
+
+  it('a saved destination edit whose reply cannot be read is what was sent', async () => {
+    const { script, api } = setup();
+    const cambios = {
+      nombre: 'Casa',
+      direccion: 'Palma 1',
+      referencia: '',
+      lat: -25.2,
+      lon: -57.6,
+    };
+    const pending = r.patchUbicacion(api, 3, cambios);
+    (await script.nth(0)).reply(200, 'guardado');
+    expect(await pending).toEqual({ ok: true, status: 200, value: { id: 3, ...cambios } });
+  });
+
+  it('a destination without its position cannot be edited', async () => {
+    const { script, api } = setup();
+    const pending = r.getUbicacion(api, 3);
+    (await script.nth(0)).reply(200, { id: 3, nombre: 'Casa', lat: -25.2 });
+    expect(await pending).toMatchObject({ ok: false, unreadable: true });
+  });
+
+  it('the repeat hands over its rebuilt lines and the names it left out', async () => {
+    const { script, api } = setup();
+    const pending = r.repetirPedido(api, 41);
+    const linea = { nombre: 'Lomito', precio: 30000, cantidad: 2 };
+    (await script.nth(0)).reply(200, {
+      products: [linea],
+      combos: [],
+      total: 60000,
+      cantidad: 2,
+      omitidos: ['Pizza', 7],
+    });
+    expect(await pending).toMatchObject({
+      ok: true,
+      value: {
+        lineas: { products: [linea], combos: [], total: 60000, cantidad: 2 },
+        omitidos: ['Pizza'],
+      },
+    });
+  });
+
+  it('the store list read later is parsed only when asked, and says only that it came', async () => {
+    const { script, api } = setup();
+    const pending = r.getLocalesSinLeer(api, {});
+    (await script.nth(0)).reply(200, { results: [{ id: 1 }, 'no es un negocio'] });
+    const copia = await pending;
+    expect(copia.leer()).toEqual({ ok: true, status: 200, value: null });
+  });
+
+  it('the store list read later keeps a refusal parsed for the log', async () => {
+    const { script, api } = setup();
+    const pending = r.getLocalesSinLeer(api, {});
+    (await script.nth(0)).reply(503, { detail: 'mantenimiento' });
+    expect((await pending).leer()).toEqual({
+      ok: false,
+      status: 503,
+      body: { detail: 'mantenimiento' },
+      unreadable: false,
+    });
   });
 });

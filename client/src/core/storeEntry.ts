@@ -4,7 +4,6 @@
  */
 import type { AppContext } from './context.ts';
 import type { NegocioRecord, UbicacionRecord } from './records.ts';
-import { readCatalogo, readList, readResults } from './records.ts';
 import { addIteNegocio, getCatalogos } from './requests.ts';
 
 /** Where a store stands for an entry; an absent flag counts as false. */
@@ -24,7 +23,7 @@ export async function registrarAccion(
   local: NegocioRecord,
   accion: 0 | 1,
 ): Promise<void> {
-  const reply = await addIteNegocio(ctx.http, local.id, accion);
+  const reply = await addIteNegocio(ctx, local.id, accion);
   if (reply.ok) ctx.log.info('Se registro el evento');
   else ctx.log.warn('Reject al registrar un action:', reply.status, reply.body);
 }
@@ -48,18 +47,17 @@ export async function cargarCatalogo(
   /** The store list's entry is also written to the log; the repeat's is not. */
   options: { logIngreso: boolean },
 ): Promise<boolean> {
-  const { http, store, analytics, log } = ctx;
-  const pending = getCatalogos(http, id);
+  const { store, analytics, log } = ctx;
+  const pending = getCatalogos(ctx, id);
   const name = store.store?.name ?? '';
   if (options.logIngreso && analytics.started) log.info(`Analytics - Ingreso a ${name}`);
   reportarFicha(ctx, name, ' - Home');
   const catalogo = await pending;
-  const menu = catalogo.ok ? readList(readResults(catalogo.body), readCatalogo) : undefined;
-  if (!menu) {
+  if (!catalogo.ok) {
     log.warn('Data:', catalogo.body);
     return false;
   }
-  store.data = { menu };
+  store.data = { menu: catalogo.value };
   return true;
 }
 

@@ -1,6 +1,5 @@
 import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readList, readUbicacion } from '../core/records.ts';
 import { getUbicacion, getUbicaciones } from '../core/requests.ts';
 import { memoryMaps } from '../platform/memoryMap.ts';
 import { realService } from '../testing/realService.ts';
@@ -233,7 +232,8 @@ describe('against the reference service', () => {
     const maps = memoryMaps();
     app.mapFactory = maps.factory;
     await vi.waitFor(() => expect(app.shell.currentScreenId).toBe('locales'));
-    const lista = readList((await getUbicaciones(app.http, uid)).body, readUbicacion) ?? [];
+    const destinos = await getUbicaciones(app, uid);
+    const lista = destinos.ok ? destinos.value : [];
     const otra = lista.find((u) => u.id !== app.usuario.ubicacion?.id);
     if (!otra) throw new Error('the demo user needs two destinations');
 
@@ -258,7 +258,11 @@ describe('against the reference service', () => {
       lat: tapped.lat,
       lon: tapped.lng,
     });
-    const stored = readUbicacion((await getUbicacion(app.http, otra.id)).body);
-    expect(stored).toMatchObject({ nombre: 'Casa de la abuela', lat: tapped.lat, lon: tapped.lng });
+    const stored = await getUbicacion(app, otra.id);
+    expect(stored.ok && stored.value).toMatchObject({
+      nombre: 'Casa de la abuela',
+      lat: tapped.lat,
+      lon: tapped.lng,
+    });
   });
 });

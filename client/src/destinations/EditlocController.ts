@@ -1,6 +1,5 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { readUbicacion, type UbicacionRecord } from '../core/records.ts';
 import { getUbicacion, patchUbicacion } from '../core/requests.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
 import type { Coordinates } from '../platform/types.ts';
@@ -64,7 +63,7 @@ export class EditlocController extends Observable {
 
   /** "Listo". The button stays available while a save is under way. */
   async editUbicacion(): Promise<void> {
-    const { shell, http, usuario, log } = this.#ctx;
+    const { shell, usuario, log } = this.#ctx;
     const location = this.location;
     const id = this.#id;
     if (!location) return;
@@ -82,14 +81,14 @@ export class EditlocController extends Observable {
       return;
     }
     const cambios = { nombre, direccion, referencia, lat: location.lat, lon: location.lng };
-    const reply = await patchUbicacion(http, id, cambios);
+    const reply = await patchUbicacion(this.#ctx, id, cambios);
     afterSend(shell, reply, {
-      failed: () => log.warn(reply.body),
+      failed: () => {
+        if (!reply.ok) log.warn(reply.body);
+      },
       success: { type: 'success', title: 'Genial!', text: 'Ubicación actualizada con éxito.' },
       next: () => {
-        // A saved edit whose reply cannot be read still selects what was saved.
-        const guardada: UbicacionRecord = readUbicacion(reply.body) ?? { id, ...cambios };
-        usuario.ubicacion = guardada;
+        if (reply.ok) usuario.ubicacion = reply.value;
         shell.pop();
       },
     });
@@ -101,11 +100,9 @@ export class EditlocController extends Observable {
   }
 
   async #cargar(): Promise<void> {
-    const { http, shell, log } = this.#ctx;
-    const reply = await getUbicacion(http, this.#id);
-    const u = reply.ok ? readUbicacion(reply.body) : undefined;
-    // Without a position there is nothing to show on the map: as good as not loaded.
-    if (!u || typeof u.lat !== 'number' || typeof u.lon !== 'number') {
+    const { shell, log } = this.#ctx;
+    const reply = await getUbicacion(this.#ctx, this.#id);
+    if (!reply.ok) {
       log.warn(reply.body);
       shell.dialogs.show({
         type: 'warning',
@@ -114,6 +111,7 @@ export class EditlocController extends Observable {
       });
       return;
     }
+    const u = reply.value;
     this.fields.nombre = u.nombre ?? '';
     this.fields.direccion = u.direccion ?? '';
     this.fields.referencia = u.referencia ?? '';

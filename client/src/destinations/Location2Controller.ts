@@ -39,7 +39,7 @@ export class Location2Controller extends Observable {
 
   /** "Listo". */
   async addUbicacion(): Promise<void> {
-    const { shell, http, config, usuario, posicion, log } = this.#ctx;
+    const { shell, config, usuario, posicion, log } = this.#ctx;
     this.#activar(false);
     const problema = revisarDestino(this.fields);
     if (problema) {
@@ -51,7 +51,7 @@ export class Location2Controller extends Observable {
     const user = usuario.value?.user;
     const reply =
       nueva && user !== undefined
-        ? await crearUbicacion(http, {
+        ? await crearUbicacion(this.#ctx, {
             user: `${config.URL}/users/${user}/`,
             nombre: this.fields.titulo.trim(),
             direccion: this.fields.direccion.trim(),

@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { readList, readUbicacion, type UbicacionRecord } from '../core/records.ts';
+import type { UbicacionRecord } from '../core/records.ts';
 import { deleteUbicacion, getUbicaciones } from '../core/requests.ts';
 
 /** The destination list: choosing one (`ubicacion`) and managing them (`delubicacion`). */
@@ -18,20 +18,20 @@ export class UbicacionCtrl extends Observable {
   }
 
   async #load(): Promise<void> {
-    const { http, usuario, log } = this.#ctx;
+    const { usuario, log } = this.#ctx;
     const user = usuario.value?.user;
     if (user === undefined) {
       log.warn('sin usuario para cargar destinos');
       return;
     }
-    const reply = await getUbicaciones(http, user);
-    if (!reply.ok) {
+    const reply = await getUbicaciones(this.#ctx, user);
+    // A list that came unreadable still ends the wait, with the list as it was.
+    if (!reply.ok && !reply.unreadable) {
       log.warn(reply.body);
       return;
     }
-    const list = readList(reply.body, readUbicacion);
-    if (list) {
-      this.ubicaciones = list;
+    if (reply.ok) {
+      this.ubicaciones = reply.value;
       const selected = usuario.ubicacion;
       if (selected) this.seleccionado = selected.id;
     }
@@ -47,7 +47,7 @@ export class UbicacionCtrl extends Observable {
   }
 
   removeUbicacion(u: UbicacionRecord): void {
-    const { shell, usuario, http, log } = this.#ctx;
+    const { shell, usuario, log } = this.#ctx;
     shell.dialogs.show({
       type: 'warning',
       title: 'Eliminar ubicación',
@@ -57,7 +57,7 @@ export class UbicacionCtrl extends Observable {
       cancelLabel: 'Cancelar',
       onConfirm: async () => {
         if (usuario.ubicacion?.id === u.id) usuario.ubicacion = null;
-        const reply = await deleteUbicacion(http, u.id);
+        const reply = await deleteUbicacion(this.#ctx, u.id);
         if (reply.ok) {
           shell.dialogs.show({
             type: 'success',

@@ -1,21 +1,24 @@
 import type { AppContext } from '../core/context.ts';
-import { idFromReference, parseBody, sameId } from '../core/http.ts';
+import { idFromReference, sameId } from '../core/http.ts';
 import { Observable } from '../core/observable.ts';
 import {
-  isObject,
   type NegocioRecord,
   type PerfilRecord,
   type RubroRecord,
-  readCombo,
-  readList,
-  readNegocio,
-  readPromo,
-  readResults,
   readRubro,
   text,
   type UbicacionRecord,
 } from '../core/records.ts';
-import { getCombos, getConfig, getLocales, getPromos, getRubros } from '../core/requests.ts';
+import {
+  getCombos,
+  getConfig,
+  getLocales,
+  getLocalesSinLeer,
+  getPromos,
+  getRubros,
+  type Promo,
+  type Result,
+} from '../core/requests.ts';
 import { abrirCatalogo, acceso, cargarCatalogo, registrarAccion } from '../core/storeEntry.ts';
 import type { SideMenu } from '../shell/sideMenu.ts';
 import { disponiblesPrimero, filtrar, pasaFiltro, textoSinNegocios } from './listado.ts';
@@ -30,8 +33,6 @@ export const MENU_COPY_LATER_MS = 300;
 
 /** The side menu's first entry: no category filter. */
 export const TODOS: RubroRecord = { id: '0', desc: 'Todos' };
-
-export type Promo = Record<string, unknown>;
 
 /**
  * The store directory's controller. One instance serves each of the side menu, the store
@@ -145,26 +146,25 @@ export class LocalController extends Observable {
   }
 
   async getLocales(): Promise<void> {
-    const { http, usuario, log, clock } = this.#ctx;
+    const { usuario, log, clock } = this.#ctx;
     const cat = this.rubro && this.rubro.desc !== 'Todos' ? this.rubro.id : null;
-    const unparsed = !this.#readsStores;
-    const reply = await getLocales(http, { cat, u: usuario.ubicacion?.id }, { unparsed });
-    let body = reply.body;
-    if (unparsed) {
-      // Parsing a long list takes a while on a phone: the side menu's copy waits until the
-      // store list's own has been read and drawn.
+    const filters = { cat, u: usuario.ubicacion?.id };
+    // The side menu's instance keeps no stores: null says only that the list came.
+    let reply: Result<NegocioRecord[] | null>;
+    if (this.#readsStores) reply = await getLocales(this.#ctx, filters);
+    else {
+      const copia = await getLocalesSinLeer(this.#ctx, filters);
+      // Its copy waits until the store list's own has been read and drawn.
       await new Promise<void>((resolve) => clock.setTimeout(resolve, MENU_COPY_LATER_MS));
       if (this.#disposed) return;
-      body = typeof body === 'string' ? parseBody(body) : body;
+      reply = copia.leer();
     }
-    const results = reply.ok ? readResults(body) : undefined;
-    const stores = this.#readsStores ? readList(results, readNegocio) : results && [];
-    if (!stores) {
-      log.error('Error critico:', body);
+    if (!reply.ok) {
+      log.error('Error critico:', reply.body);
       return;
     }
     void this.getVersion();
-    this.localesList = disponiblesPrimero(stores);
+    this.localesList = disponiblesPrimero(reply.value ?? []);
     this.#matches.clear();
     this.locales = [...this.localesList];
     this.noHayLocales = false;
@@ -208,13 +208,12 @@ export class LocalController extends Observable {
 
   async getRubros(): Promise<void> {
     if (this.rubros.length > 0) return;
-    const reply = await getRubros(this.#ctx.http);
-    const rubros = reply.ok ? readList(readResults(reply.body), readRubro) : undefined;
-    if (!rubros) {
+    const reply = await getRubros(this.#ctx);
+    if (!reply.ok) {
       this.#ctx.log.error('Error inesperado al obtener rubros');
       return;
     }
-    this.rubros = [TODOS, ...rubros];
+    this.rubros = [TODOS, ...reply.value];
     this.notify();
   }
 
@@ -225,14 +224,14 @@ export class LocalController extends Observable {
   }
 
   async getVersion(): Promise<void> {
-    const { http, platform, config, shell, log } = this.#ctx;
-    const reply = await getConfig(http, platform.name === 'iOS' ? 'versionIOS' : 'versionAndroid');
+    const { platform, config, shell, log } = this.#ctx;
+    const clave = platform.name === 'iOS' ? 'versionIOS' : 'versionAndroid';
+    const reply = await getConfig(this.#ctx, clave);
     if (!reply.ok) {
       log.error('Error de conexion con el servidor');
       return;
     }
-    const [first] = readResults(reply.body) ?? [];
-    const lowest = isObject(first) ? versionOf(first.contenido) : undefined;
+    const lowest = versionOf(reply.value.contenido);
     if (lowest !== undefined && lowest > config.version)
       shell.push('lock', undefined, { animation: 'fade' });
   }
@@ -335,15 +334,14 @@ export class LocalController extends Observable {
   }
 
   async getMenuReal(id: number): Promise<void> {
-    const { http, store, shell, log } = this.#ctx;
+    const { store, shell, log } = this.#ctx;
     if (!(await cargarCatalogo(this.#ctx, id, { logIngreso: true }))) return this.#loadFailed();
-    const combos = await getCombos(http, id);
-    const list = combos.ok ? readList(readResults(combos.body), readCombo) : undefined;
-    if (!list) {
+    const combos = await getCombos(this.#ctx, id);
+    if (!combos.ok) {
       log.warn('Data:', combos.body);
       return this.#loadFailed();
     }
-    store.combos = list;
+    store.combos = combos.value;
     abrirCatalogo(this.#ctx);
     shell.hideOverlay('modalon');
     this.#entryEnded();
@@ -361,14 +359,13 @@ export class LocalController extends Observable {
 
   async getPromos(): Promise<void> {
     this.noHayPromos = true;
-    const reply = await getPromos(this.#ctx.http);
-    const promos = reply.ok ? readList(readResults(reply.body), readPromo) : undefined;
-    if (!promos) {
+    const reply = await getPromos(this.#ctx);
+    if (!reply.ok) {
       this.#ctx.log.warn('Data:', reply.body);
       return;
     }
-    this.promosList = promos;
-    this.promos = [...promos];
+    this.promosList = reply.value;
+    this.promos = [...reply.value];
     this.noHayPromos = false;
     this.notify();
   }

@@ -2,16 +2,12 @@ import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carritoOf } from '../core/cart/carrito.ts';
 import type { Transport } from '../core/http.ts';
-import {
-  type LineaCombo,
-  type NegocioRecord,
-  type PerfilRecord,
-  type ProductoRecord,
-  readList,
-  readNegocio,
-  readProducto,
-  readResults,
-  type UbicacionRecord,
+import type {
+  LineaCombo,
+  NegocioRecord,
+  PerfilRecord,
+  ProductoRecord,
+  UbicacionRecord,
 } from '../core/records.ts';
 import { getLocales, getNegocio, getPedidos, getProductos } from '../core/requests.ts';
 import { producto } from '../testing/fixtures.ts';
@@ -606,20 +602,18 @@ describe('against the reference service', () => {
 
     // A store that takes orders at the test's hour and reaches the destination, and a
     // product of it without options.
-    const stores = readList(
-      readResults((await getLocales(app.http, { u: destino.id })).body),
-      readNegocio,
-    );
+    const stores = await getLocales(app, { u: destino.id });
     let local: NegocioRecord | undefined;
     let plain: ProductoRecord | undefined;
-    for (const candidate of stores ?? []) {
+    for (const candidate of stores.ok ? stores.value : []) {
       if (!candidate.abierto || !candidate.enrango || candidate.solo_llamadas) continue;
-      const reply = await getProductos(app.http, candidate.id);
-      plain = readList(readResults(reply.body), readProducto)?.find(
+      const reply = await getProductos(app, candidate.id);
+      plain = (reply.ok ? reply.value : []).find(
         (p) => !conOpciones(p) && p.activo !== false && (p.precio ?? 0) > 0,
       );
       if (plain) {
-        local = readNegocio((await getNegocio(app.http, candidate.id, destino.id)).body);
+        const found = await getNegocio(app, candidate.id, destino.id);
+        local = found.ok ? found.value : undefined;
         break;
       }
     }
@@ -630,8 +624,9 @@ describe('against the reference service', () => {
     do cart.addProducto(plain);
     while ((cart.data?.total ?? 0) < (local.minimo ?? 0));
     const total = (cart.data?.total ?? 0) + (local.costo ?? 0);
-    const before = await getPedidos(app.http, uid);
-    const count = Array.isArray(before.body) ? before.body.length : -1;
+    const every = Number.POSITIVE_INFINITY;
+    const before = await getPedidos(app, uid, every);
+    const count = before.ok ? before.value.length : -1;
 
     app.shell.push('page13');
     const c = onCheckout(app);
@@ -642,9 +637,9 @@ describe('against the reference service', () => {
     expect(app.shell.dialogs.current?.title).toBe('Enviado con éxito!');
     expect(app.shell.tab).toBe(2);
 
-    const after = await getPedidos(app.http, uid);
-    expect(Array.isArray(after.body) && after.body.length).toBe(count + 1);
-    expect(Array.isArray(after.body) && after.body[0]).toMatchObject({
+    const after = await getPedidos(app, uid, every);
+    expect(after.ok && after.value.length).toBe(count + 1);
+    expect(after.ok && after.value[0]).toMatchObject({
       negocio: expect.stringMatching(new RegExp(`/negocios/${local.id}/$`)),
       estado: 0,
       total,

@@ -239,7 +239,7 @@ export class CheckoutController extends Observable {
 
   async enviarPedido(): Promise<void> {
     if (!this.enableEnvio) return;
-    const { shell, usuario, http, config } = this.#ctx;
+    const { shell, usuario, config } = this.#ctx;
     const problema = this.#revisar();
     const cart = this.cart;
     const destino = usuario.ubicacion;
@@ -286,7 +286,7 @@ export class CheckoutController extends Observable {
     });
     this.notify();
 
-    const reply = await postPedido(http, pedido, clave);
+    const reply = await postPedido(this.#ctx, pedido, clave);
     if (reply.ok) {
       this.#ctx.intentoDePedido = null;
       shell.dialogs.show({
@@ -314,12 +314,12 @@ export class CheckoutController extends Observable {
 
   /** Saves the invoice data typed here into the profile; the order never waits for it. */
   async datosFacturaUpdate(): Promise<void> {
-    const { usuario, http, log } = this.#ctx;
+    const { usuario, log } = this.#ctx;
     const perfil = usuario.value;
     if (!perfil) return;
     const ruc = this.ruc ?? '';
     const razon = this.razon ?? '';
-    const reply = await patchPerfil(http, perfil.user, { ruc, razon });
+    const reply = await patchPerfil(this.#ctx, perfil.user, { ruc, razon });
     if (!reply.ok) {
       log.warn('no se pudieron guardar los datos de facturación', reply.status);
       return;

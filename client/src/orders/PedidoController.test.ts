@@ -2,14 +2,7 @@ import { DEMO, session } from '@quenzo/service/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogoController } from '../catalogue/CatalogoController.ts';
 import { carritoOf } from '../core/cart/carrito.ts';
-import {
-  type NegocioRecord,
-  type ProductoRecord,
-  readList,
-  readNegocio,
-  readProducto,
-  readResults,
-} from '../core/records.ts';
+import type { NegocioRecord, ProductoRecord } from '../core/records.ts';
 import { getLocales, getNegocio, getProductos } from '../core/requests.ts';
 import { producto } from '../testing/fixtures.ts';
 import { realService } from '../testing/realService.ts';
@@ -884,18 +877,15 @@ describe('against the reference service', () => {
 
   /** A store that takes orders at the service's hour for the destination, and a plain product of it. */
   async function storeAndProduct(destino: number) {
-    const stores = readList(
-      readResults((await getLocales(app.http, { u: destino })).body),
-      readNegocio,
-    );
-    for (const candidate of stores ?? []) {
+    const stores = await getLocales(app, { u: destino });
+    for (const candidate of stores.ok ? stores.value : []) {
       if (!candidate.abierto || !candidate.enrango || candidate.solo_llamadas) continue;
-      const reply = await getProductos(app.http, candidate.id);
-      const plain = readList(readResults(reply.body), readProducto)?.find(
+      const reply = await getProductos(app, candidate.id);
+      const plain = (reply.ok ? reply.value : []).find(
         (p) => !conOpciones(p) && p.activo !== false && (p.precio ?? 0) > 0,
       );
-      const found = readNegocio((await getNegocio(app.http, candidate.id, destino)).body);
-      if (plain && found) return { found, plain };
+      const found = await getNegocio(app, candidate.id, destino);
+      if (plain && found.ok) return { found: found.value, plain };
     }
     throw new Error('no store of the demo world takes this order');
   }

@@ -2,36 +2,25 @@
  * The orders tab: the latest orders kept current by polling, the detail overlay with its
  * cancellation and rating, and the repeat of an order into the cart.
  */
-import { carritoOf } from '../core/cart/carrito.ts';
-import { type DetalleRecord, decodificarDetalle, readCartLines } from '../core/cart/lineas.ts';
+import { type DetalleRecord, decodificarDetalle } from '../core/cart/lineas.ts';
 import type { AppContext } from '../core/context.ts';
-import { idFromReference, type Reply, sameId } from '../core/http.ts';
+import { idFromReference, sameId } from '../core/http.ts';
 import { Observable } from '../core/observable.ts';
-import {
-  type ComboRecord,
-  isObject,
-  type NegocioRecord,
-  number,
-  type PerfilRecord,
-  type ProductoRecord,
-  readCombo,
-  readList,
-  readNegocio,
-  readProducto,
-  readResults,
-  text,
+import type {
+  ComboRecord,
+  NegocioRecord,
+  PedidoRecord,
+  PerfilRecord,
+  ProductoRecord,
 } from '../core/records.ts';
 import {
   cancelarPedido,
-  getCombos,
-  getNegocio,
   getNegocios,
   getPedido,
   getPedidos,
-  getProductos,
-  repetirPedido,
+  type Result,
 } from '../core/requests.ts';
-import { abrirCatalogo, acceso, cargarCatalogo, registrarAccion } from '../core/storeEntry.ts';
+import { registrarAccion } from '../core/storeEntry.ts';
 import { afterSend } from '../shell/send.ts';
 import { conOpciones, getMessageAgregadosSabores, mostrarDetalles } from './lineas.ts';
 import {
@@ -40,10 +29,9 @@ import {
   localDe,
   momento,
   type PedidoGuardado,
-  type PedidoRecord,
-  readPedido,
   resolver,
 } from './pedido.ts';
+import { type Omitidos, Repetidor } from './repetir.ts';
 
 export const POLL_MS = 5000;
 /** Orders taken from each reply, and rows listed. */
@@ -52,22 +40,11 @@ const LISTADOS = 5;
 
 const OVERLAY = 'modaldetalle';
 
-/**
- * What a repeat could not bring back, for the checkout it opens: told there only while the
- * cart is still the one the repeat made, and forgotten when the repeat does not get that far.
- */
-interface Omitidos {
-  /** The cart record the repeat made, compared by identity only. */
-  carrito: object | null;
-  nombres: readonly string[];
-}
-
 export class PedidoController extends Observable {
   negocios: NegocioRecord[] = [];
   pedidosT: PedidoGuardado[] = [];
   pedidos: PedidoGuardado[] = [];
   noHayPedidos = true;
-  cargando = false;
   readonly usuario: PerfilRecord | null;
   readonly uid: number | undefined;
   readonly imgsrc: string;
@@ -88,6 +65,7 @@ export class PedidoController extends Observable {
   calificacion = 0;
 
   readonly #ctx: AppContext;
+  readonly #repetidor: Repetidor;
   #timer: unknown = null;
   #disposed = false;
   readonly #unsubscribe: () => void;
@@ -98,6 +76,7 @@ export class PedidoController extends Observable {
   constructor(ctx: AppContext) {
     super();
     this.#ctx = ctx;
+    this.#repetidor = new Repetidor(ctx, () => this.notify());
     this.usuario = ctx.usuario.value;
     this.uid = this.usuario?.user;
     this.imgsrc = ctx.config.MEDIA;
@@ -119,13 +98,12 @@ export class PedidoController extends Observable {
   // ---- the list and its polling --------------------------------------------------------
 
   async getNegocios(): Promise<void> {
-    const reply = await getNegocios(this.#ctx.http);
-    const negocios = reply.ok ? readList(readResults(reply.body), readNegocio) : undefined;
-    if (!negocios) {
+    const reply = await getNegocios(this.#ctx);
+    if (!reply.ok) {
       this.#ctx.log.warn('Error al obtener los negocios:', reply.status, reply.body);
       return;
     }
-    this.negocios = negocios;
+    this.negocios = reply.value;
     this.pedir();
   }
 
@@ -134,20 +112,17 @@ export class PedidoController extends Observable {
     if (this.#disposed || this.negocios.length === 0 || this.uid === undefined) return;
     if (!this.#ctx.platform.app.isActive()) return;
     const numero = ++this.#sent;
-    void getPedidos(this.#ctx.http, this.uid).then((reply) => this.#recibir(numero, reply));
+    void getPedidos(this.#ctx, this.uid, POR_RESPUESTA).then((reply) =>
+      this.#recibir(numero, reply),
+    );
   }
 
-  #recibir(numero: number, reply: Reply): void {
-    // No body counts as no orders; anything else that is not a list is a failed poll.
-    const body = reply.ok && reply.body === undefined ? [] : reply.body;
-    if (!reply.ok || !Array.isArray(body)) {
-      this.#ctx.log.warn('Error al obtener los pedidos:', reply.status, body);
+  #recibir(numero: number, reply: Result<PedidoRecord[]>): void {
+    if (!reply.ok) {
+      this.#ctx.log.warn('Error al obtener los pedidos:', reply.status, reply.body);
     } else if (numero > this.#applied) {
       this.#applied = numero;
-      for (const item of body.slice(0, POR_RESPUESTA)) {
-        const pedido = readPedido(item);
-        if (pedido) this.rellenarNegocio(pedido);
-      }
+      for (const pedido of reply.value) this.rellenarNegocio(pedido);
       this.pedidos = [...this.pedidosT].sort((a, b) => momento(b) - momento(a)).slice(0, LISTADOS);
     }
     this.noHayPedidos = false;
@@ -268,16 +243,15 @@ export class PedidoController extends Observable {
   }
 
   async #cancelar(pedidoId: number): Promise<void> {
-    const { shell, http, log } = this.#ctx;
+    const { shell, log } = this.#ctx;
     this.#hideOverlay();
     // The state shown may be old: the store may have accepted the order since.
-    const actual = await getPedido(http, pedidoId);
-    const estado = actual.ok && isObject(actual.body) ? number(actual.body.estado) : undefined;
-    if (estado === undefined) {
+    const actual = await getPedido(this.#ctx, pedidoId);
+    if (!actual.ok) {
       log.warn('Error al consultar el pedido:', actual.status, actual.body);
       return;
     }
-    if (estado !== 0) {
+    if (actual.value.estado !== 0) {
       shell.dialogs.show({
         type: 'error',
         title: 'Error!',
@@ -285,7 +259,7 @@ export class PedidoController extends Observable {
       });
       return;
     }
-    afterSend(shell, await cancelarPedido(http, pedidoId), {
+    afterSend(shell, await cancelarPedido(this.#ctx, pedidoId), {
       success: { type: 'success', title: 'Cancelado!', text: 'Pedido cancelado con éxito.' },
       next: () => shell.activate(2),
     });
@@ -293,106 +267,17 @@ export class PedidoController extends Observable {
 
   // ---- repeating an order --------------------------------------------------------------
 
-  #ups(text: string): void {
-    this.#ctx.shell.dialogs.show({ type: 'warning', title: 'Ups!', text, confirmLabel: 'Aceptar' });
+  /** The repeat's four requests are under way. */
+  get cargando(): boolean {
+    return this.#repetidor.cargando;
   }
 
-  #terminar(): void {
-    this.cargando = false;
-    this.notify();
-  }
-
-  /**
-   * Four requests in a row. What they bring is held until the rebuilt lines arrive, so that a
-   * repeat that fails leaves the customer's cart and store as they were.
-   */
-  async getRepetir(pedido: PedidoGuardado): Promise<void> {
-    if (this.cargando) return;
-    this.cargando = true;
-    this.notify();
-    const { http, usuario, store, log } = this.#ctx;
-    const storeId = localDe(pedido)?.id;
-    if (storeId === undefined) {
-      this.#ups('El negocio no está activo actualmente');
-      return this.#terminar();
-    }
-
-    const negocio = await getNegocio(http, storeId, usuario.ubicacion?.id);
-    const local = negocio.ok ? readNegocio(negocio.body) : undefined;
-    if (!local) {
-      log.warn('Error al obtener el negocio:', negocio.status, negocio.body);
-      this.#ups('El negocio no está activo actualmente');
-      return this.#terminar();
-    }
-
-    const productos = await getProductos(http, storeId);
-    const products = productos.ok ? readList(readResults(productos.body), readProducto) : undefined;
-    if (!products) {
-      log.warn('Error al obtener los productos:', productos.status, productos.body);
-      this.#ups('Ocurrio un error al repetir el pedido');
-      return this.#terminar();
-    }
-
-    const combosReply = await getCombos(http, storeId);
-    const combos = combosReply.ok ? readList(readResults(combosReply.body), readCombo) : undefined;
-    if (!combos) {
-      log.warn('Error al obtener los combos:', combosReply.status, combosReply.body);
-      this.#ups('Ocurrio un error al repetir el pedido');
-      return this.#terminar();
-    }
-
-    const repetido = await repetirPedido(http, pedido.id);
-    if (!repetido.ok) {
-      this.#ups(mensajeDeRechazo(repetido.body));
-      return this.#terminar();
-    }
-    const lines = readCartLines(repetido.body);
-    if (!lines) {
-      log.warn('Respuesta inesperada al repetir el pedido:', repetido.body);
-      this.#ups('Ocurrio un error al repetir el pedido');
-      return this.#terminar();
-    }
-    store.store = local;
-    store.products = products;
-    store.combos = combos;
-    const carrito = carritoOf(this.#ctx);
-    carrito.cargar(local.id, lines);
-    this.ingresarLocalRepe(local, { carrito: carrito.data, nombres: omitidosDe(repetido.body) });
-    this.#terminar();
+  getRepetir(pedido: PedidoGuardado): Promise<void> {
+    return this.#repetidor.getRepetir(pedido);
   }
 
   ingresarLocalRepe(local: NegocioRecord, omitidos?: Omitidos): void {
-    const { shell, usuario } = this.#ctx;
-    const name = local.name ?? '';
-    const caso = acceso(usuario.ubicacion, local);
-    if (caso === 'sinDestino') {
-      shell.dialogs.show({
-        type: 'info',
-        title: 'Seleccionar destino',
-        text: 'Antes de repetir el pedido debe seleccionar un destino',
-        confirmLabel: 'Destinos',
-        cancel: true,
-        cancelLabel: 'Cancelar',
-        onConfirm: () => shell.push('ubicacion'),
-      });
-    } else if (caso === 'disponible') {
-      void this.registrarAccion(local, 0);
-      this.getMenuFromLocalRepe(local, omitidos);
-    } else if (caso === 'fueraDeAlcance') {
-      shell.dialogs.show({
-        type: 'info',
-        title: 'Negocio fuera de alcance',
-        text: `Lo sentimos, ${name} se encuentra fuera del alcance de cobertura.`,
-        confirmLabel: 'Aceptar',
-      });
-    } else {
-      shell.dialogs.show({
-        type: 'info',
-        title: 'Negocio cerrado',
-        text: `Lo sentimos, ${name}  se encuentra fuera del horario de atención.`,
-        confirmLabel: 'Aceptar',
-      });
-    }
+    this.#repetidor.ingresarLocalRepe(local, omitidos);
   }
 
   registrarAccion(local: NegocioRecord, accion: 0 | 1): Promise<void> {
@@ -400,36 +285,10 @@ export class PedidoController extends Observable {
   }
 
   getMenuFromLocalRepe(local: NegocioRecord, omitidos?: Omitidos): void {
-    this.#ctx.store.store = local;
-    void this.getMenuRealRepe(local.id, omitidos);
+    this.#repetidor.getMenuFromLocalRepe(local, omitidos);
   }
 
-  async getMenuRealRepe(storeId: number, omitidos?: Omitidos): Promise<void> {
-    const { http, shell, log } = this.#ctx;
-    const negocio = await getNegocio(http, storeId);
-    if (!negocio.ok) {
-      log.warn('Error al obtener el negocio:', negocio.status, negocio.body);
-      return;
-    }
-    if (!(await cargarCatalogo(this.#ctx, storeId, { logIngreso: false }))) return;
-    abrirCatalogo(this.#ctx);
-    // Another repeat, or an order sent meanwhile, has replaced the cart these names were about.
-    const propios = omitidos && omitidos.carrito === carritoOf(this.#ctx).data;
-    shell.push(
-      'page13',
-      propios && omitidos.nombres.length > 0 ? { omitidos: omitidos.nombres } : undefined,
-    );
+  getMenuRealRepe(storeId: number, omitidos?: Omitidos): Promise<void> {
+    return this.#repetidor.getMenuRealRepe(storeId, omitidos);
   }
-}
-
-/** The service's own words: a text as it is, else an object's `detail`, else nothing. */
-export function mensajeDeRechazo(body: unknown): string {
-  if (typeof body === 'string') return body;
-  if (isObject(body)) return text(body.detail) ?? '';
-  return '';
-}
-
-function omitidosDe(body: unknown): string[] {
-  if (!isObject(body) || !Array.isArray(body.omitidos)) return [];
-  return body.omitidos.filter((name): name is string => typeof name === 'string');
 }

@@ -1,9 +1,8 @@
 /** Rating one order: the stars chosen on its detail and an optional comment. */
 import type { AppContext } from '../core/context.ts';
-import type { Reply } from '../core/http.ts';
 import type { ScreenParams } from '../core/navigation.ts';
 import { Observable } from '../core/observable.ts';
-import { calificarPedido } from '../core/requests.ts';
+import { calificarPedido, type Result } from '../core/requests.ts';
 import { afterSend } from '../shell/send.ts';
 
 /** A rating is 1 to 5 whole stars; any other count rates nothing. */
@@ -34,11 +33,11 @@ export class RankController extends Observable {
   async calificar(): Promise<void> {
     // A second tap while the first is under way would only be refused as already rated.
     if (this.#enviando) return;
-    const { http, shell } = this.#ctx;
-    let reply: Reply | undefined;
+    const { shell } = this.#ctx;
+    let reply: Result<null> | undefined;
     if (this.rid !== undefined) {
       this.#enviando = true;
-      reply = await calificarPedido(http, this.ped, this.rid, this.comentario?.trim());
+      reply = await calificarPedido(this.#ctx, this.ped, this.rid, this.comentario?.trim());
       this.#enviando = false;
     }
     afterSend(shell, reply, {

@@ -1,49 +1,8 @@
 /**
- * Orders as the order list holds them: the service's record read field by field, and the
- * kept order whose store and state have been resolved.
+ * Orders as the order list holds them: the kept order, whose store and state have been
+ * resolved from the service's record.
  */
-import { id, isObject, type NegocioRecord, number, pick, text } from '../core/records.ts';
-
-/** An order as the service sent it; only `id` is needed for it to be kept. */
-export interface PedidoRecord {
-  id: number;
-  /** The store's reference (full address). */
-  negocio?: string | null;
-  estado?: number | null;
-  /** ISO 8601 in UTC. */
-  added?: string | null;
-  total?: number | null;
-  /** The cart record as JSON text, possibly encoded more than once. */
-  json?: string | null;
-  forma_pago?: string | null;
-  comentario?: string | null;
-  rating?: number | null;
-}
-
-const whole = (v: unknown) => {
-  const n = number(v);
-  return n !== undefined && Number.isInteger(n) ? n : undefined;
-};
-
-const pedidoShape = {
-  id,
-  negocio: text,
-  estado: whole,
-  added: text,
-  total: number,
-  json: text,
-  forma_pago: text,
-  comentario: text,
-  rating: whole,
-};
-
-/** A field of the wrong kind is left out; a record without a usable `id` is no order. */
-export function readPedido(value: unknown): PedidoRecord | undefined {
-  if (!isObject(value)) return undefined;
-  const pedido = pick(value, pedidoShape);
-  if (pedido.id === undefined || pedido.id === null) return undefined;
-  return { ...pedido, id: pedido.id };
-}
+import type { NegocioRecord, PedidoRecord } from '../core/records.ts';
 
 export interface Estado {
   label: string;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { extraElegido, producto, saborElegido } from '../../testing/fixtures.ts';
 import { conPrecioRaro, PRECIO_RARO, PRECIOS_RAROS } from '../../testing/replyFixtures.ts';
-import { decodificarDetalle, readCartLines } from './lineas.ts';
+import { readCartLines } from '../records.ts';
+import { decodificarDetalle } from './lineas.ts';
 
 const extra = extraElegido;
 const sabor = saborElegido;
