@@ -1,0 +1,5 @@
+package py.quenzo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
