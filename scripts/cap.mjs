@@ -73,17 +73,25 @@ export function debugNetworkConfig(staticUrl) {
 `;
 }
 
+/**
+ * What Gradle must know of the web build just synced, from the settings the build and the sync
+ * were given (one shell, as the README runs them): the cleartext exception of debug builds and
+ * whether a release needs google-services.json.
+ */
 function afterSync() {
-  if (existsSync(android)) {
-    const file = join(android, 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, debugNetworkConfig(process.env.VITE_STATICURL));
-  }
-  const services = join(android, 'app', 'google-services.json');
-  if (process.env.VITE_PUSH_SENDER && !existsSync(services)) {
+  if (!existsSync(android)) return;
+  const file = join(android, 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, debugNetworkConfig(process.env.VITE_STATICURL));
+  const sender = (process.env.VITE_PUSH_SENDER ?? '').replace(/\s/g, '');
+  writeFileSync(
+    join(android, 'app', 'build-settings.properties'),
+    `# Written by npm run cap:sync; read by app/build.gradle.\npushSender=${sender}\n`,
+  );
+  if (sender && !existsSync(join(android, 'app', 'google-services.json'))) {
     process.stderr.write(
       '\nVITE_PUSH_SENDER is set but client/android/app/google-services.json is missing:\n' +
-        'an Android build gets no push registration and no analytics; a release build stops.\n',
+        'Android builds get no push registration and no analytics, and a release build stops.\n',
     );
   }
 }
