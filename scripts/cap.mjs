@@ -42,11 +42,11 @@ async function ensureNode() {
   return installed;
 }
 
-function cliEntry() {
+/** The file of a command that a package of the client's installs (`bin` in its package.json). */
+export function clientBin(name, command) {
   const require = createRequire(join(client, 'package.json'));
-  const manifest = require.resolve('@capacitor/cli/package.json');
-  const { bin } = JSON.parse(readFileSync(manifest, 'utf8'));
-  return join(dirname(manifest), bin.cap);
+  const manifest = require.resolve(`${name}/package.json`);
+  return join(dirname(manifest), JSON.parse(readFileSync(manifest, 'utf8')).bin[command]);
 }
 
 /**
@@ -105,7 +105,7 @@ async function main(args) {
     throw new Error('client/dist is missing: build it first (npm run build -w @quenzo/client)');
   }
   const node = await ensureNode();
-  const code = await run(node, [cliEntry(), ...args], { cwd: client });
+  const code = await run(node, [clientBin('@capacitor/cli', 'cap'), ...args], { cwd: client });
   if (code === 0 && (command === 'sync' || command === 'copy')) afterSync();
   return code;
 }

@@ -3,9 +3,9 @@
 // web icons), then @capacitor/assets makes every size Android and iOS ask for from them. Run it
 // again only when the logo changes, and commit what it writes.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { clientBin } from './cap.mjs';
 import { heading, root, run } from './ensure.mjs';
 import { drawingOn, logoOn, RED, withRenderer } from './logo.mjs';
 
@@ -43,15 +43,16 @@ await withRenderer(async (render) => {
 });
 
 heading('Icons and splash screens for Android and iOS');
-const require = createRequire(join(client, 'package.json'));
-const manifest = require.resolve('@capacitor/assets/package.json');
-const bin = join(
-  dirname(manifest),
-  JSON.parse(readFileSync(manifest, 'utf8')).bin['capacitor-assets'],
-);
 const code = await run(
   process.execPath,
-  [bin, 'generate', '--android', '--ios', '--assetPath', 'assets'],
+  [
+    clientBin('@capacitor/assets', 'capacitor-assets'),
+    'generate',
+    '--android',
+    '--ios',
+    '--assetPath',
+    'assets',
+  ],
   { cwd: client },
 );
 process.exit(code);
