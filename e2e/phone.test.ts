@@ -3,9 +3,9 @@
 
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { debugNetworkConfig } from '../scripts/cap.mjs';
 import { ensureClientBuild } from '../scripts/ensure.mjs';
 import { root } from './harness.ts';
@@ -18,6 +18,17 @@ const iosWeb = join(ios, 'App', 'App');
 const res = join(android, 'app', 'src', 'main', 'res');
 const xcassets = join(iosWeb, 'Assets.xcassets');
 const LAN_SERVICE = 'http://192.168.1.20:8000';
+const debugNetwork = join(
+  android,
+  'app',
+  'src',
+  'debug',
+  'res',
+  'xml',
+  'network_security_config.xml',
+);
+// What the sync writes from its environment; a developer's own comes back after the tests.
+const syncSettings = [debugNetwork, join(android, 'app', 'build-settings.properties')];
 
 function output(command: string, args: string[], env: NodeJS.ProcessEnv = process.env) {
   return new Promise<{ code: number | null; text: string }>((resolve, reject) => {
@@ -68,14 +79,24 @@ function nativePlugins(): string[] {
 
 let sync: { code: number | null; text: string };
 let statusBefore = '';
+let settingsBefore: (string | null)[] = [];
 
 beforeAll(async () => {
   await ensureClientBuild();
+  settingsBefore = syncSettings.map((file) => (existsSync(file) ? text(file) : null));
   statusBefore = await gitStatus();
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_STATICURL: LAN_SERVICE };
   delete env.VITE_PUSH_SENDER;
   sync = await output('npm', ['run', 'cap:sync'], env);
 }, 120_000);
+
+afterAll(() => {
+  syncSettings.forEach((file, i) => {
+    const before = settingsBefore[i];
+    if (typeof before === 'string') writeFileSync(file, before);
+    else rmSync(file, { force: true });
+  });
+});
 
 describe('npm run cap:sync', () => {
   it('runs the CLI on Node 22 from Node 20 without a warning, and leaves git as it was', async () => {
@@ -136,10 +157,7 @@ describe('npm run cap:sync', () => {
   });
 
   it('lets a debug build reach the VITE_STATICURL it was synced with, over http', () => {
-    const config = text(
-      join(android, 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml'),
-    );
-    expect(config).toBe(debugNetworkConfig(LAN_SERVICE));
+    expect(text(debugNetwork)).toBe(debugNetworkConfig(LAN_SERVICE));
     expect(text(join(android, 'app', 'src', 'debug', 'AndroidManifest.xml'))).toContain(
       'android:networkSecurityConfig="@xml/network_security_config"',
     );
