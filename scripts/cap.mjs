@@ -27,7 +27,7 @@ function nodeBinary() {
   return undefined;
 }
 
-/** `npm ci` installs it (root postinstall); this covers an install made with --ignore-scripts. */
+/** Installed on first use, so that `npm start` and a web-only newcomer never fetch it. */
 async function ensureNode() {
   const found = nodeBinary();
   if (found) return found;
