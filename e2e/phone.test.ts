@@ -209,7 +209,7 @@ describe('permissions', () => {
     const usage = (key: string) =>
       plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
     const whenInUse = usage('NSLocationWhenInUseUsageDescription');
-    expect(whenInUse).toMatch(/ubicación.*mapa.*destino de tu pedido/);
+    expect(whenInUse).toMatch(/ubicación.*mapa.*destino de su pedido/);
     // The geolocation plugin's library asks Apple for both keys; only the first is ever shown.
     expect(usage('NSLocationAlwaysAndWhenInUseUsageDescription')).toBe(whenInUse);
   });
