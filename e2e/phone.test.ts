@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { debugNetworkConfig } from '../scripts/cap.mjs';
 import { ensureClientBuild } from '../scripts/ensure.mjs';
@@ -266,6 +267,24 @@ describe('icons and splash screens', () => {
     return [data.readUInt32BE(16), data.readUInt32BE(20)];
   }
 
+  /**
+   * The alpha of an RGBA PNG's first pixel. Every PNG filter leaves the first pixel of the
+   * first row as it is, so inflating the data is all it takes.
+   */
+  function cornerAlpha(path: string): number {
+    const data = readFileSync(path);
+    expect(data[25], `${path}: colour type RGBA`).toBe(6);
+    const idat: Buffer[] = [];
+    for (let at = 8; at < data.length; ) {
+      const length = data.readUInt32BE(at);
+      if (data.toString('latin1', at + 4, at + 8) === 'IDAT') {
+        idat.push(data.subarray(at + 8, at + 8 + length));
+      }
+      at += 12 + length;
+    }
+    return inflateSync(Buffer.concat(idat))[4] ?? -1;
+  }
+
   const launcherPx = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 
   it('Android has every launcher layer in every density, at its size', () => {
@@ -285,6 +304,19 @@ describe('icons and splash screens', () => {
     const adaptive = text(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
     expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
     expect(adaptive).toContain('@mipmap/ic_launcher_background');
+  });
+
+  it('Android has a notification icon of its own, a shape on transparency, in every density', () => {
+    const manifest = text(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+    expect(manifest).toMatch(
+      /firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/ic_stat_quenzo"/,
+    );
+    for (const [density, px] of Object.entries(launcherPx)) {
+      const icon = join(res, `drawable-${density}`, 'ic_stat_quenzo.png');
+      expect(pngSize(icon), density).toEqual([px / 2, px / 2]);
+      // The status bar uses the alpha alone: an opaque picture would show as a square.
+      expect(cornerAlpha(icon), density).toBe(0);
+    }
   });
 
   it('iOS has the 1024 px icon and every splash picture its sets name', () => {

@@ -37,6 +37,22 @@ export function logoOn(background, scale) {
 }
 
 /**
+ * The drawing as a white shape on transparency, for Android's status bar, which shows a
+ * notification icon by its alpha alone: the drawing's red parts (the dots) become holes, every
+ * other part white, and the drawing fills the square.
+ */
+export function silhouette() {
+  const parts = drawing.match(/<[^>]+\/>/g) ?? [];
+  const holes = parts.filter((part) => part.includes(`fill="${RED}"`));
+  const shapes = parts
+    .filter((part) => !holes.includes(part))
+    .map((part) => part.replace(/(fill|stroke)="#[0-9a-f]+"/gi, '$1="#fff"'));
+  const black = holes.map((part) => part.replace(`fill="${RED}"`, 'fill="#000"'));
+  // The drawing spans about 26..94 by 32..102 of the 120; scaled to the 20 of 24 dp Android keeps clear.
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><mask id="holes"><rect width="120" height="120" fill="#fff"/>${black.join('')}</mask><g transform="translate(60 60) scale(1.35) translate(-60 -67)"><g mask="url(#holes)">${shapes.join('')}</g></g></svg>`;
+}
+
+/**
  * Runs `work` with `render(svg, size, transparent)`, which draws an SVG as a square PNG of
  * `size` pixels in Debian's Chromium.
  */

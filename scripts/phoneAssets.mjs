@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clientBin } from './cap.mjs';
 import { heading, root, run } from './ensure.mjs';
-import { drawingOn, logoOn, RED, withRenderer } from './logo.mjs';
+import { drawingOn, logoOn, RED, silhouette, withRenderer } from './logo.mjs';
 
 const client = join(root, 'client');
 const assets = join(client, 'assets');
@@ -42,6 +42,10 @@ await withRenderer(async (render) => {
   }
 });
 
+/** Android's notification icon: 24 dp in every density, named by the manifest's meta-data. */
+const NOTIFICATION_ICON = 'ic_stat_quenzo';
+const notificationPx = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
 heading('Icons and splash screens for Android and iOS');
 const code = await run(
   process.execPath,
@@ -55,4 +59,15 @@ const code = await run(
   ],
   { cwd: client },
 );
-process.exit(code);
+if (code !== 0) process.exit(code);
+
+// @capacitor/assets makes no notification icon; without one, Android shows a white square.
+const res = join(client, 'android', 'app', 'src', 'main', 'res');
+await withRenderer(async (render) => {
+  for (const [density, px] of Object.entries(notificationPx)) {
+    const dir = join(res, `drawable-${density}`);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${NOTIFICATION_ICON}.png`), await render(silhouette(), px, true));
+    console.log(`android res/drawable-${density}/${NOTIFICATION_ICON}.png (${px}×${px})`);
+  }
+});
