@@ -244,12 +244,21 @@ export async function placeOrder(
   }
 }
 
-/** The ids of the customer's stored orders. */
-export async function storedOrders(base: string, customer: Customer): Promise<number[]> {
-  const list = await expectOk(base, `api/pedidos/?user=${customer.uid}`, {
-    headers: { authorization: customer.authorization },
-  });
-  return Array.isArray(list) ? list.filter(isJson).map((order) => Number(order.id)) : [];
+/**
+ * The ids of the customer's stored orders, read from the database file: the order list
+ * answers with the newest ones only.
+ */
+export function storedOrders(dbFile: string, customer: Customer): number[] {
+  const db = new Database(dbFile, { readonly: true });
+  db.pragma('busy_timeout = 5000');
+  try {
+    return db
+      .prepare<[number], { id: number }>('SELECT id FROM pedidos WHERE user_id = ? ORDER BY id')
+      .all(customer.uid)
+      .map((row) => row.id);
+  } finally {
+    db.close();
+  }
 }
 
 export function idOf(body: unknown): number | undefined {

@@ -120,8 +120,7 @@ try {
 
     service = await start();
     let storedNow = 0;
-    for (const customer of customers)
-      storedNow += (await storedOrders(service.url, customer)).length;
+    for (const customer of customers) storedNow += storedOrders(dbFile, customer).length;
     storedUnanswered += storedNow - new Set(acknowledged.values()).size;
     for (const sent of pending) {
       const retry = await placeOrder(service.url, sent.customer, sent.body, sent.key);
@@ -137,7 +136,7 @@ try {
   }
 
   const stored: number[] = [];
-  for (const customer of customers) stored.push(...(await storedOrders(service.url, customer)));
+  for (const customer of customers) stored.push(...storedOrders(dbFile, customer));
   const storedSet = new Set(stored);
   const lost = [...acknowledged.values()].filter((id) => !storedSet.has(id)).length;
   const duplicates = stored.length - new Set(acknowledged.values()).size;

@@ -67,8 +67,7 @@ try {
   const elapsed = (performance.now() - started) / 1000;
 
   const stored = new Set<number>();
-  for (const customer of customers)
-    for (const id of await storedOrders(base, customer)) stored.add(id);
+  for (const customer of customers) for (const id of storedOrders(dbFile, customer)) stored.add(id);
   const missing = [...acknowledged].filter((id) => !stored.has(id)).length;
   const unacknowledged = [...stored].filter((id) => !acknowledged.has(id)).length;
   const errors = [...failures.values()].reduce((a, b) => a + b, 0);

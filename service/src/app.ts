@@ -54,11 +54,13 @@ export function buildApp(settings: Settings, db: Db) {
   app.decorate('publicUrl', settings.publicUrl);
   httpPlugins(app, settings.cspExtraHosts ?? []);
   // @fastify/cors admits only GET, HEAD and POST unless told: the client also updates and deletes.
-  // The headers are listed too, since an order carries its Idempotency-Key.
+  // The headers are listed too, since an order carries its Idempotency-Key and the orders
+  // poll revalidates its list by ETag, which a page on another origin may read only if told.
   app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
   });
 
   const repos = repositories(db);
@@ -92,7 +94,12 @@ export function buildApp(settings: Settings, db: Db) {
       await api.register(accionesRoutes, { repos, clock, limits });
       await api.register(catalogosRoutes, { repos });
       await api.register(ubicacionesRoutes, { repos });
-      await api.register(pedidosRoutes, { repos, clock, orderStepMs: settings.orderStepMs });
+      await api.register(pedidosRoutes, {
+        repos,
+        clock,
+        orderStepMs: settings.orderStepMs,
+        ordersListed: settings.ordersListed,
+      });
       await api.register(analyticsRoutes, {
         repos,
         clock,

@@ -34,6 +34,11 @@ export interface Settings {
   now: () => Date;
   /** How long an order stays in each state before it moves on to the next (0 → 1 → … → 4). */
   orderStepMs: number;
+  /**
+   * How many of a customer's newest orders the order list answers with. The app shows five;
+   * the rest of a long history would cost every poll its bytes and its parsing.
+   */
+  ordersListed: number;
   /** How long a session token may go unused before it is refused and deleted. */
   tokenIdleMs: number;
   /**
@@ -105,6 +110,9 @@ export interface AnalyticsStorage {
   /** Hits stored at most; batches that would go past it are dropped (and counted in the log). */
   maxHits: number;
 }
+
+/** Five shown by the app, and room for a client that reads a few more. */
+export const DEFAULT_ORDERS_LISTED = 20;
 
 /** About 45 ms of one core per hash; lower costs are for tests. */
 export const DEFAULT_SCRYPT_COST = 16_384;

@@ -10,6 +10,8 @@ import {
   parseBody,
   resendLostGets,
   sameId,
+  type Transport,
+  type WireRequest,
 } from './http.ts';
 
 describe('request bodies', () => {
@@ -301,6 +303,88 @@ describe('a request that got no reply', () => {
       expect(answer).toEqual({ status: 200, text: '{"results":[]}' });
       expect(fetch).toHaveBeenCalledTimes(2);
     });
+  });
+});
+
+describe('fresh GETs revalidated by ETag', () => {
+  /** A service's order list: answers 304 to the validator of what it holds now. */
+  const setup = () => {
+    const service = {
+      body: '[{"id":1,"estado":0}]',
+      etag: '"v1"',
+      /** What a poll gets while the service is out of reach: no reply, or a failure. */
+      down: undefined as null | { status: number; text: string } | undefined,
+    };
+    const sent: WireRequest[] = [];
+    const transport: Transport = async (request) => {
+      sent.push(request);
+      if (service.down !== undefined) return service.down;
+      return request.headers['If-None-Match'] === service.etag
+        ? { status: 304, text: '', etag: service.etag }
+        : { status: 200, text: service.body, etag: service.etag };
+    };
+    const http = new HttpClient('http://h/api', transport);
+    http.setDefaultHeader('Authorization', 'Token a');
+    const poll = () => http.get('/pedidos/?user=1', { fresh: true });
+    const validator = (n: number) => sent[n]?.headers['If-None-Match'];
+    return { service, sent, http, poll, validator };
+  };
+
+  it('hands back the kept list on a 304, as a reply of its own for each caller', async () => {
+    const { poll, validator } = setup();
+    const first = await poll();
+    const second = await poll();
+    expect(validator(0)).toBeUndefined();
+    expect(validator(1)).toBe('"v1"');
+    expect(second).toEqual({ ok: true, status: 200, body: [{ id: 1, estado: 0 }] });
+    expect(second.body).not.toBe(first.body);
+  });
+
+  it('takes a changed list and asks with its validator from then on', async () => {
+    const { service, poll, validator } = setup();
+    await poll();
+    Object.assign(service, { body: '[{"id":1,"estado":1}]', etag: '"v2"' });
+    expect((await poll()).body).toEqual([{ id: 1, estado: 1 }]);
+    await poll();
+    expect(validator(2)).toBe('"v2"');
+  });
+
+  it.each([
+    ['a failure', { status: 503, text: '' }],
+    ['no reply', null],
+  ])('keeps the list through %s', async (_what, down) => {
+    const { service, poll, validator } = setup();
+    await poll();
+    service.down = down;
+    expect(await poll()).toMatchObject({ ok: false, status: down?.status ?? 0 });
+    service.down = undefined;
+    expect((await poll()).body).toEqual([{ id: 1, estado: 0 }]);
+    expect(validator(2)).toBe('"v1"');
+  });
+
+  it('never revalidates across sessions, nor for GETs that are not fresh', async () => {
+    const { http, poll, sent, validator } = setup();
+    await poll();
+    await http.get('/pedidos/?user=1');
+    expect(sent[1]?.headers).not.toHaveProperty('If-None-Match');
+    http.setDefaultHeader('Authorization', 'Token a');
+    await poll();
+    expect(validator(2)).toBe('"v1"');
+    http.setDefaultHeader('Authorization', 'Token b');
+    await poll();
+    http.removeDefaultHeader('Authorization');
+    await poll();
+    expect([validator(3), validator(4)]).toEqual([undefined, undefined]);
+  });
+
+  it("reads the reply's ETag off the wire", async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn().mockResolvedValue(new Response('[]', { status: 200, headers: { ETag: '"x"' } })),
+    );
+    const answer = await fetchTransport({ method: 'GET', url: 'http://h/api/x/', headers: {} });
+    expect(answer).toEqual({ status: 200, text: '[]', etag: '"x"' });
+    vi.unstubAllGlobals();
   });
 });
 

@@ -16,8 +16,15 @@ export interface WireRequest {
   body?: string;
 }
 
+/** What came back: the status, the body's text and, when the reply had one, its ETag. */
+export interface WireReply {
+  status: number;
+  text: string;
+  etag?: string;
+}
+
 /** `null` when no reply came (network down, refused, aborted). */
-export type Transport = (request: WireRequest) => Promise<{ status: number; text: string } | null>;
+export type Transport = (request: WireRequest) => Promise<WireReply | null>;
 
 /**
  * A plain GET to an outside service (the geocoder); null when no reply came. Not the service
@@ -25,7 +32,14 @@ export type Transport = (request: WireRequest) => Promise<{ status: number; text
  */
 export type GeoTransport = (url: string) => Promise<{ status: number; text: string } | null>;
 
-type WireAnswer = { status: number; text: string } | null;
+type WireAnswer = WireReply | null;
+
+/** The last full answer to a fresh GET, and the validator it came with. */
+interface Kept {
+  etag: string;
+  status: number;
+  text: string;
+}
 
 export type Body =
   | { json: Record<string, unknown> }
@@ -39,7 +53,9 @@ export interface RequestOptions {
   unparsed?: boolean;
   /**
    * Always on the wire, never joining an identical GET in flight: for a request asked again
-   * on a timer for the state as it is now, which a slow earlier answer would make old.
+   * on a timer for the state as it is now, which a slow earlier answer would make old. Its
+   * last answer is kept in memory with its ETag and asked for again with it: a 304 hands
+   * the kept answer back as it came.
    */
   fresh?: boolean;
 }
@@ -63,7 +79,11 @@ export function resendLostGets(transport: Transport): Transport {
 export const fetchTransport: Transport = resendLostGets(async ({ method, url, headers, body }) => {
   try {
     const response = await fetch(url, { method, headers, body });
-    return { status: response.status, text: await response.text() };
+    const etag = response.headers.get('etag');
+    const text = await response.text();
+    return etag === null
+      ? { status: response.status, text }
+      : { status: response.status, text, etag };
   } catch {
     return null;
   }
@@ -102,6 +122,11 @@ export class HttpClient {
   readonly #defaults = new Map<string, string>();
   /** GETs on the wire now, by method, address and headers: an identical GET joins one of them. */
   readonly #inFlight = new Map<string, Promise<WireAnswer>>();
+  /**
+   * Fresh GETs' last answers, by method, address and headers, so by session too. Memory only,
+   * and dropped whenever a default header changes: a new session never sees an old one's.
+   */
+  readonly #kept = new Map<string, Kept>();
 
   /** `base` is the REST interface's address without a trailing "/". */
   constructor(base: string, transport: Transport = fetchTransport) {
@@ -111,12 +136,13 @@ export class HttpClient {
 
   /** Replaces the header's value for every later request; requests in flight keep theirs. */
   setDefaultHeader(name: string, value: string): void {
+    if (this.#defaults.get(name) !== value) this.#kept.clear();
     this.#defaults.set(name, value);
   }
 
   /** Later requests go without the header; requests in flight keep theirs. */
   removeDefaultHeader(name: string): void {
-    this.#defaults.delete(name);
+    if (this.#defaults.delete(name)) this.#kept.clear();
   }
 
   defaultHeader(name: string): string | undefined {
@@ -155,12 +181,34 @@ export class HttpClient {
     Object.assign(headers, options.headers);
     const wire: WireRequest = { method, url: this.#base + path, headers, body };
     const shared = method === 'GET' && !options.fresh;
-    const answer = await (shared ? this.#shared(wire) : this.#transport(wire));
+    const answer = await (shared
+      ? this.#shared(wire)
+      : method === 'GET'
+        ? this.#revalidated(wire)
+        : this.#transport(wire));
     if (!answer) return { ok: false, status: 0, body: undefined };
     const parsed = options.unparsed ? answer.text : parseBody(answer.text);
     return answer.status >= 200 && answer.status <= 299
       ? { ok: true, status: answer.status, body: parsed }
       : { ok: false, status: answer.status, body: parsed };
+  }
+
+  /** A fresh GET, asked with the validator of its kept answer when there is one. */
+  async #revalidated(wire: WireRequest): Promise<WireAnswer> {
+    const key = sharingKey(wire);
+    const kept = this.#kept.get(key);
+    const asked = kept && !hasHeader(wire, 'if-none-match');
+    const sent = asked
+      ? { ...wire, headers: { ...wire.headers, 'If-None-Match': kept.etag } }
+      : wire;
+    const answer = await this.#transport(sent);
+    if (!answer) return null;
+    if (asked && answer.status === 304) return { status: kept.status, text: kept.text };
+    if (answer.status >= 200 && answer.status <= 299) {
+      if (answer.etag === undefined) this.#kept.delete(key);
+      else this.#kept.set(key, { etag: answer.etag, status: answer.status, text: answer.text });
+    }
+    return answer;
   }
 
   /**
@@ -181,6 +229,10 @@ export class HttpClient {
     answer.then(done, done);
     return answer;
   }
+}
+
+function hasHeader({ headers }: WireRequest, name: string): boolean {
+  return Object.keys(headers).some((h) => h.toLowerCase() === name);
 }
 
 /** Header names compare without case, so `accept` and `Accept` name one header. */

@@ -62,6 +62,9 @@ export function pedidosRepository(db: Db) {
   const byUser = db.prepare<[number], StoredRow>(
     `SELECT ${COLUMNS} FROM pedidos WHERE user_id = ? ORDER BY added DESC, id DESC`,
   );
+  const newest = db.prepare<[number, number], StoredRow>(
+    `SELECT ${COLUMNS} FROM pedidos WHERE user_id = ? ORDER BY added DESC, id DESC LIMIT ?`,
+  );
   // The owner and the condition are part of every change: another user's order, or one
   // changed meanwhile, is never touched.
   const cancel = db.prepare<[string, number, number]>(
@@ -92,6 +95,8 @@ export function pedidosRepository(db: Db) {
     },
     /** The user's orders, newest first. */
     byUser: (userId: number): PedidoRow[] => byUser.all(userId).map(toRow),
+    /** The user's `limit` newest orders, newest first. */
+    newest: (userId: number, limit: number): PedidoRow[] => newest.all(userId, limit).map(toRow),
     /** Records the cancellation; false when the order is not the user's or was cancelled. */
     cancel: (id: number, userId: number, at: string): boolean =>
       cancel.run(at, id, userId).changes === 1,

@@ -564,6 +564,98 @@ describe('GET /api/pedidos/?user=', () => {
     expect(reply.statusCode).toBe(400);
     expect(Object.keys(reply.json())).toEqual(['user']);
   });
+
+  it('answers with the newest orders only, however long the history', async () => {
+    const short = await testService({
+      settings: { now: () => new Date(now), orderStepMs: PASO, ordersListed: 2 },
+    });
+    try {
+      const own = await session(short.app, DEMO.email, DEMO.password);
+      const all = repositories(short.db).pedidos.byUser(own.uid);
+      expect(all.length).toBeGreaterThan(2);
+      const reply = await short.app.inject({
+        url: `/api/pedidos/?user=${own.uid}`,
+        headers: { authorization: own.authorization },
+      });
+      expect(reply.json<Pedido[]>().map((p) => p.id)).toEqual(all.slice(0, 2).map((p) => p.id));
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('revalidating the order list', () => {
+  const list = (etag?: string) =>
+    service.app.inject({
+      url: `/api/pedidos/?user=${demo.uid}`,
+      headers: {
+        authorization: demo.authorization,
+        'accept-encoding': 'br, gzip',
+        ...(etag === undefined ? {} : { 'if-none-match': etag }),
+      },
+    });
+
+  it('answers an unchanged list with 304 and no body, still not to be stored', async () => {
+    await placed();
+    const first = await list();
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    for (const sent of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await list(sent);
+      expect(again.statusCode, sent).toBe(304);
+      expect(again.rawPayload).toHaveLength(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['cache-control']).toBe('no-store');
+      expect(again.headers['content-type']).toBeUndefined();
+    }
+    expect((await list('"other"')).statusCode).toBe(200);
+  });
+
+  // Every change the screen would show: a state moved on by the clock alone, a new order,
+  // a cancellation, a rating.
+  const later = (steps: number) => async () => {
+    now += steps * PASO;
+  };
+  const over = later(4);
+  it.each([
+    ['a state moves on with time', null, later(1)],
+    ['an order is placed', null, async () => void (await placed({ comentario: 'otro' }))],
+    ['an order is cancelled', null, (id: number) => patch(id, { estado: 5 })],
+    ['an order is rated', over, (id: number) => patch(id, { rating: 3 })],
+  ])(
+    'answers in full once %s',
+    async (_change, before, change: (id: number) => Promise<unknown>) => {
+      const pedido = await placed();
+      before?.();
+      const etag = String((await list()).headers.etag);
+      await change(pedido.id);
+      const reply = await list(etag);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers.etag).not.toBe(etag);
+      // The validator is of the list, not of how it was compressed.
+      expect((await get(`/api/pedidos/?user=${demo.uid}`)).headers.etag).toBe(reply.headers.etag);
+    },
+  );
+
+  it('lets a page of another origin send the validator and read it back', async () => {
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/pedidos/',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,if-none-match',
+      },
+    });
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'if-none-match',
+    );
+    const reply = await service.app.inject({
+      url: `/api/pedidos/?user=${demo.uid}`,
+      headers: { authorization: demo.authorization, origin: 'capacitor://localhost' },
+    });
+    expect(String(reply.headers['access-control-expose-headers']).toLowerCase()).toBe('etag');
+  });
 });
 
 describe('access to orders', () => {

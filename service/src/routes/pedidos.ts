@@ -1,7 +1,7 @@
 /**
  * The customer's orders: POST /pedidos/ (checked against the store's own data, and
- * deduplicated by the "Idempotency-Key" header), GET /pedidos/?user= (the caller's own orders,
- * newest first, as a bare list), GET and PATCH /pedidos/:id/ (cancel while pending, rate once
+ * deduplicated by the "Idempotency-Key" header), GET /pedidos/?user= (the caller's newest orders,
+ * newest first, as a bare list, revalidated by ETag), GET and PATCH /pedidos/:id/ (cancel while pending, rate once
  * it is over) and POST /repetir-pedido/ (the cart rebuilt for today). Only the caller's own
  * orders are ever seen or changed.
  */
@@ -40,6 +40,8 @@ import type { ClockOptions } from './negocios.ts';
 export interface PedidosOptions extends ClockOptions {
   /** How long an order stays in each state. */
   orderStepMs: number;
+  /** How many of the newest orders the list answers with. */
+  ordersListed: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -178,13 +180,39 @@ function camposDe(body: PedidoNuevo): Campos {
   return { userId, negocioId, sucursalId, ubicacionId, carrito, formaPago };
 }
 
-function sendText(reply: FastifyReply, status: number, text: string) {
-  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(text));
+/**
+ * A strong validator of the list's bytes as sent now. States follow from the clock, so only
+ * the reply itself says whether anything shown has changed.
+ */
+const etagOf = (text: string) =>
+  `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+
+/** Whether If-None-Match names `etag`: weak comparison, as the header asks. */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
+
+/** A JSON reply already written out, which no schema is to serialize again. */
+function sendJson(reply: FastifyReply, status: number, json: string) {
+  return reply.code(status).type(JSON_TYPE).send(json);
+}
+
+function sendText(reply: FastifyReply, status: number, text: string) {
+  return sendJson(reply, status, JSON.stringify(text));
+}
+
+/** What a serializer gave, as text (the route's own gives text; a custom one might not). */
+const asText = (out: string | ArrayBuffer | Buffer) =>
+  typeof out === 'string' ? out : new TextDecoder().decode(out);
+
+/** No body and no content type: the client keeps both from the reply it revalidates. */
+const notModified = (reply: FastifyReply) => reply.code(304).send();
 
 export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
   app,
-  { repos, clock, orderStepMs },
+  { repos, clock, orderStepMs, ordersListed },
 ) => {
   const estadoDe = (row: PedidoRow, now: Date) =>
     estadoPedido(
@@ -305,19 +333,26 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
           }
           return { status: 201, text };
         });
-        return reply.code(status).type(JSON_TYPE).send(text);
+        return sendJson(reply, status, text);
       });
 
       scope.get(
         '/pedidos/',
         { schema: { querystring: PedidosQuery, response: { 200: Type.Array(Pedido) } } },
-        async (request) => {
+        async (request, reply) => {
           const { user } = request.query;
           if (user !== undefined && Number(user) !== request.userId) {
             throw new ReplyError(403, { detail: MSG.forbidden });
           }
           const now = clock.now();
-          return repos.pedidos.byUser(request.userId).map((row) => toRecord(request, row, now));
+          const rows = repos.pedidos.newest(request.userId, ordersListed);
+          // Serialized here, by the route's own schema, so that the validator is of the bytes
+          // that go out. It stays no-store: the app keeps the last list and asks with it.
+          const text = asText(reply.serialize(rows.map((row) => toRecord(request, row, now))));
+          const etag = etagOf(text);
+          reply.header('etag', etag);
+          const unchanged = matchesEtag(request.headers['if-none-match'], etag);
+          return unchanged ? notModified(reply) : sendJson(reply, 200, text);
         },
       );
 
