@@ -2,11 +2,15 @@
  * The orders screen polling for an hour: 720 polls of the orders list, driven by the page's
  * fake clock (5 s of page time per poll, answered by the real service). Compares the heap
  * after garbage collection and the number of DOM nodes after the first poll and after the
- * last. Exits 1 when the heap grew by more than 10 % or the node count changed.
+ * last, and counts the hour's bytes on the wire. Then the demo customer's history is made 5
+ * orders long, then 500, and each is polled again with the phone's CPU slowed 4×: what a poll
+ * of an unchanged list costs the phone (JSON text parsed, main-thread time, bytes) with 500
+ * orders against 5. Exits 1 when a budget is broken.
  *
  *   node --import tsx bench/orders-poll.ts
  */
 
+import type { Request } from 'playwright-core';
 import {
   DEMO_FIRST_NAME,
   demoAccount,
@@ -16,10 +20,107 @@ import {
   tabBar,
   waitForScreen,
 } from '../e2e/harness.ts';
-import { DINNER } from './customers.ts';
-import { BENCH_CONTEXT, type Budget, checkBudgets, printTable, saveResults } from './lib.ts';
+import { FORM, loginForm, parsed, send } from './http.ts';
+import { type Customer, DINNER, newKey, orderBody, placeOrder, planOrders } from './customers.ts';
+import {
+  BENCH_CONTEXT,
+  type Budget,
+  checkBudgets,
+  isRecord,
+  KB,
+  printTable,
+  saveResults,
+} from './lib.ts';
 
 const POLLS = 720;
+/** Polls of an unchanged list timed per history length. */
+const COST_POLLS = 120;
+/**
+ * The app's five, the service's bound (QUENZO_ORDERS_LISTED's default) and a long history.
+ * Past the bound a history costs the same whatever its length; below it, less JSON text.
+ */
+const HISTORIES = [5, 20, 500] as const;
+/**
+ * How much more a poll of the long history may cost: main-thread time of a few milliseconds
+ * wanders by about this much between two runs of the same history on this machine.
+ */
+const COST_TOLERANCE = 0.15;
+/** An unchanged list: a 304 and its headers, as the service sends them. */
+const UNCHANGED_POLL_BYTES = 500;
+/** The phone's CPU against this machine's, as the other phone benchmarks slow it. */
+const PHONE_CPU = 4;
+
+/** Counts the JSON text the page parses, for what a poll costs the phone. */
+const COUNT_PARSED = `(() => {
+  const parse = JSON.parse;
+  let parsed = 0;
+  JSON.parse = function (text, reviver) {
+    parsed += String(text).length;
+    return parse.call(JSON, text, reviver);
+  };
+  Object.defineProperty(window, '__parsedChars', { get: () => parsed });
+})()`;
+
+/** The demo customer through the interface, to place orders in their history. */
+async function demoCustomer(base: string): Promise<Customer> {
+  const demo = demoAccount();
+  const login = parsed(
+    await send(new URL('api/logtok/', base), {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: loginForm(demo.email, demo.password),
+    }),
+    'login',
+  );
+  const authorization = `Token ${String(login.token)}`;
+  const uid = Number(login.uid);
+  const perfil = parsed(
+    await send(new URL(`api/perfiles/${uid}/`, base), { headers: { authorization } }),
+    'profile',
+  );
+  const u = perfil.ubicacion;
+  if (!isRecord(u)) throw new Error('the demo customer has no destination');
+  return {
+    uid,
+    authorization,
+    destino: {
+      id: Number(u.id),
+      nombre: String(u.nombre),
+      direccion: String(u.direccion),
+      referencia: String(u.referencia ?? ''),
+      lat: Number(u.lat),
+      lon: Number(u.lon),
+    },
+  };
+}
+
+interface PollCost {
+  history: number;
+  changedStatus: number;
+  changedDownBytes: number;
+  changedParsedChars: number;
+  unchanged: number;
+  parsedCharsPerPoll: number;
+  mainThreadMsPerPoll: number;
+  wireBytesPerPoll: number;
+}
+
+interface PollOnWire {
+  status: number;
+  /** Response headers and body as they went over the wire. */
+  down: number;
+  /** Request headers. */
+  up: number;
+}
+
+async function onWire(request: Request): Promise<PollOnWire> {
+  const sizes = await request.sizes();
+  return {
+    status: (await request.response())?.status() ?? 0,
+    down: sizes.responseHeadersSize + sizes.responseBodySize,
+    up: sizes.requestHeadersSize + sizes.requestBodySize,
+  };
+}
 
 interface Json {
   [key: string]: unknown;
@@ -45,24 +146,29 @@ function devtoolsNetworkBytes(snapshot: unknown): number {
 }
 const POLL_MS = 5000;
 
-const service = await startService({ env: { QUENZO_NOW: DINNER } });
+// Orders stay in one state for an hour: a poll of an unchanged list is a poll with nothing
+// to show, and none of the bench's orders moves on while it runs.
+const service = await startService({ env: { QUENZO_NOW: DINNER, QUENZO_ORDER_STEP: '3600' } });
 let ok = false;
 try {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...BENCH_CONTEXT, baseURL: service.url });
     context.setDefaultTimeout(15_000);
+    await context.addInitScript(COUNT_PARSED);
     // Time runs as usual until the list is up; then only the bench moves it.
     await context.clock.install();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     await logIn(page, demoAccount(), DEMO_FIRST_NAME);
 
     const isPoll = (url: string) => new URL(url).pathname === '/api/pedidos/';
-    const firstPoll = page.waitForResponse((r) => isPoll(r.url()));
+    const polled = () => page.waitForEvent('requestfinished', (r) => isPoll(r.url()));
+    const firstPoll = polled();
     await tabBar(page).getByRole('button', { name: 'Pedidos', exact: true }).click();
     const screen = await waitForScreen(page, 'estadoPedidos');
-    await firstPoll;
+    const full = await onWire(await firstPoll);
     await screen.locator('ul[aria-label="Pedidos"] li').first().waitFor();
     const pageNow = await page.evaluate(() => Date.now());
     await context.clock.pauseAt(pageNow + 100);
@@ -97,25 +203,22 @@ try {
       return devtoolsNetworkBytes(snapshot);
     };
 
-    const poll = async () => {
-      const answered = page.waitForResponse((r) => isPoll(r.url()));
+    const poll = async (): Promise<PollOnWire> => {
+      const finished = polled();
       await context.clock.runFor(POLL_MS);
-      await answered;
+      const wire = await onWire(await finished);
       // A round trip to the page lets the reply's continuation and its render run (the page's
       // timers are paused, so waiting on one would never end).
       await page.evaluate(() => document.querySelectorAll('li').length);
+      return wire;
     };
 
-    let requests = 0;
-    page.on('request', (r) => {
-      if (isPoll(r.url())) requests += 1;
-    });
-    await poll();
+    const hour: PollOnWire[] = [await poll()];
     const after1 = await measure(true);
     const started = performance.now();
     const along: { poll: number; heapBytes: number }[] = [];
     for (let n = 2; n <= POLLS; n++) {
-      await poll();
+      hour.push(await poll());
       if (n % 90 === 0) along.push({ poll: n, heapBytes: (await measure(false)).heapBytes });
     }
     const seconds = (performance.now() - started) / 1000;
@@ -124,6 +227,14 @@ try {
 
     const growth = (afterAll.appHeapBytes / after1.appHeapBytes - 1) * 100;
     const rawGrowth = (afterAll.heapBytes / after1.heapBytes - 1) * 100;
+    const wireBytes = (p: PollOnWire) => p.down + p.up;
+    const hourBytes = hour.reduce((sum, p) => sum + wireBytes(p), 0);
+    // Before, every poll carried the whole list as the first one does.
+    const hourBytesBefore = POLLS * wireBytes(full);
+    const unchanged = hour.filter((p) => p.status === 304);
+    const largestUnchanged = Math.max(...unchanged.map((p) => p.down));
+    const largestUnchangedUp = Math.max(...unchanged.map((p) => p.up));
+    const hourDown = hour.reduce((sum, p) => sum + p.down, 0);
     console.log(
       `\nOrders screen polling: ${POLLS} polls (${(POLLS * POLL_MS) / 60000} min of page time) in ${seconds.toFixed(0)} s\n`,
     );
@@ -146,7 +257,102 @@ try {
     console.log(
       `heap after GC along the way (kB): ${along.map((a) => `${a.poll}: ${(a.heapBytes / 1000).toFixed(0)}`).join(', ')}`,
     );
-    console.log(`orders requests sent: ${requests}, rows listed at the end: ${rows}\n`);
+    console.log(
+      `orders requests: ${hour.length}, answered 304: ${unchanged.length}; rows listed at the end: ${rows}`,
+    );
+    console.log(
+      `the first list in full: ${full.status}, ${full.down} bytes down, ${full.up} up; ` +
+        `an unchanged one: at most ${largestUnchanged} bytes down, ${largestUnchangedUp} up`,
+    );
+    console.log(
+      `the hour's bytes (3 orders): ${(hourBytes / KB).toFixed(1)} kB, against ` +
+        `${(hourBytesBefore / KB).toFixed(1)} kB with the list in full every time ` +
+        `(ratio ${(hourBytes / hourBytesBefore).toFixed(3)}); down alone ` +
+        `${(hourDown / KB).toFixed(1)} kB against ${((POLLS * full.down) / KB).toFixed(1)} kB\n`,
+    );
+
+    // ---- what a poll costs with a long history -------------------------------------------
+    const customer = await demoCustomer(service.url);
+    const plan = await planOrders(service.url, customer);
+    let placedOrders = (await storedCount()) ?? 0;
+    async function storedCount(): Promise<number | undefined> {
+      const reply = await send(new URL(`api/pedidos/?user=${customer.uid}`, service.url), {
+        headers: { authorization: customer.authorization },
+      });
+      const list: unknown = JSON.parse(reply.body);
+      return Array.isArray(list) ? list.length : undefined;
+    }
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+    };
+    const parsedChars = () =>
+      page.evaluate(() => Number(Reflect.get(window, '__parsedChars') ?? Number.NaN));
+
+    const costs: PollCost[] = [];
+    for (const history of HISTORIES) {
+      for (; placedOrders < history; placedOrders++) {
+        const body = orderBody(service.url, plan, customer, placedOrders);
+        const attempt = await placeOrder(service.url, customer, body, newKey());
+        if (attempt.status !== 201) throw new Error(`order refused: ${attempt.status}`);
+      }
+      // The first poll brings the changed list; from the second on it is unchanged.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+      const parsedBefore = await parsedChars();
+      const changed = await poll();
+      const changedChars = (await parsedChars()) - parsedBefore;
+      const start = { task: await taskSeconds(), chars: await parsedChars() };
+      const polls: PollOnWire[] = [];
+      for (let n = 0; n < COST_POLLS; n++) polls.push(await poll());
+      const end = { task: await taskSeconds(), chars: await parsedChars() };
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      costs.push({
+        history,
+        changedStatus: changed.status,
+        changedDownBytes: changed.down,
+        changedParsedChars: changedChars,
+        unchanged: polls.filter((p) => p.status === 304).length,
+        parsedCharsPerPoll: (end.chars - start.chars) / COST_POLLS,
+        mainThreadMsPerPoll: ((end.task - start.task) * 1000) / COST_POLLS,
+        wireBytesPerPoll: polls.reduce((sum, p) => sum + wireBytes(p), 0) / COST_POLLS,
+      });
+    }
+    const [short, bound, long] = costs;
+    if (!short || !bound || !long) throw new Error('no costs measured');
+    console.log(
+      `Polls of an unchanged list, ${COST_POLLS} per history, CPU slowed ${PHONE_CPU}×\n`,
+    );
+    printTable(
+      [
+        'orders in the history',
+        'answered 304',
+        'JSON parsed per poll (kB)',
+        'main thread per poll (ms)',
+        'bytes per poll',
+        'the changed list: status, bytes down, JSON parsed (kB)',
+      ],
+      costs.map((c) => [
+        String(c.history),
+        `${c.unchanged} of ${COST_POLLS}`,
+        (c.parsedCharsPerPoll / KB).toFixed(1),
+        c.mainThreadMsPerPoll.toFixed(2),
+        c.wireBytesPerPoll.toFixed(0),
+        `${c.changedStatus}, ${c.changedDownBytes}, ${(c.changedParsedChars / KB).toFixed(1)}`,
+      ]),
+    );
+    const ratio = (f: (c: PollCost) => number, base: PollCost) => f(long) / f(base);
+    const ratios = {
+      mainThread: ratio((c) => c.mainThreadMsPerPoll, short),
+      wire: ratio((c) => c.wireBytesPerPoll, short),
+      parsed: ratio((c) => c.parsedCharsPerPoll, short),
+      parsedAgainstBound: ratio((c) => c.parsedCharsPerPoll, bound),
+    };
+    console.log(
+      `\n500 orders against 5: main thread ×${ratios.mainThread.toFixed(2)}, bytes ` +
+        `×${ratios.wire.toFixed(2)}, JSON parsed ×${ratios.parsed.toFixed(2)} (the reply holds up ` +
+        `to 20); against 20: JSON parsed ×${ratios.parsedAgainstBound.toFixed(2)}. Tolerance ` +
+        `${COST_TOLERANCE} on each ratio budgeted\n`,
+    );
     const budgets: Budget[] = [
       {
         name: 'heap growth after GC, without DevTools records',
@@ -160,6 +366,26 @@ try {
         limit: 0,
         unit: 'nodes',
       },
+      {
+        name: 'polls of the unchanged list not answered 304',
+        value:
+          hour.length - unchanged.length + costs.reduce((n, c) => n + COST_POLLS - c.unchanged, 0),
+        limit: 0,
+        unit: 'polls',
+      },
+      {
+        name: 'bytes down of an unchanged poll',
+        value: largestUnchanged,
+        limit: UNCHANGED_POLL_BYTES,
+        unit: 'bytes',
+      },
+      ...(
+        [
+          ['main-thread time per poll, 500 orders against 5', ratios.mainThread],
+          ['bytes on the wire per poll, 500 orders against 5', ratios.wire],
+          ['JSON parsed per poll, 500 orders against 20', ratios.parsedAgainstBound],
+        ] as const
+      ).map(([name, value]) => ({ name, value, limit: 1 + COST_TOLERANCE, unit: '×' })),
     ];
     ok = checkBudgets(budgets) && rows > 0;
     console.log(`(the whole heap, DevTools records included, grew ${rawGrowth.toFixed(1)} %)`);
@@ -171,6 +397,13 @@ try {
       growthPercent: growth,
       rawGrowthPercent: rawGrowth,
       rows,
+      firstList: full,
+      largestUnchangedPollBytes: { down: largestUnchanged, up: largestUnchangedUp },
+      hourDownBytes: hourDown,
+      hourBytes,
+      hourBytesBefore,
+      costs,
+      ratios,
       ok,
     });
     console.log(`results: ${file}`);
