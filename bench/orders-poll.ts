@@ -20,8 +20,8 @@ import {
   tabBar,
   waitForScreen,
 } from '../e2e/harness.ts';
-import { FORM, loginForm, parsed, send } from './http.ts';
 import { type Customer, DINNER, newKey, orderBody, placeOrder, planOrders } from './customers.ts';
+import { FORM, loginForm, parsed, send } from './http.ts';
 import {
   BENCH_CONTEXT,
   type Budget,

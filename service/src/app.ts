@@ -11,6 +11,7 @@ import type { Db } from './db/connection.ts';
 import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
 import { httpPlugins } from './http.ts';
+import { type KeptReply, MemoryReplyCache, type ReplyCache } from './keptReplies.ts';
 import { capConnections, LoginGuard, serverOptions } from './limits.ts';
 import { refuseDeepBodies } from './nesting.ts';
 import { writeGuards } from './rateLimits.ts';
@@ -33,7 +34,15 @@ import { webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 import { refuseIllFormedBodies } from './texts.ts';
 
-export function buildApp(settings: Settings, db: Db) {
+/** Store lists kept built: a category for each of a few hundred destinations. */
+const STORE_LISTS_KEPT = 256;
+
+export interface AppParts {
+  /** Where the store lists are kept built; in this process unless told. */
+  storeLists?: ReplyCache<KeptReply>;
+}
+
+export function buildApp(settings: Settings, db: Db, parts: AppParts = {}) {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     routerOptions: { ignoreTrailingSlash: true },
@@ -89,7 +98,11 @@ export function buildApp(settings: Settings, db: Db) {
       await api.register(perfilesRoutes, { repos });
       await api.register(configRoutes, { repos });
       await api.register(rubrosRoutes, { repos });
-      await api.register(negociosRoutes, { repos, clock });
+      await api.register(negociosRoutes, {
+        repos,
+        clock,
+        storeLists: parts.storeLists ?? new MemoryReplyCache<KeptReply>(STORE_LISTS_KEPT),
+      });
       await api.register(promosRoutes, { repos });
       await api.register(accionesRoutes, { repos, clock, limits });
       await api.register(catalogosRoutes, { repos });

@@ -2,7 +2,8 @@
  * Security headers and compressed replies for every answer of the service: the app, its
  * pages, the interface, tiles, media and errors.
  */
-import { constants } from 'node:zlib';
+import { type BrotliOptions, brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -23,6 +24,49 @@ export function isCspHost(text: string): boolean {
  * a few hundred bytes each, come down by a third to a half.
  */
 export const COMPRESS_THRESHOLD = 256;
+
+/**
+ * Quality 5 takes a tenth less than the plugin's 4 off a store list, in about the same time;
+ * 11 would take a sixth less but cost the service 20 ms a reply.
+ */
+const BROTLI_OPTIONS: BrotliOptions = {
+  params: {
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_QUALITY]: 5,
+  },
+};
+
+/** In the order the service prefers them, for a client that takes several. */
+const ENCODINGS = ['br', 'gzip'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+
+/**
+ * The encoding the compression plugin gives `request`'s reply of `bytes` bytes, read as the
+ * plugin reads the request; null for none. A reply compressed ahead of time goes out as the
+ * plugin would have sent it.
+ */
+export function encodingFor(request: FastifyRequest, bytes: number): Encoding | null {
+  const header = request.headers['accept-encoding'];
+  if (bytes < COMPRESS_THRESHOLD || header === undefined) return null;
+  if (request.headers['x-no-compression'] !== undefined) return null;
+  // "*" is taken as gzip, and x-gzip is gzip, as the plugin takes them.
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [...ENCODINGS]);
+}
+
+/** `json` as the compression plugin compresses it. */
+export function encoded(json: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br' ? brotliCompressSync(json, BROTLI_OPTIONS) : gzipSync(json);
+}
+
+/** The headers the plugin sets on a reply it compressed. */
+export function markEncoded(reply: FastifyReply, encoding: Encoding): void {
+  const vary = reply.getHeader('vary');
+  const values = vary === undefined ? [] : Array.isArray(vary) ? vary : [String(vary)];
+  if (!values.some((v) => v.includes('accept-encoding'))) {
+    reply.header('vary', [...values, 'accept-encoding'].join(', '));
+  }
+  reply.header('content-encoding', encoding);
+}
 
 /** Tiles and media are drawn as `<img>` by phone builds, whose pages have another origin. */
 const SHARED_PATHS = /^\/(?:tiles|static\/media)\//;
@@ -155,14 +199,7 @@ export function httpPlugins(app: FastifyInstance, extraHosts: readonly string[])
   // as they are by the plugin.
   app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // Quality 5 takes a tenth less than the plugin's 4 off a store list, in about the same time;
-    // 11 would take a sixth less but cost the service 20 ms a reply.
-    brotliOptions: {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: 5,
-      },
-    },
+    encodings: [...ENCODINGS],
+    brotliOptions: BROTLI_OPTIONS,
   });
 }

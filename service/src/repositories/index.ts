@@ -4,6 +4,7 @@ import { accionesRepository } from './acciones.ts';
 import { analyticsRepository } from './analytics.ts';
 import { catalogosRepository } from './catalogos.ts';
 import { configRepository } from './config.ts';
+import { generacionesRepository } from './generaciones.ts';
 import { mediaRepository } from './media.ts';
 import { negociosRepository } from './negocios.ts';
 import { pedidosRepository } from './pedidos.ts';
@@ -21,6 +22,7 @@ export function repositories(db: Db) {
     ubicaciones: ubicacionesRepository(db),
     config: configRepository(db),
     negocios: negociosRepository(db),
+    generaciones: generacionesRepository(db),
     catalogos: catalogosRepository(db),
     promos: promosRepository(db),
     acciones: accionesRepository(db),

@@ -29,6 +29,10 @@ export function listOf<T>(results: T[]) {
   return { count: results.length, next: null, previous: null, results };
 }
 
+/** What a reply's serializer gave, as text (the routes' own give text; a custom one might not). */
+export const asText = (out: string | ArrayBuffer | Buffer) =>
+  typeof out === 'string' ? out : new TextDecoder().decode(out);
+
 /** Collects field errors and throws them together (400), or does nothing when there are none. */
 export class FieldCheck {
   private readonly errors: FieldErrors = {};

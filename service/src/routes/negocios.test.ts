@@ -1,6 +1,11 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { ListOf, Negocio, Promo } from '@quenzo/protocol';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type App, buildApp } from '../app.ts';
 import { world } from '../demo/world.ts';
+import { httpPlugins } from '../http.ts';
+import type { KeptReply, ReplyCache } from '../keptReplies.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Settings } from '../settings.ts';
 import {
@@ -14,6 +19,7 @@ import {
   TEST_NOW,
   type TestService,
   testService,
+  testSettings,
 } from '../testing.ts';
 
 let service: TestService;
@@ -190,6 +196,160 @@ describe('opening hours by the clock', () => {
     }
     // A store without any hours is never open.
     expect(named(list, 'Kaizen Sushi').abierto).toBe(false);
+  });
+});
+
+describe('store lists kept built', () => {
+  /** The service's clock, which tests move. */
+  let now: number;
+  /** The same service over the same database, building every list afresh. */
+  let fresh: App;
+  const nothingKept: ReplyCache<KeptReply> = {
+    get: () => undefined,
+    set: () => undefined,
+    invalidate: () => undefined,
+  };
+  beforeEach(async () => {
+    now = TEST_NOW.getTime();
+    await start({ now: () => new Date(now) });
+    fresh = buildApp(testSettings({ now: () => new Date(now) }), service.db, {
+      storeLists: nothingKept,
+    });
+  });
+  afterEach(() => fresh.close());
+
+  const ENCODINGS = [undefined, 'br, gzip', 'gzip', 'deflate', '*', 'gzip;q=0.5, br;q=0.4'];
+  const queries = () => ['', `&u=${casa}`, `&cat=1&u=${casa}`, `&cat=5&u=${oficina}`];
+
+  /** Every query in every encoding, the kept service against the fresh one. */
+  async function expectAsFresh() {
+    for (const query of queries()) {
+      for (const encoding of ENCODINGS) {
+        const ask = (app: App) =>
+          app.inject({
+            url: `/api/negocios/?format=json${query}`,
+            headers: {
+              authorization: demo.authorization,
+              ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
+            },
+          });
+        const [kept, built] = [await ask(service.app), await ask(fresh)];
+        const what = `${query} ${encoding}`;
+        expect(kept.statusCode, what).toBe(200);
+        expect(kept.rawPayload.equals(built.rawPayload), what).toBe(true);
+        const { date: _k, ...keptHeaders } = kept.headers;
+        const { date: _b, ...builtHeaders } = built.headers;
+        expect(keptHeaders, what).toEqual(builtHeaders);
+      }
+    }
+  }
+
+  const db = () => service.db;
+  const vito = () => world().negocios.find((n) => n.name === 'Pizzería Don Vito')?.id ?? -1;
+
+  it.each([
+    [
+      'a store renamed',
+      () => db().prepare("UPDATE negocios SET name = 'Vito' WHERE id = ?").run(vito()),
+    ],
+    [
+      'a logo changed',
+      () => db().prepare("UPDATE negocios SET logo = 'otro.svg' WHERE id = ?").run(vito()),
+    ],
+    [
+      'its delivery area moved',
+      () => db().prepare('UPDATE negocios SET area_lat = 0 WHERE id = ?').run(vito()),
+    ],
+    ['its hours gone', () => db().prepare('DELETE FROM horarios WHERE negocio_id = ?').run(vito())],
+    [
+      'a category left',
+      () => db().prepare('DELETE FROM negocio_rubros WHERE negocio_id = ?').run(vito()),
+    ],
+    [
+      'a first branch added',
+      () =>
+        db()
+          .prepare("INSERT INTO sucursales (id, negocio_id, nombre) VALUES (0, ?, 'Centro')")
+          .run(vito()),
+    ],
+    ['a store added', () => addStores(db(), [MARKUP_STORE])],
+    [
+      'a destination moved',
+      () =>
+        repositories(db()).ubicaciones.update(casa, demo.uid, {
+          nombre: 'Casa',
+          direccion: 'lejos',
+          referencia: '',
+          lat: -25.5,
+          lon: -57.2,
+        }),
+    ],
+    [
+      'a minute passed',
+      () => {
+        now += 60_000;
+      },
+    ],
+  ])('answers as built afresh after %s', async (_change, change: () => unknown) => {
+    await expectAsFresh();
+    change();
+    await expectAsFresh();
+  });
+
+  it('opens and closes a store on the minute its hours say', async () => {
+    // Wednesday 20:30 in Asunción: open until 20:31, then closed.
+    db().prepare('DELETE FROM horarios WHERE negocio_id = ?').run(vito());
+    db()
+      .prepare('INSERT INTO horarios (negocio_id, dia, abre, cierra) VALUES (?, 3, 1200, 1231)')
+      .run(vito());
+    const open = async () => named(await stores(`&u=${casa}`), 'Pizzería Don Vito').abierto;
+    expect(await open()).toBe(true);
+    now += 59_999;
+    expect(await open()).toBe(true);
+    now += 1;
+    expect(await open()).toBe(false);
+    await expectAsFresh();
+  });
+
+  // Compressed ahead of time, a list must still be chosen and encoded as the plugin does it.
+  // Its bytes may differ from the plugin's: a large reply is streamed through the plugin on a
+  // machine of several cores, compressed at once on one.
+  it('compresses a list as the compression plugin would', async () => {
+    const url = `/api/negocios/?format=json&u=${casa}`;
+    const json = (await get(url)).body;
+    const plugin = Fastify();
+    httpPlugins(plugin, []);
+    // Registered after the plugins, so that their hooks reach the route.
+    plugin.register(async (scope) => {
+      scope.get('/', async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(json),
+      );
+    });
+    const decoded = (encoding: unknown, body: Buffer) =>
+      (encoding === 'br'
+        ? brotliDecompressSync(body)
+        : encoding === 'gzip'
+          ? gunzipSync(body)
+          : body
+      ).toString();
+    try {
+      for (const encoding of ENCODINGS) {
+        const headers = encoding === undefined ? {} : { 'accept-encoding': encoding };
+        const kept = await service.app.inject({
+          url,
+          headers: { authorization: demo.authorization, ...headers },
+        });
+        const theirs = await plugin.inject({ url: '/', headers });
+        const what = String(encoding);
+        expect(kept.headers['content-encoding'], what).toBe(theirs.headers['content-encoding']);
+        expect(decoded(kept.headers['content-encoding'], kept.rawPayload), what).toBe(json);
+        expect(kept.headers.vary, what).toBe(
+          theirs.headers.vary === undefined ? 'Origin' : `Origin, ${theirs.headers.vary}`,
+        );
+      }
+    } finally {
+      await plugin.close();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * GET /negocios/ and /negocios/:id/ — the stores, with `abierto` by the clock and, when `u`
  * names one of the user's own destinations, `enrango` for it; `cat` narrows to a category.
- * The list puts the stores that can take an order now (open and in range) first.
+ * The list puts the stores that can take an order now (open and in range) first, and is kept
+ * built and compressed until the stores change or the minute ends.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ListOf, Negocio } from '@quenzo/protocol';
@@ -11,9 +12,10 @@ import { authenticated } from '../auth.ts';
 import { enrango, type Punto } from '../domain/cobertura.ts';
 import { abierto } from '../domain/horario.ts';
 import { notFound } from '../errors.ts';
+import { KeptReply, type ReplyCache } from '../keptReplies.ts';
 import type { NegocioRow } from '../repositories/negocios.ts';
 import type { Settings } from '../settings.ts';
-import { ID, IdParams, IdQuery, listOf, type RouteOptions } from './common.ts';
+import { asText, ID, IdParams, IdQuery, listOf, type RouteOptions } from './common.ts';
 
 /**
  * Open stores that deliver to the destination, then the others, each group in the order it
@@ -28,6 +30,28 @@ export interface ClockOptions extends RouteOptions {
   clock: Pick<Settings, 'now' | 'timeZone'>;
 }
 
+export interface NegociosOptions extends ClockOptions {
+  /** The store lists built, by category and destination point. */
+  storeLists: ReplyCache<KeptReply>;
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * What a list's bytes depend on besides its key: the stores' generation, and the minute,
+ * since opening hours are whole minutes and the stores' time zone is a whole number of
+ * minutes off UTC, so `abierto` holds for a whole minute of UTC. Keyed on the minute rather
+ * than on the next opening or closing: nothing to work out across weekdays, midnight or a
+ * change of the zone's offset, for one build a minute.
+ */
+const versionOf = (generation: number, now: Date) =>
+  `${generation}@${Math.floor(now.getTime() / MINUTE_MS)}`;
+
+/** Read for the list's bytes: that of the asking user's destination is its point alone. */
+function keyOf(cat: string | undefined, destino: Punto | null): string {
+  return `${cat ?? ''}|${destino === null ? '' : `${destino.lat},${destino.lon}`}`;
+}
+
 /** `format` is what the client always sends ("json"); the reply is JSON whatever it says. */
 const NegocioQuery = Type.Object({
   format: Type.Optional(Type.String()),
@@ -35,9 +59,9 @@ const NegocioQuery = Type.Object({
   u: Type.Optional(IdQuery),
 });
 
-export const negociosRoutes: FastifyPluginAsyncTypebox<ClockOptions> = async (
+export const negociosRoutes: FastifyPluginAsyncTypebox<NegociosOptions> = async (
   app,
-  { repos, clock },
+  { repos, clock, storeLists },
 ) => {
   /** The destination `u` when it is the requesting user's; anyone else's counts as none. */
   const destinoOf = (request: FastifyRequest, u: string | undefined): Punto | null => {
@@ -61,13 +85,23 @@ export const negociosRoutes: FastifyPluginAsyncTypebox<ClockOptions> = async (
       scope.get(
         '/negocios/',
         { schema: { querystring: NegocioQuery, response: { 200: ListOf(Negocio) } } },
-        async (request) => {
+        async (request, reply) => {
           const { cat, u } = request.query;
           const destino = destinoOf(request, u);
           // One instant for the whole list, so that no two stores see different times.
           const now = clock.now();
-          const rows = repos.negocios.list(cat === undefined ? undefined : Number(cat));
-          return listOf(disponiblesPrimero(rows.map((row) => toRecord(row, now, destino))));
+          // Read before the stores are, so a write in between leaves a list of the old
+          // generation that no later request takes.
+          const version = versionOf(repos.generaciones.valor('negocios'), now);
+          const key = keyOf(cat, destino);
+          let kept = storeLists.get(key, version);
+          if (kept === undefined) {
+            const rows = repos.negocios.list(cat === undefined ? undefined : Number(cat));
+            const list = listOf(disponiblesPrimero(rows.map((row) => toRecord(row, now, destino))));
+            kept = new KeptReply(asText(reply.serialize(list)));
+            storeLists.set(key, version, kept);
+          }
+          return kept.send(request, reply);
         },
       );
       scope.get(

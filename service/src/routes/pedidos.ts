@@ -34,7 +34,7 @@ import { nestsDeeper } from '../nesting.ts';
 import { idOf, reference } from '../references.ts';
 import type { PedidoRow } from '../repositories/pedidos.ts';
 import { illFormedField } from '../texts.ts';
-import { FieldCheck, ID, IdParams, IdQuery } from './common.ts';
+import { asText, FieldCheck, ID, IdParams, IdQuery } from './common.ts';
 import type { ClockOptions } from './negocios.ts';
 
 export interface PedidosOptions extends ClockOptions {
@@ -202,10 +202,6 @@ function sendJson(reply: FastifyReply, status: number, json: string) {
 function sendText(reply: FastifyReply, status: number, text: string) {
   return sendJson(reply, status, JSON.stringify(text));
 }
-
-/** What a serializer gave, as text (the route's own gives text; a custom one might not). */
-const asText = (out: string | ArrayBuffer | Buffer) =>
-  typeof out === 'string' ? out : new TextDecoder().decode(out);
 
 /** No body and no content type: the client keeps both from the reply it revalidates. */
 const notModified = (reply: FastifyReply) => reply.code(304).send();
