@@ -11,7 +11,7 @@ import type { Db } from './db/connection.ts';
 import { errorHandler, notFoundHandler } from './errors.ts';
 import { parseForm } from './forms.ts';
 import { httpPlugins } from './http.ts';
-import { type KeptReply, MemoryReplyCache, type ReplyCache } from './keptReplies.ts';
+import { type KeptReply, MemoryCache, type VersionedCache } from './keptReplies.ts';
 import { capConnections, LoginGuard, serverOptions } from './limits.ts';
 import { refuseDeepBodies } from './nesting.ts';
 import { writeGuards } from './rateLimits.ts';
@@ -39,7 +39,7 @@ const STORE_LISTS_KEPT = 256;
 
 export interface AppParts {
   /** Where the store lists are kept built; in this process unless told. */
-  storeLists?: ReplyCache<KeptReply>;
+  storeLists?: VersionedCache<KeptReply>;
 }
 
 export function buildApp(settings: Settings, db: Db, parts: AppParts = {}) {
@@ -101,7 +101,7 @@ export function buildApp(settings: Settings, db: Db, parts: AppParts = {}) {
       await api.register(negociosRoutes, {
         repos,
         clock,
-        storeLists: parts.storeLists ?? new MemoryReplyCache<KeptReply>(STORE_LISTS_KEPT),
+        storeLists: parts.storeLists ?? new MemoryCache<KeptReply>(STORE_LISTS_KEPT),
       });
       await api.register(promosRoutes, { repos });
       await api.register(accionesRoutes, { repos, clock, limits });

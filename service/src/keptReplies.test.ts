@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryReplyCache } from './keptReplies.ts';
+import { MemoryCache } from './keptReplies.ts';
 
 describe('replies kept in memory', () => {
   it('keeps the keys used last, each for its own version only', () => {
-    const cache = new MemoryReplyCache<string>(2);
+    const cache = new MemoryCache<string>(2);
     cache.set('a', 'v1', 'A');
     cache.set('b', 'v1', 'B');
     expect(cache.get('a', 'v1')).toBe('A');

@@ -1,6 +1,6 @@
 /**
- * Replies kept built: their JSON and its compressed forms, made once for every request that
- * would have built the same bytes, until the data under them changes.
+ * What the service keeps built from the database until the data under it changes: replies
+ * (their JSON and its compressed forms), and records read for every request alike.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Encoding, encoded, encodingFor, markEncoded } from './http.ts';
@@ -36,7 +36,7 @@ export class KeptReply {
  * whatever else its bytes depend on): asked for with another, it is gone. Another
  * implementation may keep them elsewhere, as long as it never answers with another version.
  */
-export interface ReplyCache<V> {
+export interface VersionedCache<V> {
   get(key: string, version: string): V | undefined;
   set(key: string, version: string, value: V): void;
   /** Drops everything kept. */
@@ -44,7 +44,7 @@ export interface ReplyCache<V> {
 }
 
 /** In this process, the `capacity` keys used last. */
-export class MemoryReplyCache<V> implements ReplyCache<V> {
+export class MemoryCache<V> implements VersionedCache<V> {
   readonly #capacity: number;
   readonly #entries = new Map<string, { version: string; value: V }>();
 
@@ -77,4 +77,28 @@ export class MemoryReplyCache<V> implements ReplyCache<V> {
   invalidate(): void {
     this.#entries.clear();
   }
+}
+
+/** The value kept under `key` for `version`, built and kept first when there is none. */
+export function keptOr<V>(
+  cache: VersionedCache<V>,
+  key: string,
+  version: string,
+  build: () => V,
+): V {
+  let value = cache.get(key, version);
+  if (value === undefined) {
+    value = build();
+    cache.set(key, version, value);
+  }
+  return value;
+}
+
+/** A record that every request will share, frozen all the way down so that none changes it. */
+export function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) frozen(inner);
+  }
+  return value;
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.ts';
 
 /** Kinds of data whose generation the database keeps (migration 006 lists their tables). */
-export type Generacion = 'negocios';
+export type Generacion = 'negocios' | 'catalogos';
 
 /**
  * Generation counters: moved on by triggers at every write to the tables under them, so a

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { GroupCommit } from '../db/groupCommit.ts';
 
 /** An order as stored; the route works out its state and turns ids into references. */
 export interface PedidoRow {
@@ -74,13 +75,17 @@ export function pedidosRepository(db: Db) {
     `UPDATE pedidos SET rating = ?, rating_comentario = ?
       WHERE id = ? AND user_id = ? AND rating IS NULL`,
   );
-  const respuesta = db.prepare<[number, string], RespuestaGuardada>(
-    'SELECT digest, status, body FROM idempotencia WHERE user_id = ? AND clave = ?',
+  const respuesta = db.prepare<[number, string, string], RespuestaGuardada>(
+    'SELECT digest, status, body FROM idempotencia WHERE user_id = ? AND clave = ? AND at >= ?',
   );
   const guardar = db.prepare<[number, string, string, number, string, string]>(
-    'INSERT INTO idempotencia (user_id, clave, digest, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
+    // A key's row older than its validity, not yet deleted, is taken over by its new use.
+    `INSERT INTO idempotencia (user_id, clave, digest, status, body, at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, clave) DO UPDATE
+       SET digest = excluded.digest, status = excluded.status, body = excluded.body, at = excluded.at`,
   );
   const olvidar = db.prepare<[string]>('DELETE FROM idempotencia WHERE at < ?');
+  const together = new GroupCommit(db);
   const negocioDeSucursal = db.prepare<[number], { negocio_id: number }>(
     'SELECT negocio_id FROM sucursales WHERE id = ?',
   );
@@ -109,8 +114,8 @@ export function pedidosRepository(db: Db) {
       negocioDeSucursal.get(sucursalId)?.negocio_id,
 
     /** The reply kept for the user's key, if any. */
-    respuesta: (userId: number, clave: string): RespuestaGuardada | undefined =>
-      respuesta.get(userId, clave),
+    respuesta: (userId: number, clave: string, desde: string): RespuestaGuardada | undefined =>
+      respuesta.get(userId, clave, desde),
     /** Keeps the reply given under the user's key. */
     guardarRespuesta: (userId: number, clave: string, r: RespuestaGuardada, at: string): void => {
       guardar.run(userId, clave, r.digest, r.status, r.body, at);
@@ -125,6 +130,11 @@ export function pedidosRepository(db: Db) {
      * check and the write that depends on it cannot be split by another connection's write.
      */
     atomically: <T>(work: () => T): T => db.transaction(work).immediate(),
+    /**
+     * As `atomically`, committed together with the others asked for in the same turn: one
+     * sync of the log for a burst of orders. Resolves once committed.
+     */
+    together: <T>(work: () => T): Promise<T> => together.run(work),
   };
 }
 export type PedidosRepository = ReturnType<typeof pedidosRepository>;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type App, buildApp } from '../app.ts';
 import { world } from '../demo/world.ts';
 import { httpPlugins } from '../http.ts';
-import type { KeptReply, ReplyCache } from '../keptReplies.ts';
+import type { KeptReply, VersionedCache } from '../keptReplies.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Settings } from '../settings.ts';
 import {
@@ -204,7 +204,7 @@ describe('store lists kept built', () => {
   let now: number;
   /** The same service over the same database, building every list afresh. */
   let fresh: App;
-  const nothingKept: ReplyCache<KeptReply> = {
+  const nothingKept: VersionedCache<KeptReply> = {
     get: () => undefined,
     set: () => undefined,
     invalidate: () => undefined,

@@ -12,7 +12,7 @@ import { authenticated } from '../auth.ts';
 import { enrango, type Punto } from '../domain/cobertura.ts';
 import { abierto } from '../domain/horario.ts';
 import { notFound } from '../errors.ts';
-import { KeptReply, type ReplyCache } from '../keptReplies.ts';
+import { KeptReply, keptOr, type VersionedCache } from '../keptReplies.ts';
 import type { NegocioRow } from '../repositories/negocios.ts';
 import type { Settings } from '../settings.ts';
 import { asText, ID, IdParams, IdQuery, listOf, type RouteOptions } from './common.ts';
@@ -32,7 +32,7 @@ export interface ClockOptions extends RouteOptions {
 
 export interface NegociosOptions extends ClockOptions {
   /** The store lists built, by category and destination point. */
-  storeLists: ReplyCache<KeptReply>;
+  storeLists: VersionedCache<KeptReply>;
 }
 
 const MINUTE_MS = 60_000;
@@ -94,13 +94,11 @@ export const negociosRoutes: FastifyPluginAsyncTypebox<NegociosOptions> = async 
           // generation that no later request takes.
           const version = versionOf(repos.generaciones.valor('negocios'), now);
           const key = keyOf(cat, destino);
-          let kept = storeLists.get(key, version);
-          if (kept === undefined) {
+          const kept = keptOr(storeLists, key, version, () => {
             const rows = repos.negocios.list(cat === undefined ? undefined : Number(cat));
             const list = listOf(disponiblesPrimero(rows.map((row) => toRecord(row, now, destino))));
-            kept = new KeptReply(asText(reply.serialize(list)));
-            storeLists.set(key, version, kept);
-          }
+            return new KeptReply(asText(reply.serialize(list)));
+          });
           return kept.send(request, reply);
         },
       );

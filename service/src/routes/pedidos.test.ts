@@ -490,6 +490,24 @@ describe('the Idempotency-Key of an order', () => {
     expect(count()).toBe(5);
   });
 
+  it('forgets a key after a day also when its row is still there', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    await enviarPedido(service.app, demo.authorization, bodyFor(), 'de-ayer');
+    // The day's old replies are swept here, just before this key's is due.
+    now += day - 10_000;
+    await enviarPedido(service.app, demo.authorization, bodyFor({ comentario: 'otro' }), 'otra');
+    now += 20_000;
+    const reply = await enviarPedido(
+      service.app,
+      demo.authorization,
+      bodyFor({ comentario: 'hoy' }),
+      'de-ayer',
+    );
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json<Pedido>().comentario).toBe('hoy');
+    expect(count()).toBe(6);
+  });
+
   it.each([['x'.repeat(65)], ['con blancos'], ['ñandú'], ['']])(
     'refuses the key %j, storing nothing',
     async (clave) => {

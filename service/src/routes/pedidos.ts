@@ -29,9 +29,11 @@ import {
   revisarPedido,
 } from '../domain/revision.ts';
 import { fieldErrors, notFound, ReplyError } from '../errors.ts';
+import { frozen, keptOr, MemoryCache } from '../keptReplies.ts';
 import { MSG } from '../messages.ts';
 import { nestsDeeper } from '../nesting.ts';
 import { idOf, reference } from '../references.ts';
+import type { NegocioRow } from '../repositories/negocios.ts';
 import type { PedidoRow } from '../repositories/pedidos.ts';
 import { illFormedField } from '../texts.ts';
 import { asText, FieldCheck, ID, IdParams, IdQuery } from './common.ts';
@@ -50,6 +52,9 @@ const CLAVE = /^[A-Za-z0-9_-]{1,64}$/;
 /** How long a submission's reply is kept for a repeated submission. */
 const CLAVE_VIGENCIA_MS = 24 * 60 * 60 * 1000;
 const FORMAS_DE_PAGO = ['efectivo', 'tarjeta'] as const;
+const MINUTE_MS = 60_000;
+/** Stores whose offer and record are kept read: the busiest few hundred. */
+const STORES_KEPT = 512;
 
 const PedidosQuery = Type.Object({ user: Type.Optional(IdQuery) });
 
@@ -239,10 +244,30 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
     added: row.added,
   });
 
-  const ofertaDe = (negocioId: number): Oferta => ({
-    productos: productosDelArbol(repos.catalogos.arbol(negocioId)),
-    combos: repos.catalogos.combos(negocioId),
-  });
+  // Read once per store and generation rather than once per order: building a store's whole
+  // catalogue took a quarter of an order's time.
+  // Replies past their day are deleted once a minute at most, not with every order: one is
+  // never replayed meanwhile, and a delete per order was a query more.
+  let olvidadasEn = Number.NEGATIVE_INFINITY;
+  const olvidarViejas = (now: Date, antes: string) => {
+    if (Math.abs(now.getTime() - olvidadasEn) < MINUTE_MS) return;
+    olvidadasEn = now.getTime();
+    repos.pedidos.olvidarRespuestas(antes);
+  };
+
+  const ofertas = new MemoryCache<Oferta>(STORES_KEPT);
+  const ofertaDe = (negocioId: number): Oferta =>
+    keptOr(ofertas, String(negocioId), String(repos.generaciones.valor('catalogos')), () =>
+      frozen({
+        productos: productosDelArbol(repos.catalogos.arbol(negocioId)),
+        combos: repos.catalogos.combos(negocioId),
+      }),
+    );
+  const negocios = new MemoryCache<{ row: NegocioRow | undefined }>(STORES_KEPT);
+  const negocioDe = (id: number): NegocioRow | undefined =>
+    keptOr(negocios, String(id), String(repos.generaciones.valor('negocios')), () =>
+      frozen({ row: repos.negocios.byId(id) }),
+    ).row;
 
   await app.register(authenticated, {
     tokens: repos.tokens,
@@ -261,19 +286,18 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
         const digest = clave === null ? '' : digestOf(body);
         // The key's check and the order's insert are one transaction holding the write lock,
         // so that two submissions under one key cannot both place an order; the reply goes out
-        // only once it has committed.
-        const { status, text } = repos.pedidos.atomically(() => {
+        // only once it has committed, with the orders of the same moment.
+        const { status, text } = await repos.pedidos.together(() => {
           if (clave !== null) {
-            repos.pedidos.olvidarRespuestas(
-              new Date(now.getTime() - CLAVE_VIGENCIA_MS).toISOString(),
-            );
-            const previa = repos.pedidos.respuesta(request.userId, clave);
+            const vigentesDesde = new Date(now.getTime() - CLAVE_VIGENCIA_MS).toISOString();
+            olvidarViejas(now, vigentesDesde);
+            const previa = repos.pedidos.respuesta(request.userId, clave, vigentesDesde);
             if (previa) {
               if (previa.digest !== digest) throw refusal(MSG.claveUsada);
               return { status: previa.status, text: previa.body };
             }
           }
-          const negocio = repos.negocios.byId(negocioId);
+          const negocio = negocioDe(negocioId);
           const suNegocio = repos.pedidos.negocioDeSucursal(sucursalId);
           const destino = repos.ubicaciones.byId(ubicacionId);
           // Another user's destination is answered like one that does not exist.
@@ -440,7 +464,7 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
           }
           // An order placed before the bounds, or at prices since raised, may exceed them: the
           // checkout would refuse it, so it is refused here with the same text.
-          const limite = revisarLimites(repetido, repos.negocios.byId(row.negocioId)?.costo ?? 0);
+          const limite = revisarLimites(repetido, negocioDe(row.negocioId)?.costo ?? 0);
           if (limite !== null) return sendText(reply, 409, limite);
           return repetido;
         },

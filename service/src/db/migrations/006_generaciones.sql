@@ -7,8 +7,9 @@ CREATE TABLE generaciones (
   valor  INTEGER NOT NULL
 ) STRICT, WITHOUT ROWID;
 
--- The store list: the stores, their categories, branches and weekly hours.
-INSERT INTO generaciones (nombre, valor) VALUES ('negocios', 0);
+-- 'negocios': the stores, their categories, branches and weekly hours (the store list, the
+-- store an order goes to); 'catalogos': what the stores sell (an order's prices).
+INSERT INTO generaciones (nombre, valor) VALUES ('negocios', 0), ('catalogos', 0);
 
 CREATE TRIGGER rubros_insert_generacion AFTER INSERT ON rubros
 BEGIN
@@ -83,4 +84,109 @@ END;
 CREATE TRIGGER horarios_delete_generacion AFTER DELETE ON horarios
 BEGIN
   UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'negocios';
+END;
+
+CREATE TRIGGER catalogos_insert_generacion AFTER INSERT ON catalogos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER catalogos_update_generacion AFTER UPDATE ON catalogos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER catalogos_delete_generacion AFTER DELETE ON catalogos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER productos_insert_generacion AFTER INSERT ON productos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER productos_update_generacion AFTER UPDATE ON productos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER productos_delete_generacion AFTER DELETE ON productos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER sabores_insert_generacion AFTER INSERT ON sabores
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER sabores_update_generacion AFTER UPDATE ON sabores
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER sabores_delete_generacion AFTER DELETE ON sabores
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER agregados_insert_generacion AFTER INSERT ON agregados
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER agregados_update_generacion AFTER UPDATE ON agregados
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER agregados_delete_generacion AFTER DELETE ON agregados
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER combos_insert_generacion AFTER INSERT ON combos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER combos_update_generacion AFTER UPDATE ON combos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER combos_delete_generacion AFTER DELETE ON combos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER grupos_insert_generacion AFTER INSERT ON grupos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER grupos_update_generacion AFTER UPDATE ON grupos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER grupos_delete_generacion AFTER DELETE ON grupos
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER componentes_insert_generacion AFTER INSERT ON componentes
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER componentes_update_generacion AFTER UPDATE ON componentes
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
+END;
+
+CREATE TRIGGER componentes_delete_generacion AFTER DELETE ON componentes
+BEGIN
+  UPDATE generaciones SET valor = valor + 1 WHERE nombre = 'catalogos';
 END;
