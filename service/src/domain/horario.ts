@@ -45,8 +45,24 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/**
+ * The last minute read per zone: a store list and every order of a minute ask for the same
+ * one, and reading it costs more than the rest of a store's opening check. Zones are whole
+ * minutes off UTC, so one minute of UTC is one minute on their clocks.
+ */
+const lastRead = new Map<string, { minute: number; hora: HoraLocal }>();
+
 /** The weekday and minute of `now` on the clocks of `timeZone`. */
 export function horaLocal(now: Date, timeZone: string): HoraLocal {
+  const minute = Math.floor(now.getTime() / 60_000);
+  const last = lastRead.get(timeZone);
+  if (last?.minute === minute) return last.hora;
+  const hora = leerHoraLocal(now, timeZone);
+  lastRead.set(timeZone, { minute, hora: Object.freeze(hora) });
+  return hora;
+}
+
+function leerHoraLocal(now: Date, timeZone: string): HoraLocal {
   const parts = formatterFor(timeZone).formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';

@@ -34,7 +34,7 @@ import { MSG } from '../messages.ts';
 import { nestsDeeper } from '../nesting.ts';
 import { idOf, reference } from '../references.ts';
 import type { NegocioRow } from '../repositories/negocios.ts';
-import type { PedidoRow } from '../repositories/pedidos.ts';
+import type { PedidoNuevoRow, PedidoRow } from '../repositories/pedidos.ts';
 import { illFormedField } from '../texts.ts';
 import { asText, FieldCheck, ID, IdParams, IdQuery } from './common.ts';
 import type { ClockOptions } from './negocios.ts';
@@ -325,7 +325,7 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
           // key whenever the order changes.
           if (!revision.ok) throw refusal(revision.motivo);
 
-          const id = repos.pedidos.insert({
+          const nuevo: PedidoNuevoRow = {
             userId: request.userId,
             negocioId,
             sucursalId,
@@ -339,9 +339,15 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
             formaPago,
             factura: body.factura,
             added: now.toISOString(),
-          });
-          const row = repos.pedidos.byId(id, request.userId);
-          if (!row) throw new Error('an order just written cannot be read');
+          };
+          // The stored record is what was just written: not read back.
+          const row: PedidoRow = {
+            ...nuevo,
+            id: repos.pedidos.insert(nuevo),
+            rating: null,
+            ratingComentario: null,
+            cancelado: null,
+          };
           const text = JSON.stringify(toRecord(request, row, now));
           if (clave !== null) {
             repos.pedidos.guardarRespuesta(
