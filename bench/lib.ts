@@ -239,17 +239,20 @@ export interface Budget {
   value: number;
   limit: number;
   unit: string;
+  /** The figure must reach the limit (a rate), not stay under it. */
+  atLeast?: boolean;
 }
 
 /** Prints each budget against its figure; true when all hold. */
 export function checkBudgets(budgets: Budget[]): boolean {
   let ok = true;
   for (const budget of budgets) {
-    const holds = budget.value <= budget.limit;
+    const holds = budget.atLeast ? budget.value >= budget.limit : budget.value <= budget.limit;
     ok &&= holds;
     const value = `${budget.value.toFixed(1)} ${budget.unit}`;
+    const bound = `${budget.atLeast ? 'at least' : 'budget'} ${budget.limit} ${budget.unit}`;
     console.log(
-      `${holds ? 'ok  ' : 'OVER'} ${budget.name}: ${value} (budget ${budget.limit} ${budget.unit})`,
+      `${holds ? 'ok  ' : budget.atLeast ? 'SHORT' : 'OVER'} ${budget.name}: ${value} (${bound})`,
     );
   }
   return ok;

@@ -232,8 +232,11 @@ try {
     // Before, every poll carried the whole list as the first one does.
     const hourBytesBefore = POLLS * wireBytes(full);
     const unchanged = hour.filter((p) => p.status === 304);
-    const largestUnchanged = Math.max(...unchanged.map((p) => p.down));
-    const largestUnchangedUp = Math.max(...unchanged.map((p) => p.up));
+    // No unchanged poll at all counts as one too large.
+    const largest = (values: number[]) =>
+      values.length === 0 ? Number.POSITIVE_INFINITY : Math.max(...values);
+    const largestUnchanged = largest(unchanged.map((p) => p.down));
+    const largestUnchangedUp = largest(unchanged.map((p) => p.up));
     const hourDown = hour.reduce((sum, p) => sum + p.down, 0);
     console.log(
       `\nOrders screen polling: ${POLLS} polls (${(POLLS * POLL_MS) / 60000} min of page time) in ${seconds.toFixed(0)} s\n`,

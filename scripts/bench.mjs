@@ -20,6 +20,7 @@ const ALL = [
   'orders-load',
   'orders-kill',
   'orders-network',
+  'service-core',
   'lighthouse',
   'slow-clients',
   'login-flood',

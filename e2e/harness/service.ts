@@ -97,6 +97,13 @@ export interface StartServiceOptions {
    * every harness; 'start script' runs `node scripts/start.mjs`, as `npm start` does.
    */
   launcher?: 'service' | 'start script';
+  /** CPUs the service may run on (`taskset -c`'s list, "3"); any of them unless told. */
+  cpus?: string;
+  /**
+   * Another server to start in the service's place (a benchmark's ceiling), which prints
+   * "listening on http://…:port/" as the service does.
+   */
+  script?: string;
 }
 
 export const clientDist = join(root, 'client', 'dist');
@@ -121,9 +128,14 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
   // tsx as a loader of this Node, as the start script runs the service.
   const args =
     launcher === 'service'
-      ? ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')]
+      ? ['--import', 'tsx', options.script ?? join(root, 'service', 'src', 'server.ts')]
       : [join(root, 'scripts', 'start.mjs')];
-  const child = spawn(process.execPath, args, {
+  // taskset replaces itself with Node, so the pid is still the service's.
+  const [command, commandArgs] =
+    options.cpus === undefined
+      ? [process.execPath, args]
+      : ['taskset', ['-c', options.cpus, process.execPath, ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
