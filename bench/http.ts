@@ -92,11 +92,10 @@ export interface StoreList {
   compressed: boolean;
 }
 
-/** The store list as the demo customer's app asks for it, after logging in as the demo. */
-export async function storeList(
+/** The demo customer's session and profile, through the interface. */
+export async function demoSession(
   base: string,
-  options: { compressed?: boolean } = {},
-): Promise<StoreList> {
+): Promise<{ uid: number; authorization: string; perfil: Record<string, unknown> }> {
   const demo = demoAccount();
   const login = parsed(
     await send(new URL('api/logtok/', base), {
@@ -108,11 +107,20 @@ export async function storeList(
   );
   if (typeof login.token !== 'string' || typeof login.uid !== 'string') throw new Error('login');
   const authorization = `Token ${login.token}`;
-  // Uncompressed whatever the list asks for: the profile is read here, not measured.
+  // Uncompressed whatever the caller measures: the profile is read here, not measured.
   const perfil = parsed(
     await send(new URL(`api/perfiles/${login.uid}/`, base), { headers: { authorization } }),
     'profile',
   );
+  return { uid: Number(login.uid), authorization, perfil };
+}
+
+/** The store list as the demo customer's app asks for it, after logging in as the demo. */
+export async function storeList(
+  base: string,
+  options: { compressed?: boolean } = {},
+): Promise<StoreList> {
+  const { authorization, perfil } = await demoSession(base);
   const u = isRecord(perfil.ubicacion) ? Number(perfil.ubicacion.id) : Number.NaN;
   if (!Number.isInteger(u)) throw new Error('the demo customer has no destination');
   const compressed = options.compressed ?? false;

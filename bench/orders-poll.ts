@@ -3,9 +3,10 @@
  * fake clock (5 s of page time per poll, answered by the real service). Compares the heap
  * after garbage collection and the number of DOM nodes after the first poll and after the
  * last, and counts the hour's bytes on the wire. Then the demo customer's history is made 5
- * orders long, then 500, and each is polled again with the phone's CPU slowed 4×: what a poll
- * of an unchanged list costs the phone (JSON text parsed, main-thread time, bytes) with 500
- * orders against 5. Exits 1 when a budget is broken.
+ * orders long, then 20, then 500, and each is polled again with the phone's CPU slowed 4×:
+ * what a poll of an unchanged list costs the phone (JSON text parsed, main-thread time,
+ * bytes) with 500 orders against 20, the most the service answers with, and against 5.
+ * Exits 1 when a budget is broken.
  *
  *   node --import tsx bench/orders-poll.ts
  */
@@ -21,7 +22,7 @@ import {
   waitForScreen,
 } from '../e2e/harness.ts';
 import { type Customer, DINNER, newKey, orderBody, placeOrder, planOrders } from './customers.ts';
-import { FORM, loginForm, parsed, send } from './http.ts';
+import { demoSession, send } from './http.ts';
 import {
   BENCH_CONTEXT,
   type Budget,
@@ -63,21 +64,7 @@ const COUNT_PARSED = `(() => {
 
 /** The demo customer through the interface, to place orders in their history. */
 async function demoCustomer(base: string): Promise<Customer> {
-  const demo = demoAccount();
-  const login = parsed(
-    await send(new URL('api/logtok/', base), {
-      method: 'POST',
-      headers: { 'content-type': FORM },
-      body: loginForm(demo.email, demo.password),
-    }),
-    'login',
-  );
-  const authorization = `Token ${String(login.token)}`;
-  const uid = Number(login.uid);
-  const perfil = parsed(
-    await send(new URL(`api/perfiles/${uid}/`, base), { headers: { authorization } }),
-    'profile',
-  );
+  const { uid, authorization, perfil } = await demoSession(base);
   const u = perfil.ubicacion;
   if (!isRecord(u)) throw new Error('the demo customer has no destination');
   return {
@@ -344,17 +331,18 @@ try {
       ]),
     );
     const ratio = (f: (c: PollCost) => number, base: PollCost) => f(long) / f(base);
-    const ratios = {
-      mainThread: ratio((c) => c.mainThreadMsPerPoll, short),
-      wire: ratio((c) => c.wireBytesPerPoll, short),
-      parsed: ratio((c) => c.parsedCharsPerPoll, short),
-      parsedAgainstBound: ratio((c) => c.parsedCharsPerPoll, bound),
-    };
+    const against = (base: PollCost) => ({
+      mainThread: ratio((c) => c.mainThreadMsPerPoll, base),
+      wire: ratio((c) => c.wireBytesPerPoll, base),
+      parsed: ratio((c) => c.parsedCharsPerPoll, base),
+    });
+    const ratios = { bound: against(bound), short: against(short) };
+    const shown = (r: ReturnType<typeof against>) =>
+      `main thread ×${r.mainThread.toFixed(2)}, bytes ×${r.wire.toFixed(2)}, JSON parsed ` +
+      `×${r.parsed.toFixed(2)}`;
     console.log(
-      `\n500 orders against 5: main thread ×${ratios.mainThread.toFixed(2)}, bytes ` +
-        `×${ratios.wire.toFixed(2)}, JSON parsed ×${ratios.parsed.toFixed(2)} (the reply holds up ` +
-        `to 20); against 20: JSON parsed ×${ratios.parsedAgainstBound.toFixed(2)}. Tolerance ` +
-        `${COST_TOLERANCE} on each ratio budgeted\n`,
+      `\n500 orders against 20: ${shown(ratios.bound)} (tolerance ${COST_TOLERANCE} on each)` +
+        `\n500 orders against 5: ${shown(ratios.short)} (shown: 5 orders are less JSON)\n`,
     );
     const budgets: Budget[] = [
       {
@@ -384,9 +372,9 @@ try {
       },
       ...(
         [
-          ['main-thread time per poll, 500 orders against 5', ratios.mainThread],
-          ['bytes on the wire per poll, 500 orders against 5', ratios.wire],
-          ['JSON parsed per poll, 500 orders against 20', ratios.parsedAgainstBound],
+          ['main-thread time per poll, 500 orders against 20', ratios.bound.mainThread],
+          ['bytes on the wire per poll, 500 orders against 20', ratios.bound.wire],
+          ['JSON parsed per poll, 500 orders against 20', ratios.bound.parsed],
         ] as const
       ).map(([name, value]) => ({ name, value, limit: 1 + COST_TOLERANCE, unit: '×' })),
     ];
