@@ -47,7 +47,10 @@ const MINUTE_MS = 60_000;
 const versionOf = (generation: number, now: Date) =>
   `${generation}@${Math.floor(now.getTime() / MINUTE_MS)}`;
 
-/** Read for the list's bytes: that of the asking user's destination is its point alone. */
+/**
+ * What a list is kept under: its category and the destination's point, all of the destination
+ * that its bytes depend on (whose it is was checked already).
+ */
 function keyOf(cat: string | undefined, destino: Punto | null): string {
   return `${cat ?? ''}|${destino === null ? '' : `${destino.lat},${destino.lon}`}`;
 }

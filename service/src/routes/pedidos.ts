@@ -1,9 +1,9 @@
 /**
  * The customer's orders: POST /pedidos/ (checked against the store's own data, and
- * deduplicated by the "Idempotency-Key" header), GET /pedidos/?user= (the caller's newest orders,
- * newest first, as a bare list, revalidated by ETag), GET and PATCH /pedidos/:id/ (cancel while pending, rate once
- * it is over) and POST /repetir-pedido/ (the cart rebuilt for today). Only the caller's own
- * orders are ever seen or changed.
+ * deduplicated by the "Idempotency-Key" header), GET /pedidos/?user= (the caller's newest
+ * orders, newest first, as a bare list, revalidated by ETag), GET and PATCH /pedidos/:id/
+ * (cancel while pending, rate once it is over) and POST /repetir-pedido/ (the cart rebuilt
+ * for today). Only the caller's own orders are ever seen or changed.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -244,8 +244,6 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
     added: row.added,
   });
 
-  // Read once per store and generation rather than once per order: building a store's whole
-  // catalogue took a quarter of an order's time.
   // Replies past their day are deleted once a minute at most, not with every order: one is
   // never replayed meanwhile, and a delete per order was a query more.
   let olvidadasEn = Number.NEGATIVE_INFINITY;
@@ -255,6 +253,8 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
     repos.pedidos.olvidarRespuestas(antes);
   };
 
+  // Read once per store and generation rather than once per order: building a store's whole
+  // catalogue took a quarter of an order's time.
   const ofertas = new MemoryCache<Oferta>(STORES_KEPT);
   const ofertaDe = (negocioId: number): Oferta =>
     keptOr(ofertas, String(negocioId), String(repos.generaciones.valor('catalogos')), () =>
