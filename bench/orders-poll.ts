@@ -3,9 +3,9 @@
  * fake clock (5 s of page time per poll, answered by the real service). Compares the heap
  * after garbage collection and the number of DOM nodes after the first poll and after the
  * last, and counts the hour's bytes on the wire. Then the demo customer's history is made 5
- * orders long, then 20, then 500, and each is polled again with the phone's CPU slowed 4×:
- * what a poll of an unchanged list costs the phone (JSON text parsed, main-thread time,
- * bytes) with 500 orders against 20, the most the service answers with, and against 5.
+ * orders long, then 500, and each is polled again with the phone's CPU slowed 4×: what a
+ * poll of an unchanged list costs the phone (JSON text parsed, main-thread time, bytes) with
+ * 500 orders against 5.
  * Exits 1 when a budget is broken.
  *
  *   node --import tsx bench/orders-poll.ts
@@ -36,11 +36,8 @@ import {
 const POLLS = 720;
 /** Polls of an unchanged list timed per history length. */
 const COST_POLLS = 120;
-/**
- * The app's five, the service's bound (QUENZO_ORDERS_LISTED's default) and a long history.
- * Past the bound a history costs the same whatever its length; below it, less JSON text.
- */
-const HISTORIES = [5, 20, 500] as const;
+/** The app's five (QUENZO_ORDERS_LISTED's default) and a long history. */
+const HISTORIES = [5, 500] as const;
 /**
  * How much more a poll of the long history may cost: main-thread time of a few milliseconds
  * wanders by about this much between two runs of the same history on this machine.
@@ -307,8 +304,8 @@ try {
         wireBytesPerPoll: polls.reduce((sum, p) => sum + wireBytes(p), 0) / COST_POLLS,
       });
     }
-    const [short, bound, long] = costs;
-    if (!short || !bound || !long) throw new Error('no costs measured');
+    const [short, long] = costs;
+    if (!short || !long) throw new Error('no costs measured');
     console.log(
       `Polls of an unchanged list, ${COST_POLLS} per history, CPU slowed ${PHONE_CPU}×\n`,
     );
@@ -330,19 +327,16 @@ try {
         `${c.changedStatus}, ${c.changedDownBytes}, ${(c.changedParsedChars / KB).toFixed(1)}`,
       ]),
     );
-    const ratio = (f: (c: PollCost) => number, base: PollCost) => f(long) / f(base);
-    const against = (base: PollCost) => ({
-      mainThread: ratio((c) => c.mainThreadMsPerPoll, base),
-      wire: ratio((c) => c.wireBytesPerPoll, base),
-      parsed: ratio((c) => c.parsedCharsPerPoll, base),
-    });
-    const ratios = { bound: against(bound), short: against(short) };
-    const shown = (r: ReturnType<typeof against>) =>
-      `main thread ×${r.mainThread.toFixed(2)}, bytes ×${r.wire.toFixed(2)}, JSON parsed ` +
-      `×${r.parsed.toFixed(2)}`;
+    const ratio = (f: (c: PollCost) => number) => f(long) / f(short);
+    const ratios = {
+      mainThread: ratio((c) => c.mainThreadMsPerPoll),
+      wire: ratio((c) => c.wireBytesPerPoll),
+      parsed: ratio((c) => c.parsedCharsPerPoll),
+    };
     console.log(
-      `\n500 orders against 20: ${shown(ratios.bound)} (tolerance ${COST_TOLERANCE} on each)` +
-        `\n500 orders against 5: ${shown(ratios.short)} (shown: 5 orders are less JSON)\n`,
+      `\n500 orders against 5: main thread ×${ratios.mainThread.toFixed(2)}, bytes ` +
+        `×${ratios.wire.toFixed(2)}, JSON parsed ×${ratios.parsed.toFixed(2)} ` +
+        `(tolerance ${COST_TOLERANCE} on each)\n`,
     );
     const budgets: Budget[] = [
       {
@@ -372,9 +366,9 @@ try {
       },
       ...(
         [
-          ['main-thread time per poll, 500 orders against 20', ratios.bound.mainThread],
-          ['bytes on the wire per poll, 500 orders against 20', ratios.bound.wire],
-          ['JSON parsed per poll, 500 orders against 20', ratios.bound.parsed],
+          ['main-thread time per poll, 500 orders against 5', ratios.mainThread],
+          ['bytes on the wire per poll, 500 orders against 5', ratios.wire],
+          ['JSON parsed per poll, 500 orders against 5', ratios.parsed],
         ] as const
       ).map(([name, value]) => ({ name, value, limit: 1 + COST_TOLERANCE, unit: '×' })),
     ];

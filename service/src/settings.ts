@@ -111,8 +111,11 @@ export interface AnalyticsStorage {
   maxHits: number;
 }
 
-/** Five shown by the app, and room for a client that reads a few more. */
-export const DEFAULT_ORDERS_LISTED = 20;
+/**
+ * The five the app shows: a longer history then costs a poll no more than a short one. A
+ * client that shows more raises it.
+ */
+export const DEFAULT_ORDERS_LISTED = 5;
 
 /** About 45 ms of one core per hash; lower costs are for tests. */
 export const DEFAULT_SCRYPT_COST = 16_384;
