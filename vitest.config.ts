@@ -1,4 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { defineConfig } from 'vitest/config';
+
+// One id per run, inherited by every worker: the journeys' artifact folders tell a folder of
+// this run from one an earlier run left, whose process id the system may have given another.
+process.env.QUENZO_TEST_RUN ??= randomUUID();
 
 export default defineConfig({
   test: {

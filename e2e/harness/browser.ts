@@ -92,18 +92,22 @@ function alive(pid: number): boolean {
 }
 
 /**
- * Empties the journey's folder of screenshots and marks it as this process's. Files run in
- * parallel: a folder another live process marked is a journey name that two files use.
+ * Empties the journey's folder of screenshots and marks it as this process's, in this run.
+ * Files run in parallel: a folder another live process of the same run marked is a journey
+ * name that two files use. A mark of another run is stale, even when its process id has been
+ * given to a live process since.
  */
 async function claimArtifacts(dir: string, name: string): Promise<void> {
   const owner = join(dir, '.owner');
-  const holder = Number.parseInt(await readFile(owner, 'utf8').catch(() => ''), 10);
-  if (holder > 0 && holder !== process.pid && alive(holder)) {
+  const run = process.env.QUENZO_TEST_RUN ?? '';
+  const [holderRun, holderPid] = (await readFile(owner, 'utf8').catch(() => '')).split(' ');
+  const holder = Number.parseInt(holderPid ?? '', 10);
+  if (holderRun === run && holder > 0 && holder !== process.pid && alive(holder)) {
     throw new Error(`the journey name "${name}" is taken by another test file (process ${holder})`);
   }
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
-  await writeFile(owner, String(process.pid));
+  await writeFile(owner, `${run} ${process.pid}`);
 }
 
 export async function startJourney(
