@@ -1,8 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingProblems } from './src/buildSettings.ts';
 
@@ -18,6 +19,40 @@ function checkSettings(): Plugin {
       }
       const problems = settingProblems(env);
       if (problems.length > 0) throw new Error(`Build settings: ${problems.join('; ')}`);
+    },
+  };
+}
+
+const ICON = 'icon:';
+
+/**
+ * `import close from 'icon:closeOutline'`: one of ionicons' icons, by its export name, as SVG
+ * markup in a module of its own. ionicons ships every icon in one module, and a module goes
+ * whole into one chunk: the icons of every screen would ride in the start chunk.
+ */
+function icons(): Plugin {
+  let table: Promise<Map<string, string>> | undefined;
+  const read = async (): Promise<Map<string, string>> => {
+    const file = createRequire(import.meta.url).resolve('ionicons/icons');
+    const source = await readFile(file.replace(/index\.js$/, 'index.mjs'), 'utf8');
+    const found = new Map<string, string>();
+    for (const [, name, address] of source.matchAll(/^export const (\w+) = "([^"]*)";?$/gm)) {
+      // Only the markup after the data address's comma.
+      if (name && address) found.set(name, address.slice(address.indexOf(',') + 1));
+    }
+    return found;
+  };
+  return {
+    name: 'quenzo-icons',
+    enforce: 'pre',
+    resolveId: (source) => (source.startsWith(ICON) ? `\0${source}` : null),
+    async load(id) {
+      if (!id.startsWith(`\0${ICON}`)) return null;
+      const name = id.slice(ICON.length + 1);
+      table ??= read();
+      const markup = (await table).get(name);
+      if (markup === undefined) throw new Error(`ionicons has no icon ${name}`);
+      return `export default ${JSON.stringify(markup)};`;
     },
   };
 }
@@ -53,11 +88,42 @@ function precompress(): Plugin {
 }
 
 /**
- * What the login screen needs goes in one chunk: fewer round trips on a slow phone network.
- * The cart (`core/cart/`) comes with the first store instead.
+ * What the start runs goes in one chunk: fewer round trips on a slow phone network. That is
+ * every module main.tsx reaches through static imports, and nothing else: a module only
+ * screens loaded on demand import goes with them, even when it sits beside start-up code.
+ * The shared pieces of those screens (the kit's other parts, icons, core helpers) make one
+ * more chunk, fetched with the first of them, rather than a file each. The cart stays apart:
+ * it comes with the first store.
  */
-const START =
-  /\/(node_modules\/preact|src\/(core\/(?!cart\/)|shell|ui|account\/Login|config|app|controllers|views)|src\/platform\/(index|web|opener|errors|serviceWorker))/;
+function chunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const start = new Set<string>();
+  const plugin: Plugin = {
+    name: 'quenzo-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      start.clear();
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const next = [...entries];
+      for (let id = next.pop(); id !== undefined; id = next.pop()) {
+        if (start.has(id)) continue;
+        start.add(id);
+        next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+  const kit = (id: string) =>
+    id.startsWith(`\0${ICON}`) ||
+    /[\\/]src[\\/](core[\\/](?!cart[\\/])|shell[\\/]|ui[\\/])/.test(id);
+  return {
+    plugin,
+    groups: [
+      { name: 'start', test: (id) => start.has(id), priority: 2 },
+      { name: 'kit', test: kit, priority: 1 },
+    ],
+  };
+}
+
+const split = chunks();
 
 /** The app's theme (src/ui/theme.css): the toolbar's red and the pages' background. */
 const THEME = { primary: '#d32f2f', background: '#f6f6f8' };
@@ -116,7 +182,7 @@ function installable(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [checkSettings(), precompress(), installable()],
+  plugins: [checkSettings(), icons(), split.plugin, precompress(), installable()],
   // Relative asset paths so that the same build runs from the service's "/" and from a
   // phone package's local origin.
   base: './',
@@ -127,7 +193,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
-        manualChunks: (id) => (START.test(id) ? 'start' : undefined),
+        codeSplitting: { groups: split.groups },
       },
     },
   },

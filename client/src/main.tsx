@@ -11,7 +11,10 @@ import { startAnalytics, startPush } from './shell/startup.ts';
 import { App } from './shell/view/App.tsx';
 import { preloadViews, views } from './views.ts';
 
-const platform = await createPlatform(consoleLog, { analyticsUrl: config.ANALYTICS_URL });
+// Without a tracker id nothing is reported, so the tracker's code is not even fetched.
+const platform = await createPlatform(consoleLog, {
+  analyticsUrl: config.TRACKER_ID ? config.ANALYTICS_URL : null,
+});
 const offline = startOfflineNotice();
 const ctx = createApp({ platform, transport: offline.watch(fetchTransport) });
 startAnalytics(ctx);

@@ -4,7 +4,7 @@ import { makeConfig } from '../config.ts';
 import { createControllers, OVERLAY_BACK } from '../controllers.ts';
 import { MemoryLog } from '../core/log.ts';
 import type { ScreenId } from '../core/navigation.ts';
-import { memoryPlatform } from '../platform/memory.ts';
+import { MemoryCredentialStore, memoryPlatform } from '../platform/memory.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
 import { LoginController, profileRetryDelay } from './LoginController.ts';
@@ -113,6 +113,21 @@ describe('session restore', () => {
     expect(login(app).logged).toBe(false);
     expect(script.sent).toHaveLength(0);
     expect(app.platform.position.watchCount).toBe(0);
+  });
+
+  it('shows the form without waiting for the credential store when no user is kept', async () => {
+    // A store that never answers, as a fresh browser profile's database is slow to open.
+    const read = vi
+      .spyOn(MemoryCredentialStore.prototype, 'get')
+      .mockReturnValue(new Promise<never>(() => {}));
+    try {
+      const app = await startTestApp(new ScriptedTransport().transport);
+      await settle();
+      expect(login(app).checking).toBe(false);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it('retries a failed profile load every 100 ms without telling the user', async () => {

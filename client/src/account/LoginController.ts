@@ -78,10 +78,10 @@ export class LoginController extends Observable {
   /** The session check: a stored "uid" and "token" skip the form. */
   async isLogged(): Promise<void> {
     const { platform, http, config } = this.#ctx;
-    const [uid, token] = await Promise.all([
-      platform.kv.get(KEY_UID),
-      platform.credentials.get(KEY_TOKEN),
-    ]);
+    // Without a stored user the credential store is not opened at all: on a fresh browser
+    // profile opening its database alone takes longer than drawing the form.
+    const uid = await platform.kv.get(KEY_UID);
+    const token = uid ? await platform.credentials.get(KEY_TOKEN) : null;
     this.checking = false;
     if (!uid || !token) {
       // While the customer types, the store list's code is fetched: the tap then waits for

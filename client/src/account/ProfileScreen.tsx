@@ -1,6 +1,10 @@
+import globe from 'icon:globeOutline';
+import key from 'icon:keyOutline';
+import location from 'icon:locationOutline';
+import logOut from 'icon:logOutOutline';
+import person from 'icon:personOutline';
 import type { Entry } from '../shell/shell.ts';
-import { Item, List } from '../ui/controls.tsx';
-import { globe, key, location, logOut, person } from '../ui/icons.ts';
+import { Item, List } from '../ui/lists.tsx';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { ProfileController } from './ProfileController.ts';

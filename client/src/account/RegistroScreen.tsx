@@ -1,6 +1,7 @@
+import checkmark from 'icon:checkmarkOutline';
 import type { Entry } from '../shell/shell.ts';
-import { Button, Form, type FormField, FormFields } from '../ui/controls.tsx';
-import { checkmark } from '../ui/icons.ts';
+import { Button } from '../ui/controls.tsx';
+import { Form, type FormField, FormFields } from '../ui/fields.tsx';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { RegistroController, type RegistroField } from './RegistroController.ts';

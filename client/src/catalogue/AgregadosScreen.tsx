@@ -1,8 +1,9 @@
 import './pickers.css';
+import checkmark from 'icon:checkmarkOutline';
 import { formatAmount } from '../core/format.ts';
 import type { Entry } from '../shell/shell.ts';
-import { Button, Checkbox, Radio } from '../ui/controls.tsx';
-import { checkmark } from '../ui/icons.ts';
+import { Button } from '../ui/controls.tsx';
+import { Checkbox, Radio } from '../ui/fields.tsx';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { AgregadoController, type FilaAgregado } from './AgregadoController.ts';

@@ -1,5 +1,6 @@
+import chevronBack from 'icon:chevronBackOutline';
+import megaphone from 'icon:megaphoneOutline';
 import type { Entry } from '../shell/shell.ts';
-import { chevronBack, megaphone } from '../ui/icons.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { CatalogoController } from './CatalogoController.ts';
 import { StoreButton, StoreFrame } from './StoreFrame.tsx';

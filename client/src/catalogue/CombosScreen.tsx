@@ -1,10 +1,13 @@
 import './combos.css';
+import checkmark from 'icon:checkmarkOutline';
+import chevronBack from 'icon:chevronBackOutline';
+import closeCircle from 'icon:closeCircleOutline';
+import removeCircle from 'icon:removeCircleOutline';
 import { useRef } from 'preact/hooks';
 import type { ComboTrabajo, ComponenteTrabajo, GrupoTrabajo } from '../core/cart/comboFactory.ts';
 import { formatAmount } from '../core/format.ts';
 import type { Entry } from '../shell/shell.ts';
 import { Icon, IconButton } from '../ui/controls.tsx';
-import { checkmark, chevronBack, closeCircle, removeCircle } from '../ui/icons.ts';
 import { useFocusTrap } from '../ui/useFocusTrap.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { ComboController, EDITOR } from './ComboController.ts';

@@ -1,5 +1,5 @@
+import chevronBack from 'icon:chevronBackOutline';
 import type { Entry } from '../shell/shell.ts';
-import { chevronBack } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { Picture } from '../ui/Picture.tsx';
 import { useObserved } from '../ui/useObserved.ts';

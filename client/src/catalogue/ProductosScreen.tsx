@@ -1,5 +1,7 @@
+import chevronBack from 'icon:chevronBackOutline';
+import closeCircle from 'icon:closeCircleOutline';
+import removeCircle from 'icon:removeCircleOutline';
 import type { Entry } from '../shell/shell.ts';
-import { chevronBack, closeCircle, removeCircle } from '../ui/icons.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { ProductController } from './ProductController.ts';
 import { ItemRow, StoreButton, StoreFrame } from './StoreFrame.tsx';

@@ -1,8 +1,10 @@
 import './pickers.css';
+import checkmark from 'icon:checkmarkOutline';
+import informationCircle from 'icon:informationCircleOutline';
 import { formatAmount } from '../core/format.ts';
 import type { Entry } from '../shell/shell.ts';
-import { Button, Checkbox, IconButton } from '../ui/controls.tsx';
-import { checkmark, informationCircle } from '../ui/icons.ts';
+import { Button, IconButton } from '../ui/controls.tsx';
+import { Checkbox } from '../ui/fields.tsx';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { ProductController, SIN_PRECIO } from './ProductController.ts';

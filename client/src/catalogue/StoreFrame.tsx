@@ -1,11 +1,13 @@
 /** What the catalogue screens share: the store's colours, its banner and the cart widget. */
 import './catalogue.css';
+import addCircle from 'icon:addCircleOutline';
+import cart from 'icon:cartOutline';
+import informationCircle from 'icon:informationCircleOutline';
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useId } from 'preact/hooks';
 import { formatAmount } from '../core/format.ts';
 import { darkenedUnderWhite, legibleOn } from '../ui/contrast.ts';
 import { Icon, IconButton } from '../ui/controls.tsx';
-import { addCircle, cart, informationCircle } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { Picture } from '../ui/Picture.tsx';
 import { SIN_PRECIO } from './ProductController.ts';

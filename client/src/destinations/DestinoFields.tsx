@@ -1,4 +1,5 @@
-import { TextArea, TextInput } from '../ui/controls.tsx';
+import { TextInput } from '../ui/controls.tsx';
+import { TextArea } from '../ui/fields.tsx';
 
 /** One field of a destination's form. */
 export interface DestinoField<F extends string> {

@@ -1,6 +1,6 @@
+import checkmark from 'icon:checkmarkOutline';
 import type { Entry } from '../shell/shell.ts';
 import { Button } from '../ui/controls.tsx';
-import { checkmark } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import './maps.css';

@@ -1,6 +1,7 @@
+import locate from 'icon:locateOutline';
+import search from 'icon:searchOutline';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon, Spinner } from '../ui/controls.tsx';
-import { locate, search } from '../ui/icons.ts';
 import { useObserved } from '../ui/useObserved.ts';
 import { BUSQUEDA_MAX_LARGO } from './geocoder.ts';
 import type { EstadoBusqueda, MapaBusqueda } from './MapaBusqueda.ts';

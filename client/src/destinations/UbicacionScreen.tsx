@@ -1,7 +1,10 @@
+import add from 'icon:addOutline';
+import closeCircle from 'icon:closeCircleOutline';
+import location from 'icon:locationOutline';
+import pencil from 'icon:pencilOutline';
 import type { UbicacionRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { Button, Icon, IconButton, Spinner } from '../ui/controls.tsx';
-import { add, closeCircle, location, pencil } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import './lugares.css';

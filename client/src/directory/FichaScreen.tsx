@@ -1,7 +1,10 @@
 import './directory.css';
+import call from 'icon:callOutline';
+import globe from 'icon:globeOutline';
+import location from 'icon:locationOutline';
+import mail from 'icon:mailOutline';
 import type { Entry } from '../shell/shell.ts';
-import { Item, List } from '../ui/controls.tsx';
-import { call, globe, location, mail } from '../ui/icons.ts';
+import { Item, List } from '../ui/lists.tsx';
 import { Page } from '../ui/Page.tsx';
 import { Picture } from '../ui/Picture.tsx';
 import { FichaController, type FichaRow } from './FichaController.ts';

@@ -1,9 +1,14 @@
+import chevronDown from 'icon:chevronDownOutline';
+import close from 'icon:closeOutline';
+import informationCircle from 'icon:informationCircleOutline';
+import location from 'icon:locationOutline';
+import menu from 'icon:menuOutline';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { NegocioRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { SideMenuFrame } from '../shell/view/SideMenuFrame.tsx';
-import { Icon, IconButton, Radio, Spinner, TextInput } from '../ui/controls.tsx';
-import { chevronDown, close, informationCircle, location, menu } from '../ui/icons.ts';
+import { Icon, IconButton, Spinner, TextInput } from '../ui/controls.tsx';
+import { Radio } from '../ui/fields.tsx';
 import { Page } from '../ui/Page.tsx';
 import { useGrowing } from '../ui/useGrowing.ts';
 import { useObserved } from '../ui/useObserved.ts';

@@ -1,7 +1,7 @@
+import megaphone from 'icon:megaphoneOutline';
 import { useState } from 'preact/hooks';
 import type { Entry } from '../shell/shell.ts';
 import { Icon, Spinner } from '../ui/controls.tsx';
-import { megaphone } from '../ui/icons.ts';
 import { Page } from '../ui/Page.tsx';
 import { Picture } from '../ui/Picture.tsx';
 import { useObserved } from '../ui/useObserved.ts';

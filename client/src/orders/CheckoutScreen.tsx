@@ -1,20 +1,18 @@
 import './lineas.css';
 import './checkout.css';
+import add from 'icon:addOutline';
+import closeCircle from 'icon:closeCircleOutline';
+import close from 'icon:closeOutline';
+import informationCircle from 'icon:informationCircleOutline';
+import removeCircle from 'icon:removeCircleOutline';
+import time from 'icon:timeOutline';
 import { cashOutline } from 'ionicons/icons';
 import type { ComponentChildren } from 'preact';
 import { formatAmount } from '../core/format.ts';
 import type { LineaCombo, LineaProducto } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
-import {
-  Button,
-  Checkbox,
-  Icon,
-  IconButton,
-  Segment,
-  TextArea,
-  TextInput,
-} from '../ui/controls.tsx';
-import { add, close, closeCircle, informationCircle, removeCircle, time } from '../ui/icons.ts';
+import { Button, Icon, IconButton, TextInput } from '../ui/controls.tsx';
+import { Checkbox, Segment, TextArea } from '../ui/fields.tsx';
 import { Page } from '../ui/Page.tsx';
 import { Picture } from '../ui/Picture.tsx';
 import { useObserved } from '../ui/useObserved.ts';

@@ -1,6 +1,8 @@
 import './pedidos.css';
 import type { Entry } from '../shell/shell.ts';
-import { Button, Stars, TextArea } from '../ui/controls.tsx';
+import { Button } from '../ui/controls.tsx';
+import { TextArea } from '../ui/fields.tsx';
+import { Stars } from '../ui/lists.tsx';
 import { Page } from '../ui/Page.tsx';
 import { useObserved } from '../ui/useObserved.ts';
 import { RankController } from './RankController.ts';

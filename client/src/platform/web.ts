@@ -4,18 +4,22 @@ import { systemOpener } from './opener.ts';
 import type { Platform } from './types.ts';
 import { webAppControl } from './web/appControl.ts';
 import { webCredentialStore } from './web/credentials.ts';
+import { deferredTracker } from './web/deferredTracker.ts';
 import { webKeyValueStore } from './web/keyValueStore.ts';
 import { browserPlatformName } from './web/platformName.ts';
 import { webPositionSource } from './web/position.ts';
 import { webPush } from './web/push.ts';
-import { webTracker } from './web/tracker.ts';
 
 export interface WebPlatformOptions {
-  /** The collector of the browser tracker; without it there is no tracker. */
+  /**
+   * The collector of the browser tracker; without it there is no tracker, and its code is
+   * never fetched.
+   */
   analyticsUrl?: string | null;
 }
 
 export function createWebPlatform(log: Log, options: WebPlatformOptions = {}): Platform {
+  const url = options.analyticsUrl;
   return {
     kv: webKeyValueStore(log),
     credentials: webCredentialStore(log),
@@ -23,7 +27,9 @@ export function createWebPlatform(log: Log, options: WebPlatformOptions = {}): P
     opener: systemOpener(log, globalThis, { target: '_blank', features: 'noopener' }),
     app: webAppControl(log),
     name: browserPlatformName(),
-    tracker: webTracker(log, options.analyticsUrl),
+    tracker: url
+      ? deferredTracker(() => import('./web/tracker.ts').then((m) => m.webTracker(log, url)), log)
+      : null,
     push: webPush,
     // Never ready for push: registering here would only log failures.
     onDeviceReady: () => {},

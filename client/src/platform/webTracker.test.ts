@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock.ts';
 import { MemoryLog } from '../core/log.ts';
 import { isObject } from '../core/records.ts';
+import { deferredTracker } from './web/deferredTracker.ts';
 import { webTracker } from './web/tracker.ts';
 import { WebTracker } from './webTracker.ts';
 
@@ -217,5 +218,37 @@ describe('the browser tracker of a build', () => {
     t?.screenView('Empresas');
     win.dispatchEvent(new Event('pagehide'));
     expect(beacon).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a tracker whose code comes on demand', () => {
+  it('is unavailable until its code has come, then is the tracker that came', async () => {
+    let arrive: (loaded: WebTracker) => void = () => {};
+    const deferred = deferredTracker(
+      () =>
+        new Promise((resolve) => {
+          arrive = resolve;
+        }),
+      log,
+    );
+    expect(deferred.isAvailable()).toBe(false);
+    const loaded = tracker();
+    arrive(loaded);
+    await Promise.resolve();
+    expect(deferred.isAvailable()).toBe(true);
+    deferred.setUserId('7');
+    deferred.screenView('Login');
+    loaded.flush();
+    expect(batches()).toMatchObject([
+      { tid: 'G-TEST', uid: '7', hits: [{ t: 'screenview', name: 'Login' }] },
+    ]);
+  });
+
+  it('stays unavailable when its code does not come, and logs why', async () => {
+    const deferred = deferredTracker(() => Promise.reject(new Error('Failed to fetch')), log);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(deferred.isAvailable()).toBe(false);
+    expect(log.lines.map((l) => l.text).join('\n')).toContain('Failed to fetch');
   });
 });

@@ -1,7 +1,7 @@
+import chevronBack from 'icon:chevronBackOutline';
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useContext } from 'preact/hooks';
 import { IconButton } from './controls.tsx';
-import { chevronBack } from './icons.ts';
 import { PageContext } from './pageContext.ts';
 
 export interface PageProps {

@@ -1,9 +1,12 @@
 import '../../ui/theme.css';
+import home from 'icon:homeOutline';
+import list from 'icon:listOutline';
+import megaphone from 'icon:megaphoneOutline';
+import settings from 'icon:settingsOutline';
 import { Component } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenId, Tab } from '../../core/navigation.ts';
 import { Icon } from '../../ui/controls.tsx';
-import { home, list, megaphone, settings } from '../../ui/icons.ts';
 import { PageContext } from '../../ui/pageContext.ts';
 import { useObserved } from '../../ui/useObserved.ts';
 import { TAB_LABELS } from '../screens.ts';

@@ -1,7 +1,10 @@
+import checkmarkCircle from 'icon:checkmarkCircleOutline';
+import closeCircle from 'icon:closeCircleOutline';
+import informationCircle from 'icon:informationCircleOutline';
+import warning from 'icon:warningOutline';
 import { useRef } from 'preact/hooks';
 import type { DialogType, RichText } from '../../core/dialogs.ts';
 import { colored, Icon } from '../../ui/controls.tsx';
-import { checkmarkCircle, closeCircle, informationCircle, warning } from '../../ui/icons.ts';
 import { useFocusTrap } from '../../ui/useFocusTrap.ts';
 import { useObserved } from '../../ui/useObserved.ts';
 import { DEFAULT_CONFIRM, type DialogState } from '../dialog.ts';
