@@ -3,9 +3,8 @@ import type { Log } from '../core/log.ts';
 import { systemOpener } from './opener.ts';
 import type { Platform } from './types.ts';
 import { webAppControl } from './web/appControl.ts';
-import { webCredentialStore } from './web/credentials.ts';
-import { deferredTracker } from './web/deferredTracker.ts';
 import { webKeyValueStore } from './web/keyValueStore.ts';
+import { deferredTracker, onDemandCredentials } from './web/onDemand.ts';
 import { browserPlatformName } from './web/platformName.ts';
 import { webPositionSource } from './web/position.ts';
 import { webPush } from './web/push.ts';
@@ -22,7 +21,10 @@ export function createWebPlatform(log: Log, options: WebPlatformOptions = {}): P
   const url = options.analyticsUrl;
   return {
     kv: webKeyValueStore(log),
-    credentials: webCredentialStore(log),
+    credentials: onDemandCredentials(
+      () => import('./web/credentials.ts').then((m) => m.webCredentialStore(log)),
+      log,
+    ),
     position: webPositionSource(),
     opener: systemOpener(log, globalThis, { target: '_blank', features: 'noopener' }),
     app: webAppControl(log),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock.ts';
 import { MemoryLog } from '../core/log.ts';
 import { isObject } from '../core/records.ts';
-import { deferredTracker } from './web/deferredTracker.ts';
+import { deferredTracker } from './web/onDemand.ts';
 import { webTracker } from './web/tracker.ts';
 import { WebTracker } from './webTracker.ts';
 

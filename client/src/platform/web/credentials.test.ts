@@ -1,7 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryLog } from '../../core/log.ts';
+import { MemoryCredentialStore } from '../memory.ts';
+import type { CredentialStore } from '../types.ts';
 import { credentialDatabase, webCredentialStore } from './credentials.ts';
+import { onDemandCredentials } from './onDemand.ts';
 
 const warnings = (log: MemoryLog) => log.lines.filter((l) => l.level === 'warn');
 const logText = (log: MemoryLog) => log.lines.map((l) => l.text).join('\n');
@@ -164,5 +167,34 @@ describe('web credential store', () => {
     expect(await store.get('token')).toBeNull();
     expect(warnings(log)).toHaveLength(1);
     expect(logText(log)).not.toContain(token);
+  });
+});
+
+describe('the credential store fetched on its first use', () => {
+  it('fetches nothing until used, then hands every call to the one store that came', async () => {
+    const load = vi.fn(async (): Promise<CredentialStore> => new MemoryCredentialStore());
+    const store = onDemandCredentials(load, new MemoryLog());
+    expect(load).not.toHaveBeenCalled();
+    await store.set('token', 't1');
+    expect(await store.get('token')).toBe('t1');
+    await store.remove('token');
+    expect(await store.get('token')).toBeNull();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('reads nothing and refuses a write while its code fails to come, then fetches it again', async () => {
+    const log = new MemoryLog();
+    const load = vi
+      .fn<() => Promise<CredentialStore>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(new MemoryCredentialStore());
+    const store = onDemandCredentials(load, log);
+    expect(await store.get('token')).toBeNull();
+    expect(logText(log)).toContain('Failed to fetch');
+    await expect(store.set('token', 't1')).rejects.toThrow('Failed to fetch');
+    await store.set('token', 't2');
+    expect(await store.get('token')).toBe('t2');
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });
