@@ -28,6 +28,8 @@ const STORES = 2000;
 const LIST_RUNS = 9;
 const BUDGET_FIRST_ROWS_MS = 300;
 const BUDGET_KEYSTROKE_MS = 50;
+/** Within one frame at 60 Hz: the goal for the keystroke's median. */
+const GOAL_KEYSTROKE_MS = 16;
 const MIN_KEYSTROKES = 45;
 /** The typing is done this many times, for a median that holds still between runs. */
 const TYPING_ROUNDS = 3;
@@ -187,6 +189,9 @@ function buildFixture(templates: Store[]): Fixture {
       solo_llamadas: soloLlamadas,
     };
   });
+  // As the service answers: the stores that can take the order now (open, in range) first.
+  const pueden = (s: Store) => s.abierto === true && s.enrango === true;
+  results.sort((a, b) => Number(pueden(b)) - Number(pueden(a)));
   const stores = results.map((s) => ({
     name: String(s.name),
     descripcion: String(s.descripcion),
@@ -547,7 +552,7 @@ printTable(
       `keystroke to list redrawn (${results.keystrokes.length} keys)`,
       `${ms(keystroke)} ms`,
       `${range(results.keystrokes.map((k) => k.ms))} ms`,
-      `≤ ${BUDGET_KEYSTROKE_MS} ms`,
+      `≤ ${BUDGET_KEYSTROKE_MS} ms (goal ≤ ${GOAL_KEYSTROKE_MS})`,
     ],
     [
       `keystroke to frame on screen, Event Timing (${presentedMs.length} keys)`,
@@ -583,6 +588,12 @@ const budgets: Budget[] = [
     unit: 'ms',
   },
   { name: 'keystroke to list redrawn', value: keystroke, limit: BUDGET_KEYSTROKE_MS, unit: 'ms' },
+  {
+    name: 'keystroke to list redrawn, goal of one frame',
+    value: keystroke,
+    limit: GOAL_KEYSTROKE_MS,
+    unit: 'ms',
+  },
   {
     name: 'logo requests before scrolling',
     value: results.logoRequests,

@@ -105,6 +105,9 @@ const HAMBURGUESERIAS = [
   'Smash Carmelitas',
 ];
 
+/** The stores of the service's demo data, every one listed for Casa. */
+const DEMO_STORES = 45;
+
 describe('store directory', () => {
   it('searches, narrows by category, enters a store and fills the cart, then goes back to the stores', async () => {
     const { page, shot, finish } = await journey('directorio buscar rubro y carrito');
@@ -550,6 +553,18 @@ describe('store directory', () => {
     const inRange = async (name: string) =>
       (await scrollToStore(list, name)).getByRole('img').getAttribute('aria-label');
     for (const name of ycua) await expect.poll(() => inRange(name)).toMatch(/^Fuera del alcance/);
+    // Only the rows near the part in view are drawn; each still tells its place in the list.
+    const far = await scrollToStore(list, 'Temakería Ycuá');
+    const place = async (row: Locator) =>
+      [await row.getAttribute('aria-posinset'), await row.getAttribute('aria-setsize')].map(Number);
+    const [position, size] = await place(far);
+    expect(size).toBe(DEMO_STORES);
+    expect(await list.locator('li.store-row').count()).toBeLessThan(size ?? 0);
+    expect(await place(list.locator('li.store-row').first())).toEqual([
+      (position ?? 0) -
+        (await far.evaluate((row) => [...(row.parentElement?.children ?? [])].indexOf(row))),
+      DEMO_STORES,
+    ]);
     expect(await inRange('Pizzería Don Vito')).toBe('Dentro del alcance de cobertura, abierto');
 
     await list.getByRole('button', { name: 'Destino : Casa', exact: true }).click();

@@ -96,25 +96,36 @@ export function storeRow(list: Locator, name: string): Locator {
 }
 
 /**
- * The store's row, scrolling the list down as a customer would until it is drawn: the list
- * draws a screenful at first and grows as it is scrolled.
+ * The store's row, scrolling the list as a customer would until it is drawn: the list draws
+ * the rows in view and a screenful more, and follows the scrolling. A row not drawn is looked
+ * for from the top down.
  */
 export async function scrollToStore(list: Locator, name: string): Promise<Locator> {
   const row = storeRow(list, name);
-  const rows = list.locator('li.store-row');
-  for (let tries = 0; tries < 20 && (await row.count()) === 0; tries++) {
-    const drawn = await rows.count();
-    await rows.last().scrollIntoViewIfNeeded();
-    await list
+  const scroller = list.locator('.content').first();
+  const frames = () =>
+    list
       .page()
-      .waitForFunction(
-        ([screen, before]) =>
-          document.querySelectorAll(`section.page[data-screen="${screen}"][data-top] li.store-row`)
-            .length > before,
-        ['locales-contenido', drawn] as const,
-        { timeout: 2_000 },
-      )
-      .catch(() => undefined);
+      .evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+          ),
+      );
+  if ((await row.count()) === 0) {
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    await frames();
+  }
+  for (let tries = 0; tries < 400 && (await row.count()) === 0; tries++) {
+    // Most of a screen at a time, so that no row goes by unseen.
+    const moved = await scroller.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy(0, element.clientHeight * 0.75);
+      return element.scrollTop !== before;
+    });
+    if (!moved) break;
+    // The rows follow the scroll event; two frames later they are drawn.
+    await frames();
   }
   return row;
 }

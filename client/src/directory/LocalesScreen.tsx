@@ -3,15 +3,15 @@ import close from 'icon:closeOutline';
 import informationCircle from 'icon:informationCircleOutline';
 import location from 'icon:locationOutline';
 import menu from 'icon:menuOutline';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { NegocioRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { SideMenuFrame } from '../shell/view/SideMenuFrame.tsx';
 import { Icon, IconButton, Spinner, TextInput } from '../ui/controls.tsx';
 import { Radio } from '../ui/fields.tsx';
 import { Page } from '../ui/Page.tsx';
-import { useGrowing } from '../ui/useGrowing.ts';
 import { useObserved } from '../ui/useObserved.ts';
+import { useVisibleRows } from '../ui/useVisibleRows.ts';
 import './directory.css';
 import { type LocalController, TODOS } from './LocalController.ts';
 import { LocalesFrame } from './LocalesFrame.ts';
@@ -36,34 +36,32 @@ function estadoDe(c: LocalController, local: NegocioRecord): string | null {
 }
 
 /**
- * One store. The logo is the background of a box that stays when the row shows another store:
- * no element is built for it, and it never shows the last store's picture. While `logoLater`
- * holds, a row that now shows another store keeps the box empty: its texts are drawn in this
- * frame, its logo in the next.
+ * One store, at `position` of `size` in the list: only the rows in view are drawn, so the list
+ * says to screen readers how many there are and where this one stands. The logo is a box's
+ * background, drawn with its row's texts.
  */
 function StoreRow({
   c,
   local,
-  logoLater,
+  position,
+  size,
 }: {
   c: LocalController;
   local: NegocioRecord;
-  logoLater: boolean;
+  position: number;
+  size: number;
 }) {
-  const src = c.urlimg + (local.logo ?? '');
-  const drawn = useRef<string | null>(null);
-  if (!logoLater) drawn.current = src;
   const estado = estadoDe(c, local);
-  const picture = estado ? `${VEIL}, ${cssURL(src)}` : cssURL(src);
+  const src = cssURL(c.urlimg + (local.logo ?? ''));
   const logo = (
     <span
       class="store-logo"
-      style={drawn.current === src && local.logo ? { backgroundImage: picture } : undefined}
+      style={local.logo ? { backgroundImage: estado ? `${VEIL}, ${src}` : src } : undefined}
     />
   );
   if (local.solo_llamadas) {
     return (
-      <li class="store-row" data-local={local.id}>
+      <li class="store-row" data-local={local.id} aria-posinset={position} aria-setsize={size}>
         <button type="button" onClick={() => c.llamarLocal(local)}>
           <span class="marker phone" />
           {logo}
@@ -80,7 +78,7 @@ function StoreRow({
   const enRango = local.enrango === true;
   const abierto = local.abierto === true;
   return (
-    <li class="store-row" data-local={local.id}>
+    <li class="store-row" data-local={local.id} aria-posinset={position} aria-setsize={size}>
       <button
         type="button"
         class={estado ? 'apagado' : undefined}
@@ -111,7 +109,7 @@ function StoreRow({
 }
 
 const NO_STORES: readonly NegocioRecord[] = [];
-/** The rows' height at the default text size (5.3em in directory.css): a screenful's unit. */
+/** The rows' height at the default text size (5.3em in directory.css), until one is measured. */
 const ROW_HEIGHT = 84;
 
 /** `value` as it was when the last frame was drawn: it catches up just after each frame. */
@@ -123,17 +121,33 @@ function useAfterFrame<T>(value: T): T {
 
 /**
  * The parts that change as the user types or enters a store follow the controller themselves.
- * Rows are matched by position, not by store: a keystroke then rewrites the texts of the rows
- * on screen instead of building them again. Painting a logo can cost more than all the texts of
- * its row, so the logos of a new list come one frame after its texts.
+ * Only the rows in view and a screenful more are drawn (`useVisibleRows`), keyed by their place
+ * in the list: a keystroke then rewrites the texts of the same few rows, whatever the list's
+ * length, instead of building them again. The rows below the part in view follow a new list
+ * one frame later, so that a keystroke's frame lays out and paints only what is seen; until
+ * then they keep the stores they showed, unseen.
  */
 function StoreList({ c }: { c: LocalController }) {
   useObserved(c);
   const stores = c.noHayLocales ? NO_STORES : c.visibles;
-  const { shown, list, sentinel } = useGrowing(stores, { rowHeight: ROW_HEIGHT });
-  const logoLater = useAfterFrame(stores) !== stores;
+  const { from, to, below, rowHeight, list } = useVisibleRows(stores.length, ROW_HEIGHT);
+  const drawn = useAfterFrame(stores);
+  const rows = [];
+  for (let i = from; i < to; i++) {
+    const local = (i >= below ? drawn[i] : undefined) ?? stores[i];
+    if (local) {
+      rows.push(<StoreRow key={i} c={c} local={local} position={i + 1} size={stores.length} />);
+    }
+  }
   return (
-    <ul class="store-list" ref={list}>
+    <ul
+      class="store-list"
+      ref={list}
+      style={{
+        paddingTop: `${from * rowHeight}px`,
+        paddingBottom: `${(stores.length - to) * rowHeight}px`,
+      }}
+    >
       {c.noHayLocales && (
         <li class="spinner-row">
           <Spinner />
@@ -144,10 +158,7 @@ function StoreList({ c }: { c: LocalController }) {
           <span class="warm marker phone" aria-hidden="true" />
         </li>
       )}
-      {shown.map((local, i) => (
-        <StoreRow key={i} c={c} local={local} logoLater={logoLater} />
-      ))}
-      {shown.length < stores.length && <li ref={sentinel} class="spinner-row" aria-hidden="true" />}
+      {rows}
     </ul>
   );
 }
