@@ -1,13 +1,18 @@
 /**
  * From the tap on "Ingresar" to the first store rows drawn, on a mid-range phone over a slow
  * connection from a cold start: the login, the profile and the store list, and the code of the
- * store list, on the wire. Prints each run, the median, and for the median run every request
- * made from the tap on, so that the round trips in series show. Exits 1 when a budget is broken.
+ * store list, on the wire. Held against the floor of its own round trips, measured in the same
+ * run: the same three requests, with the same bytes, sent in series by a bare script of a page
+ * throttled alike, from the first request's start to the last one's last byte. Prints each run,
+ * the median, and for the median run every request made from the tap on, so that the round
+ * trips in series show. Exits 1 when the ratio or a budget is broken.
  *
  *   npm run bench -- first-stores
  */
 
-import { demoAccount } from '../e2e/harness.ts';
+import type { Browser } from 'playwright-core';
+import { demoAccount, type Service } from '../e2e/harness.ts';
+import { checkRatios, recordApiRequests, roundTripsScript, type WireRequest } from './floors.ts';
 import {
   type Budget,
   checkBudgets,
@@ -25,6 +30,10 @@ import {
 
 const RUNS = 5;
 const BUDGET_FIRST_STORES_MS = 700;
+/** The app's road against the bare round trips of the same requests, medians of one run. */
+const GOAL_RATIO = 1.15;
+/** The road's requests, in the order they go out: a request whose path starts so. */
+const ROAD = ['/api/logtok/', '/api/perfiles/', '/api/negocios/'];
 
 const TAP = 'bench-tap-ingresar';
 const ROWS = 'bench-first-store-rows';
@@ -69,6 +78,8 @@ interface Wire {
 
 interface Run {
   firstStoresMs: number;
+  /** The same requests by a bare script, in series. */
+  floorMs: number;
   /** Requests that started after the tap, and the scripts among them. */
   requests: number;
   scripts: number;
@@ -105,12 +116,38 @@ function readWire(value: unknown, origin: string, tap: number): Wire[] {
   return wire.sort((a, b) => a.startMs - b.startMs);
 }
 
+/** The road's requests as the app sent them, the first of each kind after the tap. */
+function roadOf(requests: WireRequest[]): WireRequest[] {
+  return ROAD.map((start) => {
+    const request = requests.find((r) => r.path.startsWith(start));
+    if (!request) throw new Error(`the app sent no ${start} request after the tap`);
+    return request;
+  });
+}
+
+/** A cold page of the app's origin with nothing in it, which sends `road` in series. */
+async function floorOf(browser: Browser, service: Service, road: WireRequest[]): Promise<number> {
+  const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE_ON_SLOW_NETWORK);
+  try {
+    await phone.page.route('/bench-floor', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
+    );
+    await phone.page.goto('/bench-floor');
+    const value: unknown = await phone.page.evaluate(roundTripsScript(road));
+    if (typeof value !== 'number') throw new Error('the floor script measured nothing');
+    return value;
+  } finally {
+    await phone.close();
+  }
+}
+
 const account = demoAccount();
 const runs = await withServiceAndBrowser(async (service, browser) => {
   const origin = new URL(service.url).origin;
   const results: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
     const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE_ON_SLOW_NETWORK);
+    let road: WireRequest[];
     try {
       const { page } = phone;
       page.setDefaultTimeout(60_000);
@@ -120,6 +157,7 @@ const runs = await withServiceAndBrowser(async (service, browser) => {
       const login = page.locator('section.page[data-screen="login"][data-top]');
       await login.getByPlaceholder('Email', { exact: true }).fill(account.email);
       await login.getByPlaceholder('Contraseña', { exact: true }).fill(account.password);
+      const sent = recordApiRequests(page, origin);
       await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
       const tap = await waitForMark(page, TAP);
       const rows = await waitForMark(page, ROWS);
@@ -127,8 +165,10 @@ const runs = await withServiceAndBrowser(async (service, browser) => {
         (w) => w.startMs <= rows - tap,
       );
       const afterTap = wire.filter((w) => w.startMs >= 0);
+      road = roadOf(await sent());
       results.push({
         firstStoresMs: rows - tap,
+        floorMs: Number.NaN,
         requests: afterTap.length,
         scripts: afterTap.filter((w) => /\.js(?:$|\?)/.test(w.path)).length,
         wire,
@@ -136,12 +176,16 @@ const runs = await withServiceAndBrowser(async (service, browser) => {
     } finally {
       await phone.close();
     }
+    // Right after its run, so that both meet the same moment of a shared machine.
+    const run = results.at(-1);
+    if (run) run.floorMs = await floorOf(browser, service, road);
   }
   return results;
 });
 
 const summary = {
   firstStoresMs: median(runs.map((r) => r.firstStoresMs)),
+  floorMs: median(runs.map((r) => r.floorMs)),
   requests: median(runs.map((r) => r.requests)),
   scripts: median(runs.map((r) => r.scripts)),
 };
@@ -152,15 +196,22 @@ console.log(
     `${t.uploadBytesPerSecond / 1024} KiB/s up, no cache\n`,
 );
 printTable(
-  ['run', 'tap to first rows (ms)', 'requests after the tap', 'scripts among them'],
+  ['run', 'tap to first rows (ms)', 'floor (ms)', 'requests after the tap', 'scripts among them'],
   [
     ...runs.map((r, i) => [
       String(i + 1),
       r.firstStoresMs.toFixed(0),
+      r.floorMs.toFixed(0),
       String(r.requests),
       String(r.scripts),
     ]),
-    ['median', summary.firstStoresMs.toFixed(0), String(summary.requests), String(summary.scripts)],
+    [
+      'median',
+      summary.firstStoresMs.toFixed(0),
+      summary.floorMs.toFixed(0),
+      String(summary.requests),
+      String(summary.scripts),
+    ],
   ],
 );
 
@@ -197,7 +248,23 @@ const budgets: Budget[] = [
     unit: 'ms',
   },
 ];
-const ok = checkBudgets(budgets);
-const file = await saveResults('first-stores', { throttle: t, runs, median: summary, budgets, ok });
+const ratios = [
+  {
+    name: 'tap to first store rows / bare round trips',
+    measured: summary.firstStoresMs,
+    floor: summary.floorMs,
+    goal: GOAL_RATIO,
+  },
+];
+const ratiosHold = checkRatios(ratios);
+const ok = checkBudgets(budgets) && ratiosHold;
+const file = await saveResults('first-stores', {
+  throttle: t,
+  runs,
+  median: summary,
+  ratios,
+  budgets,
+  ok,
+});
 console.log(`\nresults: ${file}`);
 process.exitCode = ok ? 0 : 1;

@@ -502,7 +502,7 @@ describe('from the tap on "Ingresar" to the store list', () => {
     expect(form.ocupado).toBe(false);
   });
 
-  it('asks for the profile while the session is written; the store list waits for both', async () => {
+  it('asks for the profile, then its stores, while the session is written; the list waits for both', async () => {
     const script = new ScriptedTransport();
     const app = await startTestApp(script.transport);
     const credentials = app.platform.credentials;
@@ -524,11 +524,19 @@ describe('from the tap on "Ingresar" to the store list', () => {
     await settle();
     // Tab 0 rebuilt from the store list must find the session.
     expect(ids(app)).toEqual(['login']);
+    // The stores of the profile's destination are on their way already.
+    const stores = await script.next('/negocios/');
+    expect(stores.request.url).toBe(`${API}/negocios/?format=json&u=3`);
     written();
     await settle();
     expect(credentials.values.get('token')).toBe('nuevo');
     expect(app.platform.kv.values.get('uid')).toBe('7');
     expect(ids(app)).toEqual(['login', 'locales']);
+    // The list's own request is that one.
+    expect(script.count('/negocios/')).toBe(1);
+    stores.reply(200, { count: 0, next: null, previous: null, results: [] });
+    await settle();
+    expect(script.count('/negocios/')).toBe(1);
   });
 
   it.each([

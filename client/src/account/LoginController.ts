@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { getPerfil, logtok } from '../core/requests.ts';
+import { getLocalesSinLeer, getPerfil, logtok } from '../core/requests.ts';
 import { isValidEmail } from './email.ts';
 import { textoDeEspera } from './espera.ts';
 
@@ -14,7 +14,7 @@ export const KEY_LAST_PROFILE = 'lastProfileCheck';
  */
 export const PROFILE_RETRY = { firstMs: 100, quickTries: 3, maxMs: 5000 } as const;
 /** How long the form is left alone to be drawn before the store list's code is fetched. */
-const PRELOAD_AFTER_FORM_MS = 200;
+const PRELOAD_AFTER_FORM_MS = 50;
 const POSITION_TIMEOUT_MS = 5000;
 
 /** The `login` screen: restores a stored session or offers the form. */
@@ -124,6 +124,9 @@ export class LoginController extends Observable {
       usuario.value = perfil;
       const destino = kept ?? perfil.ubicacion;
       if (destino) usuario.ubicacion = destino;
+      // The store list's own request, sent now and left unread here: the list asks the same
+      // while it is on its way and shares it, instead of waiting for the session to be written.
+      void getLocalesSinLeer(this.#ctx, { u: destino?.id });
       // The session is stored before the store list shows, from which tab 0 restores it.
       await this.#storing;
       this.#showStores();
@@ -190,6 +193,10 @@ export class LoginController extends Observable {
     }
     const pending = logtok(this.#ctx, user, password);
     this.#preloadStores();
+    // Opened while the login is on its way: the session is written to the credential store
+    // before the store list shows, and its first use opens a database (and on the web fetches
+    // its code), which on a fresh profile takes longer than the reply.
+    void platform.credentials.get(KEY_TOKEN);
     const reply = await pending;
     if (reply.ok) {
       const session = reply.value;

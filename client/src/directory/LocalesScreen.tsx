@@ -124,8 +124,8 @@ function useAfterFrame<T>(value: T): T {
  * Only the rows in view and a screenful more are drawn (`useVisibleRows`), keyed by their place
  * in the list: a keystroke then rewrites the texts of the same few rows, whatever the list's
  * length, instead of building them again. The rows below the part in view follow a new list
- * one frame later, so that a keystroke's frame lays out and paints only what is seen; until
- * then they keep the stores they showed, unseen.
+ * one frame later, so that the frame of a keystroke or of the first rows lays out and paints
+ * only what is seen; until then they keep the stores they showed, unseen, or are not there.
  */
 function StoreList({ c }: { c: LocalController }) {
   useObserved(c);
@@ -134,7 +134,7 @@ function StoreList({ c }: { c: LocalController }) {
   const drawn = useAfterFrame(stores);
   const rows = [];
   for (let i = from; i < to; i++) {
-    const local = (i >= below ? drawn[i] : undefined) ?? stores[i];
+    const local = i >= below ? drawn[i] : stores[i];
     if (local) {
       rows.push(<StoreRow key={i} c={c} local={local} position={i + 1} size={stores.length} />);
     }

@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Rows kept drawn above the first one in view, so that a short scroll back up finds them. */
 const BEHIND = 2;
@@ -58,16 +58,18 @@ export function useVisibleRows(count: number, rowHeight: number): VisibleRows {
     );
   };
 
-  // Measured once the first rows are there. Not at every change of the list: reading the
-  // layout while a keystroke's rows are being rewritten would lay them out twice.
+  // The rows' height is measured once the first ones have been drawn, after their frame: read
+  // while rows are being written (a keystroke, the first rows), the layout would be done twice.
   const some = count > 0;
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (some) update.current();
   }, [some]);
 
+  // The part in view is known from the start, while the list is still on its way.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
+    update.current();
     const scroller = scrollerOf(element) ?? window;
     const follow = () => update.current();
     scroller.addEventListener('scroll', follow, { passive: true });
