@@ -1,120 +1,49 @@
-/** Screen ids to controller factories. Screens other than the login load their code on demand. */
+/**
+ * Screen ids to controller factories. Screens other than the login load their code on demand,
+ * and so does their part of the registry (laterControllers.ts).
+ */
 import { LoginController } from './account/LoginController.ts';
 import type { ComboController } from './catalogue/ComboController.ts';
 import type { AppContext } from './core/context.ts';
-import type { ParamsOf, ScreenId } from './core/navigation.ts';
+import { keptOnceLoaded } from './core/once.ts';
+import type { LaterScreenId } from './laterControllers.ts';
 import type { PedidoController } from './orders/PedidoController.ts';
 import { retrying } from './shell/chunkRetry.ts';
-import type { Controller, OverlayBack, ScreenLoader, ScreenRegistry } from './shell/shell.ts';
+import type { OverlayBack, ScreenLoader, ScreenRegistry } from './shell/shell.ts';
 
-/**
- * A screen whose code arrives with its first build; once its chunk failed, the next build
- * fetches it anew under a new address.
- */
-const lazy = <K extends ScreenId, M>(
-  load: () => Promise<M>,
-  make: (module: M, params: ParamsOf<K>) => Controller,
-): ScreenLoader<K> => {
-  const loader = retrying(load);
-  return async () => {
-    const module = await loader();
-    return (params) => make(module, params);
-  };
-};
+/** The later screens' registry, fetched anew under a new address after a failure. */
+const laterRegistry = retrying(() => import('./laterControllers.ts'));
 
 export function createControllers(ctx: AppContext): ScreenRegistry {
-  const destinations = lazy(
-    () => import('./destinations/UbicacionCtrl.ts'),
-    (m) => new m.UbicacionCtrl(ctx),
-  );
+  const registry = keptOnceLoaded(async () => (await laterRegistry()).createLaterControllers(ctx));
+  const onDemand =
+    <K extends LaterScreenId>(id: K): ScreenLoader<K> =>
+    async () =>
+      (await registry())[id]();
   return {
     login: () => () => new LoginController(ctx),
-    registro: lazy(
-      () => import('./account/RegistroController.ts'),
-      (m) => new m.RegistroController(ctx),
-    ),
-    locales: lazy(
-      () => import('./directory/LocalesFrame.ts'),
-      (m) => new m.LocalesFrame(ctx),
-    ),
-    promos: lazy(
-      () => import('./directory/LocalController.ts'),
-      (m) => new m.LocalController(ctx),
-    ),
-    estadoPedidos: lazy(
-      () => import('./orders/PedidoController.ts'),
-      (m) => new m.PedidoController(ctx),
-    ),
-    page3: lazy(
-      () => import('./account/ProfileController.ts'),
-      (m) => new m.ProfileController(ctx),
-    ),
-    lock: lazy(
-      () => import('./directory/LockController.ts'),
-      (m) => new m.LockController(ctx),
-    ),
-    ficha: lazy(
-      () => import('./directory/FichaController.ts'),
-      (m) => new m.FichaController(ctx),
-    ),
-    listadoCatalogos: lazy(
-      () => import('./catalogue/CatalogoController.ts'),
-      (m) => new m.CatalogoController(ctx),
-    ),
-    listadoProductos: lazy(
-      () => import('./catalogue/ProductController.ts'),
-      (m) => new m.ProductController(ctx),
-    ),
-    descripcion: lazy(
-      () => import('./catalogue/DetailController.ts'),
-      (m) => new m.DetailController(ctx),
-    ),
-    // The product list's controller, built with the product whose flavours it offers.
-    seleccionarSabores: lazy(
-      () => import('./catalogue/ProductController.ts'),
-      (m, picker) => new m.ProductController(ctx, picker),
-    ),
-    seleccionarAgregados: lazy(
-      () => import('./catalogue/AgregadoController.ts'),
-      (m, picker) => new m.AgregadoController(ctx, picker),
-    ),
-    listadoCombos: lazy(
-      () => import('./catalogue/ComboController.ts'),
-      (m) => new m.ComboController(ctx),
-    ),
-    page13: lazy(
-      () => import('./orders/CheckoutController.ts'),
-      // A repeated order's checkout is told what the repeat left out.
-      (m, repeat) => new m.CheckoutController(ctx, repeat?.omitidos),
-    ),
-    // Built with the stars and the order it rates.
-    ranking: lazy(
-      () => import('./orders/RankController.ts'),
-      (m, rating) => new m.RankController(ctx, rating),
-    ),
-    editarperfil: lazy(
-      () => import('./account/EditController.ts'),
-      (m) => new m.EditController(ctx),
-    ),
-    resetpass: lazy(
-      () => import('./account/PassController.ts'),
-      (m) => new m.PassController(ctx),
-    ),
-    ubicacion: destinations,
-    delubicacion: destinations,
-    addLocation1: lazy(
-      () => import('./destinations/Location1Controller.ts'),
-      (m) => new m.Location1Controller(ctx),
-    ),
-    addLocation2: lazy(
-      () => import('./destinations/Location2Controller.ts'),
-      (m) => new m.Location2Controller(ctx),
-    ),
-    // Built with the destination it edits.
-    editLocation: lazy(
-      () => import('./destinations/EditlocController.ts'),
-      (m, { ubi }) => new m.EditlocController(ctx, ubi),
-    ),
+    registro: onDemand('registro'),
+    locales: onDemand('locales'),
+    promos: onDemand('promos'),
+    estadoPedidos: onDemand('estadoPedidos'),
+    page3: onDemand('page3'),
+    lock: onDemand('lock'),
+    ficha: onDemand('ficha'),
+    listadoCatalogos: onDemand('listadoCatalogos'),
+    listadoProductos: onDemand('listadoProductos'),
+    descripcion: onDemand('descripcion'),
+    seleccionarSabores: onDemand('seleccionarSabores'),
+    seleccionarAgregados: onDemand('seleccionarAgregados'),
+    listadoCombos: onDemand('listadoCombos'),
+    page13: onDemand('page13'),
+    ranking: onDemand('ranking'),
+    editarperfil: onDemand('editarperfil'),
+    resetpass: onDemand('resetpass'),
+    ubicacion: onDemand('ubicacion'),
+    delubicacion: onDemand('delubicacion'),
+    addLocation1: onDemand('addLocation1'),
+    addLocation2: onDemand('addLocation2'),
+    editLocation: onDemand('editLocation'),
   };
 }
 

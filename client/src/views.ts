@@ -1,108 +1,43 @@
-/** Screen ids to views. Only the login's view is in the first bundle; the rest load on demand. */
+/**
+ * Screen ids to views. Only the login's view is in the first bundle; the rest load on demand,
+ * and so does their part of the registry (laterViews.ts).
+ */
 import { LoginScreen } from './account/LoginScreen.tsx';
 import type { Log } from './core/log.ts';
 import type { ScreenId } from './core/navigation.ts';
+import type { LaterScreenId } from './laterControllers.ts';
 import { retrying } from './shell/chunkRetry.ts';
-import type { ScreenView, ScreenViews } from './shell/view/types.ts';
+import type { ScreenViews } from './shell/view/types.ts';
 
-/** A view whose chunk, once it failed, is fetched anew under a new address at the next load. */
-function view<M>(
-  load: () => Promise<M>,
-  pick: (module: M) => ScreenView,
-): () => Promise<ScreenView> {
-  const loader = retrying(load);
-  return () => loader().then(pick);
-}
+/** The later views' registry, fetched anew under a new address after a failure. */
+const later = retrying(() => import('./laterViews.ts'));
 
-const destinations = view(
-  () => import('./destinations/UbicacionScreen.tsx'),
-  (m): ScreenView => m.UbicacionScreen,
-);
+const onDemand = (id: LaterScreenId) => async () => (await later()).laterViews[id]();
 
 export const views: ScreenViews = {
   login: async () => LoginScreen,
-  registro: view(
-    () => import('./account/RegistroScreen.tsx'),
-    (m): ScreenView => m.RegistroScreen,
-  ),
-  locales: view(
-    () => import('./directory/LocalesScreen.tsx'),
-    (m): ScreenView => m.LocalesScreen,
-  ),
-  lock: view(
-    () => import('./directory/LockScreen.tsx'),
-    (m): ScreenView => m.LockScreen,
-  ),
-  ficha: view(
-    () => import('./directory/FichaScreen.tsx'),
-    (m): ScreenView => m.FichaScreen,
-  ),
-  promos: view(
-    () => import('./directory/PromosScreen.tsx'),
-    (m): ScreenView => m.PromosScreen,
-  ),
-  listadoCatalogos: view(
-    () => import('./catalogue/CatalogoScreen.tsx'),
-    (m): ScreenView => m.CatalogoScreen,
-  ),
-  listadoProductos: view(
-    () => import('./catalogue/ProductosScreen.tsx'),
-    (m): ScreenView => m.ProductosScreen,
-  ),
-  descripcion: view(
-    () => import('./catalogue/DescripcionScreen.tsx'),
-    (m): ScreenView => m.DescripcionScreen,
-  ),
-  seleccionarSabores: view(
-    () => import('./catalogue/SaboresScreen.tsx'),
-    (m): ScreenView => m.SaboresScreen,
-  ),
-  seleccionarAgregados: view(
-    () => import('./catalogue/AgregadosScreen.tsx'),
-    (m): ScreenView => m.AgregadosScreen,
-  ),
-  listadoCombos: view(
-    () => import('./catalogue/CombosScreen.tsx'),
-    (m): ScreenView => m.CombosScreen,
-  ),
-  page13: view(
-    () => import('./orders/CheckoutScreen.tsx'),
-    (m): ScreenView => m.CheckoutScreen,
-  ),
-  estadoPedidos: view(
-    () => import('./orders/PedidosScreen.tsx'),
-    (m): ScreenView => m.PedidosScreen,
-  ),
-  ranking: view(
-    () => import('./orders/RankScreen.tsx'),
-    (m): ScreenView => m.RankScreen,
-  ),
-  page3: view(
-    () => import('./account/ProfileScreen.tsx'),
-    (m): ScreenView => m.ProfileScreen,
-  ),
-  editarperfil: view(
-    () => import('./account/EditScreen.tsx'),
-    (m): ScreenView => m.EditScreen,
-  ),
-  resetpass: view(
-    () => import('./account/PassScreen.tsx'),
-    (m): ScreenView => m.PassScreen,
-  ),
-  ubicacion: destinations,
-  delubicacion: destinations,
-  addLocation1: view(
-    () => import('./destinations/Location1Screen.tsx'),
-    (m): ScreenView => m.Location1Screen,
-  ),
-  addLocation2: view(
-    () => import('./destinations/Location2Screen.tsx'),
-    (m): ScreenView => m.Location2Screen,
-  ),
-  editLocation: view(
-    () => import('./destinations/EditlocScreen.tsx'),
-    (m): ScreenView => m.EditlocScreen,
-  ),
+  registro: onDemand('registro'),
+  locales: onDemand('locales'),
+  lock: onDemand('lock'),
+  ficha: onDemand('ficha'),
+  promos: onDemand('promos'),
+  listadoCatalogos: onDemand('listadoCatalogos'),
+  listadoProductos: onDemand('listadoProductos'),
+  descripcion: onDemand('descripcion'),
+  seleccionarSabores: onDemand('seleccionarSabores'),
+  seleccionarAgregados: onDemand('seleccionarAgregados'),
+  listadoCombos: onDemand('listadoCombos'),
+  page13: onDemand('page13'),
+  estadoPedidos: onDemand('estadoPedidos'),
+  ranking: onDemand('ranking'),
+  page3: onDemand('page3'),
+  editarperfil: onDemand('editarperfil'),
+  resetpass: onDemand('resetpass'),
+  ubicacion: onDemand('ubicacion'),
+  delubicacion: onDemand('delubicacion'),
+  addLocation1: onDemand('addLocation1'),
+  addLocation2: onDemand('addLocation2'),
+  editLocation: onDemand('editLocation'),
 };
 
 /** Fetches the views' code ahead of their first build; a failed fetch is tried again then. */

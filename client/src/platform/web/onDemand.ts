@@ -1,4 +1,5 @@
 import type { Log } from '../../core/log.ts';
+import { keptOnceLoaded } from '../../core/once.ts';
 import type { CredentialStore, Tracker } from '../types.ts';
 
 /** Facilities whose code is fetched on their first use, so that it never rides in the start chunk. */
@@ -35,15 +36,7 @@ export function onDemandCredentials(
   load: () => Promise<CredentialStore>,
   log: Log,
 ): CredentialStore {
-  let store: Promise<CredentialStore> | null = null;
-  const loaded = (): Promise<CredentialStore> => {
-    const pending = store ?? load();
-    store = pending;
-    pending.catch(() => {
-      if (store === pending) store = null;
-    });
-    return pending;
-  };
+  const loaded = keptOnceLoaded(load);
   return {
     get: async (key) => {
       try {
