@@ -23,8 +23,10 @@ import {
   MID_RANGE_PHONE_ON_SLOW_NETWORK,
   median,
   printTable,
+  type ScriptUse,
   saveResults,
   waitForMark,
+  watchCoverage,
   withServiceAndBrowser,
 } from './lib.ts';
 
@@ -141,8 +143,30 @@ async function floorOf(browser: Browser, service: Service, road: WireRequest[]):
   }
 }
 
+/** The login once more, untimed, with coverage: how much of the start chunk ran by the rows. */
+async function startChunkUse(browser: Browser, service: Service): Promise<ScriptUse[]> {
+  const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE_ON_SLOW_NETWORK);
+  try {
+    const { page } = phone;
+    await phone.context.addInitScript({ content: MARKS });
+    const taken = await watchCoverage(phone.cdp, /\/assets\/start-[^/]*\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(LOGIN_FORM_USABLE, undefined, { timeout: 60_000, polling: 'raf' });
+    const login = page.locator('section.page[data-screen="login"][data-top]');
+    await login.getByPlaceholder('Email', { exact: true }).fill(account.email);
+    await login.getByPlaceholder('Contraseña', { exact: true }).fill(account.password);
+    await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await waitForMark(page, ROWS);
+    return await taken();
+  } finally {
+    await phone.close();
+  }
+}
+
 const account = demoAccount();
+let startUse: ScriptUse[] = [];
 const runs = await withServiceAndBrowser(async (service, browser) => {
+  startUse = await startChunkUse(browser, service);
   const origin = new URL(service.url).origin;
   const results: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -238,6 +262,13 @@ if (typical) {
     ]),
   );
 }
+for (const use of startUse) {
+  console.log(
+    `\nStart chunk ${new URL(use.url).pathname}: ${use.totalBrotliKb.toFixed(1)} kB Brotli ` +
+      `(${use.totalKb.toFixed(1)} kB); run by the first store rows: ${use.usedKb.toFixed(1)} kB ` +
+      `(${use.usedBrotliKb.toFixed(1)} kB Brotli on its own)`,
+  );
+}
 console.log('');
 
 const budgets: Budget[] = [
@@ -260,6 +291,7 @@ const ratiosHold = checkRatios(ratios);
 const ok = checkBudgets(budgets) && ratiosHold;
 const file = await saveResults('first-stores', {
   throttle: t,
+  startChunkUse: startUse,
   runs,
   median: summary,
   ratios,

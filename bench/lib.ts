@@ -6,7 +6,7 @@
 
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import { launchChromium, PHONE, root, type Service, startService } from '../e2e/harness.ts';
 
@@ -280,4 +280,59 @@ export async function withServiceAndBrowser<T>(
   } finally {
     await service.stop();
   }
+}
+
+export interface ScriptUse {
+  url: string;
+  /** The script's text, and the part of it that ran, in kB. */
+  totalKb: number;
+  usedKb: number;
+  /** Both at Brotli's highest quality, as the build compresses them. */
+  totalBrotliKb: number;
+  usedBrotliKb: number;
+}
+
+/**
+ * Starts Chromium's block coverage on `cdp`; the function it returns stops it and tells, for
+ * each script whose address matches `pick`, how much of it had run. Coverage slows the page:
+ * the run it watches is not one to time.
+ */
+export async function watchCoverage(
+  cdp: CDPSession,
+  pick: RegExp,
+): Promise<() => Promise<ScriptUse[]>> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Debugger.enable');
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+  return async () => {
+    const { result } = await cdp.send('Profiler.takePreciseCoverage');
+    await cdp.send('Profiler.stopPreciseCoverage');
+    const uses: ScriptUse[] = [];
+    for (const script of result) {
+      if (!pick.test(script.url)) continue;
+      const { scriptSource } = await cdp.send('Debugger.getScriptSource', {
+        scriptId: script.scriptId,
+      });
+      // Functions come after the ones holding them, and a function's blocks after its own
+      // range: marking in order leaves each character with its innermost count.
+      const ran = new Uint8Array(scriptSource.length);
+      for (const fn of script.functions) {
+        for (const range of fn.ranges) {
+          ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+        }
+      }
+      let used = '';
+      for (let i = 0; i < scriptSource.length; i++) if (ran[i]) used += scriptSource[i];
+      const brotli = (text: string) =>
+        brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      uses.push({
+        url: script.url,
+        totalKb: Buffer.byteLength(scriptSource) / KB,
+        usedKb: Buffer.byteLength(used) / KB,
+        totalBrotliKb: brotli(scriptSource) / KB,
+        usedBrotliKb: brotli(used) / KB,
+      });
+    }
+    return uses;
+  };
 }

@@ -1,18 +1,26 @@
 /**
  * Screen ids to controller factories. Screens other than the login load their code on demand,
- * and so does their part of the registry (laterControllers.ts).
+ * and so does the registry of those after the store list (laterControllers.ts).
  */
 import { LoginController } from './account/LoginController.ts';
 import type { ComboController } from './catalogue/ComboController.ts';
 import type { AppContext } from './core/context.ts';
+import type { Log } from './core/log.ts';
 import { keptOnceLoaded } from './core/once.ts';
 import type { LaterScreenId } from './laterControllers.ts';
 import type { PedidoController } from './orders/PedidoController.ts';
-import { retrying } from './shell/chunkRetry.ts';
+import { lazyScreen, retrying } from './shell/chunkRetry.ts';
 import type { OverlayBack, ScreenLoader, ScreenRegistry } from './shell/shell.ts';
 
 /** The later screens' registry, fetched anew under a new address after a failure. */
 const laterRegistry = retrying(() => import('./laterControllers.ts'));
+
+/** Fetches the later screens' registry ahead of their first build; a failure is tried again then. */
+export function prefetchLaterControllers(log: Log): void {
+  laterRegistry().catch((error: unknown) =>
+    log.warn('no se pudo cargar', 'laterControllers', String(error)),
+  );
+}
 
 export function createControllers(ctx: AppContext): ScreenRegistry {
   const registry = keptOnceLoaded(async () => (await laterRegistry()).createLaterControllers(ctx));
@@ -23,7 +31,11 @@ export function createControllers(ctx: AppContext): ScreenRegistry {
   return {
     login: () => () => new LoginController(ctx),
     registro: onDemand('registro'),
-    locales: onDemand('locales'),
+    // On the road from the login: its loader is here, so that its code comes in one round trip.
+    locales: lazyScreen(
+      () => import('./directory/LocalesFrame.ts'),
+      (m) => new m.LocalesFrame(ctx),
+    ),
     promos: onDemand('promos'),
     estadoPedidos: onDemand('estadoPedidos'),
     page3: onDemand('page3'),

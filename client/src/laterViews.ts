@@ -3,103 +3,90 @@
  * the addresses of every chunk they bring, need not be in the start chunk.
  */
 import type { LaterScreenId } from './laterControllers.ts';
-import { retrying } from './shell/chunkRetry.ts';
+import { lazyView } from './shell/chunkRetry.ts';
 import type { ScreenView } from './shell/view/types.ts';
 
-/** A view whose chunk, once it failed, is fetched anew under a new address at the next load. */
-function view<M>(
-  load: () => Promise<M>,
-  pick: (module: M) => ScreenView,
-): () => Promise<ScreenView> {
-  const loader = retrying(load);
-  return () => loader().then(pick);
-}
-
-const destinations = view(
+const destinations = lazyView(
   () => import('./destinations/UbicacionScreen.tsx'),
   (m): ScreenView => m.UbicacionScreen,
 );
 
 export const laterViews: { [K in LaterScreenId]: () => Promise<ScreenView> } = {
-  registro: view(
+  registro: lazyView(
     () => import('./account/RegistroScreen.tsx'),
     (m): ScreenView => m.RegistroScreen,
   ),
-  locales: view(
-    () => import('./directory/LocalesScreen.tsx'),
-    (m): ScreenView => m.LocalesScreen,
-  ),
-  lock: view(
+  lock: lazyView(
     () => import('./directory/LockScreen.tsx'),
     (m): ScreenView => m.LockScreen,
   ),
-  ficha: view(
+  ficha: lazyView(
     () => import('./directory/FichaScreen.tsx'),
     (m): ScreenView => m.FichaScreen,
   ),
-  promos: view(
+  promos: lazyView(
     () => import('./directory/PromosScreen.tsx'),
     (m): ScreenView => m.PromosScreen,
   ),
-  listadoCatalogos: view(
+  listadoCatalogos: lazyView(
     () => import('./catalogue/CatalogoScreen.tsx'),
     (m): ScreenView => m.CatalogoScreen,
   ),
-  listadoProductos: view(
+  listadoProductos: lazyView(
     () => import('./catalogue/ProductosScreen.tsx'),
     (m): ScreenView => m.ProductosScreen,
   ),
-  descripcion: view(
+  descripcion: lazyView(
     () => import('./catalogue/DescripcionScreen.tsx'),
     (m): ScreenView => m.DescripcionScreen,
   ),
-  seleccionarSabores: view(
+  seleccionarSabores: lazyView(
     () => import('./catalogue/SaboresScreen.tsx'),
     (m): ScreenView => m.SaboresScreen,
   ),
-  seleccionarAgregados: view(
+  seleccionarAgregados: lazyView(
     () => import('./catalogue/AgregadosScreen.tsx'),
     (m): ScreenView => m.AgregadosScreen,
   ),
-  listadoCombos: view(
+  listadoCombos: lazyView(
     () => import('./catalogue/CombosScreen.tsx'),
     (m): ScreenView => m.CombosScreen,
   ),
-  page13: view(
+  page13: lazyView(
     () => import('./orders/CheckoutScreen.tsx'),
     (m): ScreenView => m.CheckoutScreen,
   ),
-  estadoPedidos: view(
+  estadoPedidos: lazyView(
     () => import('./orders/PedidosScreen.tsx'),
     (m): ScreenView => m.PedidosScreen,
   ),
-  ranking: view(
+  ranking: lazyView(
     () => import('./orders/RankScreen.tsx'),
     (m): ScreenView => m.RankScreen,
   ),
-  page3: view(
+  page3: lazyView(
     () => import('./account/ProfileScreen.tsx'),
     (m): ScreenView => m.ProfileScreen,
   ),
-  editarperfil: view(
+  editarperfil: lazyView(
     () => import('./account/EditScreen.tsx'),
     (m): ScreenView => m.EditScreen,
   ),
-  resetpass: view(
+  resetpass: lazyView(
     () => import('./account/PassScreen.tsx'),
     (m): ScreenView => m.PassScreen,
   ),
   ubicacion: destinations,
   delubicacion: destinations,
-  addLocation1: view(
+  addLocation1: lazyView(
     () => import('./destinations/Location1Screen.tsx'),
     (m): ScreenView => m.Location1Screen,
   ),
-  addLocation2: view(
+  addLocation2: lazyView(
     () => import('./destinations/Location2Screen.tsx'),
     (m): ScreenView => m.Location2Screen,
   ),
-  editLocation: view(
+  editLocation: lazyView(
     () => import('./destinations/EditlocScreen.tsx'),
     (m): ScreenView => m.EditlocScreen,
   ),

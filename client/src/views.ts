@@ -1,13 +1,13 @@
 /**
  * Screen ids to views. Only the login's view is in the first bundle; the rest load on demand,
- * and so does their part of the registry (laterViews.ts).
+ * and so does the registry of those after the store list (laterViews.ts).
  */
 import { LoginScreen } from './account/LoginScreen.tsx';
 import type { Log } from './core/log.ts';
 import type { ScreenId } from './core/navigation.ts';
 import type { LaterScreenId } from './laterControllers.ts';
-import { retrying } from './shell/chunkRetry.ts';
-import type { ScreenViews } from './shell/view/types.ts';
+import { lazyView, retrying } from './shell/chunkRetry.ts';
+import type { ScreenView, ScreenViews } from './shell/view/types.ts';
 
 /** The later views' registry, fetched anew under a new address after a failure. */
 const later = retrying(() => import('./laterViews.ts'));
@@ -17,7 +17,11 @@ const onDemand = (id: LaterScreenId) => async () => (await later()).laterViews[i
 export const views: ScreenViews = {
   login: async () => LoginScreen,
   registro: onDemand('registro'),
-  locales: onDemand('locales'),
+  // On the road from the login: its loader is here, so that its code comes in one round trip.
+  locales: lazyView(
+    () => import('./directory/LocalesScreen.tsx'),
+    (m): ScreenView => m.LocalesScreen,
+  ),
   lock: onDemand('lock'),
   ficha: onDemand('ficha'),
   promos: onDemand('promos'),
@@ -39,6 +43,11 @@ export const views: ScreenViews = {
   addLocation2: onDemand('addLocation2'),
   editLocation: onDemand('editLocation'),
 };
+
+/** Fetches the later views' registry ahead of their first load; a failure is tried again then. */
+export function prefetchLaterViews(log: Log): void {
+  later().catch((error: unknown) => log.warn('no se pudo cargar', 'laterViews', String(error)));
+}
 
 /** Fetches the views' code ahead of their first build; a failed fetch is tried again then. */
 export function preloadViews(ids: readonly ScreenId[], log: Log): void {

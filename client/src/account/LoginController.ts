@@ -13,8 +13,11 @@ export const KEY_LAST_PROFILE = 'lastProfileCheck';
  * so that phones waiting out an outage do not all hit the service the moment it comes back.
  */
 export const PROFILE_RETRY = { firstMs: 100, quickTries: 3, maxMs: 5000 } as const;
-/** How long the form is left alone to be drawn before the store list's code is fetched. */
-const PRELOAD_AFTER_FORM_MS = 50;
+/**
+ * The store list's code is fetched once the form's first render has been queued: it is on the
+ * road from a quick tap, and it never holds the form back.
+ */
+const PRELOAD_AFTER_FORM_MS = 0;
 const POSITION_TIMEOUT_MS = 5000;
 
 /** The `login` screen: restores a stored session or offers the form. */
@@ -87,7 +90,7 @@ export class LoginController extends Observable {
       // While the customer types, the store list's code is fetched: the tap then waits for
       // the login and the profile alone. The form is drawn first.
       this.notify();
-      this.#ctx.clock.setTimeout(() => this.#preloadStores(), PRELOAD_AFTER_FORM_MS);
+      this.#ctx.clock.setTimeout(() => this.#prepareRoad(), PRELOAD_AFTER_FORM_MS);
       return;
     }
     this.logged = true;
@@ -155,6 +158,16 @@ export class LoginController extends Observable {
       .catch((error: unknown) => this.#ctx.log.warn('no se pudo cargar', 'locales', String(error)));
   }
 
+  /**
+   * While the customer types: the store list's code, and the credential store opened, since
+   * the session is written to it before the store list shows and its first use opens a
+   * database (on the web, fetching its code first), slower on a fresh profile than a reply.
+   */
+  #prepareRoad(): void {
+    this.#preloadStores();
+    void this.#ctx.platform.credentials.get(KEY_TOKEN);
+  }
+
   #showStores(): void {
     const { shell } = this.#ctx;
     this.#ctx.sharedProperties.setValue('rubro', null);
@@ -192,11 +205,7 @@ export class LoginController extends Observable {
       return;
     }
     const pending = logtok(this.#ctx, user, password);
-    this.#preloadStores();
-    // Opened while the login is on its way: the session is written to the credential store
-    // before the store list shows, and its first use opens a database (and on the web fetches
-    // its code), which on a fresh profile takes longer than the reply.
-    void platform.credentials.get(KEY_TOKEN);
+    this.#prepareRoad();
     const reply = await pending;
     if (reply.ok) {
       const session = reply.value;

@@ -10,6 +10,10 @@
  * chunk therefore stays failed until a reload: the retry then fails again, and says so.
  */
 
+import type { ParamsOf, ScreenId } from '../core/navigation.ts';
+import type { Controller, ScreenLoader } from './shell.ts';
+import type { ScreenView } from './view/types.ts';
+
 /** Imports a module by its address (the browser's `import()`; tests pass their own). */
 export type ImportUrl = <M>(url: string) => Promise<M>;
 
@@ -97,4 +101,28 @@ export const chunkRetry = new ChunkRetry((url) => import(/* @vite-ignore */ url)
 /** `load`, fetched anew under a new address after a failure (see above). */
 export function retrying<M>(load: () => Promise<M>): () => Promise<M> {
   return chunkRetry.wrap(load);
+}
+
+/**
+ * A screen whose code arrives with its first build; once its chunk failed, the next build
+ * fetches it anew under a new address.
+ */
+export function lazyScreen<K extends ScreenId, M>(
+  load: () => Promise<M>,
+  make: (module: M, params: ParamsOf<K>) => Controller,
+): ScreenLoader<K> {
+  const loader = retrying(load);
+  return async () => {
+    const module = await loader();
+    return (params) => make(module, params);
+  };
+}
+
+/** A view whose chunk, once it failed, is fetched anew under a new address at the next load. */
+export function lazyView<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ScreenView,
+): () => Promise<ScreenView> {
+  const loader = retrying(load);
+  return () => loader().then(pick);
 }

@@ -37,6 +37,8 @@ export function useVisibleRows(count: number, rowHeight: number): VisibleRows {
   // A screenful of rows at first, before anything could be measured.
   const [range, setRange] = useState({ from: 0, below: 12, to: 12 });
   const update = useRef<() => void>(() => {});
+  // Found once, when the list is first drawn: it does not move to another scroller.
+  const scroller = useRef<Element | null>(null);
 
   update.current = () => {
     const element = list.current;
@@ -44,9 +46,9 @@ export function useVisibleRows(count: number, rowHeight: number): VisibleRows {
     const row = element.querySelector('li[aria-posinset]');
     const height = row instanceof HTMLElement ? row.getBoundingClientRect().height : 0;
     if (height > 0) measured.current = height;
-    const scroller = scrollerOf(element);
-    const top = scroller?.getBoundingClientRect().top ?? 0;
-    const bottom = scroller?.getBoundingClientRect().bottom ?? window.innerHeight;
+    const box = scroller.current?.getBoundingClientRect();
+    const top = box?.top ?? 0;
+    const bottom = box?.bottom ?? window.innerHeight;
     // How far the list's top has gone up past the scroller's.
     const past = top - element.getBoundingClientRect().top;
     const screen = Math.max(1, Math.ceil((bottom - top) / measured.current));
@@ -69,13 +71,14 @@ export function useVisibleRows(count: number, rowHeight: number): VisibleRows {
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
+    scroller.current = scrollerOf(element);
     update.current();
-    const scroller = scrollerOf(element) ?? window;
+    const target = scroller.current ?? window;
     const follow = () => update.current();
-    scroller.addEventListener('scroll', follow, { passive: true });
+    target.addEventListener('scroll', follow, { passive: true });
     window.addEventListener('resize', follow);
     return () => {
-      scroller.removeEventListener('scroll', follow);
+      target.removeEventListener('scroll', follow);
       window.removeEventListener('resize', follow);
     };
   }, []);
