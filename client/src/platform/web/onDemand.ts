@@ -1,13 +1,12 @@
+/** Facilities whose code is fetched apart from the start chunk. */
 import type { Log } from '../../core/log.ts';
 import { keptOnceLoaded } from '../../core/once.ts';
 import type { CredentialStore, Tracker } from '../types.ts';
 
-/** Facilities whose code is fetched on their first use, so that it never rides in the start chunk. */
-
 /**
- * A tracker whose code is fetched on demand, so that it never rides in the start chunk: it
- * is unavailable until the code has come (the analytics wait for that), then it is the one
- * loaded. A load that fails, or that yields no tracker, leaves it unavailable for good.
+ * A tracker whose code is fetched at once, apart from the start: it is unavailable until the
+ * code has come (the analytics wait for that), then it is the one loaded. A load that fails,
+ * or that yields no tracker, leaves it unavailable for good.
  */
 export function deferredTracker(load: () => Promise<Tracker | null>, log: Log): Tracker {
   let loaded: Tracker | null = null;
