@@ -222,7 +222,7 @@ describe('the browser tracker of a build', () => {
 });
 
 describe('a tracker whose code comes on demand', () => {
-  it('is unavailable until its code has come, then is the tracker that came', async () => {
+  it('holds what is reported before its code has come and hands it over in order', async () => {
     let arrive: (loaded: WebTracker) => void = () => {};
     const deferred = deferredTracker(
       () =>
@@ -231,20 +231,38 @@ describe('a tracker whose code comes on demand', () => {
         }),
       log,
     );
-    expect(deferred.isAvailable()).toBe(false);
-    const loaded = tracker();
+    expect(deferred.isAvailable()).toBe(true);
+    deferred.start('G-TEST');
+    deferred.screenView('Login');
+    deferred.setUserId('7');
+    deferred.screenView('Empresas');
+    const loaded = new WebTracker({
+      url: URL,
+      beacon: (url, body) => {
+        sent.push({ url, body });
+        return true;
+      },
+      clock: systemClock,
+      log,
+    });
     arrive(loaded);
     await Promise.resolve();
-    expect(deferred.isAvailable()).toBe(true);
-    deferred.setUserId('7');
-    deferred.screenView('Login');
+    deferred.event('Listado de Empresas', 'Ver');
     loaded.flush();
     expect(batches()).toMatchObject([
-      { tid: 'G-TEST', uid: '7', hits: [{ t: 'screenview', name: 'Login' }] },
+      { tid: 'G-TEST', hits: [{ t: 'screenview', name: 'Login' }] },
+      {
+        tid: 'G-TEST',
+        uid: '7',
+        hits: [
+          { t: 'screenview', name: 'Empresas' },
+          { t: 'event', category: 'Listado de Empresas', action: 'Ver' },
+        ],
+      },
     ]);
   });
 
-  it('stays unavailable when its code does not come, and logs why', async () => {
+  it('becomes unavailable when its code does not come, and logs why', async () => {
     const deferred = deferredTracker(() => Promise.reject(new Error('Failed to fetch')), log);
     await Promise.resolve();
     await Promise.resolve();

@@ -3,26 +3,42 @@ import type { Log } from '../../core/log.ts';
 import { keptOnceLoaded } from '../../core/once.ts';
 import type { CredentialStore, Tracker } from '../types.ts';
 
+/** Reports held for a tracker whose code has not come yet; the oldest stay, later ones go. */
+const HELD_REPORTS = 200;
+
 /**
- * A tracker whose code is fetched at once, apart from the start: it is unavailable until the
- * code has come (the analytics wait for that), then it is the one loaded. A load that fails,
- * or that yields no tracker, leaves it unavailable for good.
+ * A tracker whose code is fetched at once, apart from the start. It is available from the
+ * start, and what is reported before its code has come is held and handed to it then, in
+ * order: the first screens of a quick login are reported like the later ones. A load that
+ * fails, or that yields no tracker, drops what was held and every later report.
  */
 export function deferredTracker(load: () => Promise<Tracker | null>, log: Log): Tracker {
   let loaded: Tracker | null = null;
+  let held: ((tracker: Tracker) => void)[] | null = [];
+  const report = (run: (tracker: Tracker) => void) => {
+    if (loaded) run(loaded);
+    else if (held && held.length < HELD_REPORTS) held.push(run);
+  };
   load().then(
     (tracker) => {
       loaded = tracker;
+      const waiting = held ?? [];
+      held = null;
+      if (tracker) for (const run of waiting) run(tracker);
     },
-    (error: unknown) => log.warn('no se pudo cargar el rastreador', String(error)),
+    (error: unknown) => {
+      held = null;
+      log.warn('no se pudo cargar el rastreador', String(error));
+    },
   );
   return {
-    isAvailable: () => loaded?.isAvailable() ?? false,
-    setDebug: () => loaded?.setDebug(),
-    start: (trackerId) => loaded?.start(trackerId),
-    screenView: (name) => loaded?.screenView(name),
-    event: (category, action, label, value) => loaded?.event(category, action, label, value),
-    setUserId: (id) => loaded?.setUserId(id),
+    isAvailable: () => (loaded ? loaded.isAvailable() : held !== null),
+    setDebug: () => report((t) => t.setDebug()),
+    start: (trackerId) => report((t) => t.start(trackerId)),
+    screenView: (name) => report((t) => t.screenView(name)),
+    event: (category, action, label, value) =>
+      report((t) => t.event(category, action, label, value)),
+    setUserId: (id) => report((t) => t.setUserId(id)),
   };
 }
 
