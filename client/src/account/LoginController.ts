@@ -1,6 +1,9 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
-import { getLocalesSinLeer, getPerfil, logtok } from '../core/requests.ts';
+// From their own modules: the list of every request (requests.ts) would bring them all along
+// into the start chunk.
+import { getPerfil, logtok } from '../core/requests/cuenta.ts';
+import { getLocalesSinLeer } from '../core/requests/negocios.ts';
 import { isValidEmail } from './email.ts';
 import { textoDeEspera } from './espera.ts';
 
