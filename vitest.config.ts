@@ -16,6 +16,17 @@ export default defineConfig({
         extends: false,
         test: { name: 'service', include: ['service/src/**/*.test.ts'], environment: 'node' },
       },
+      // The same tests again with every service on a PostgreSQL server of the run's own, and
+      // the suites that need one (several instances on one database).
+      {
+        extends: false,
+        test: {
+          name: 'service-pg',
+          include: ['service/src/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['service/src/db/postgresTests.ts'],
+        },
+      },
       {
         extends: false,
         test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'node' },

@@ -5,7 +5,7 @@
  */
 
 import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
+import { openPostgres, openSqlite } from '../service/src/db/connection.ts';
 
 /** A Wednesday at dinner time in Asunción, when most demo stores are open. */
 export const DINNER = '2026-01-14T20:30:00-03:00';
@@ -71,51 +71,45 @@ async function expectOk(
 }
 
 /**
- * Registers `count` customers through the interface and gives each a destination. There is
- * no route that creates destinations yet, so they are written into the database file.
+ * Registers `count` customers through the interface and gives each a destination, whatever
+ * database the service keeps them in.
  */
 export async function createCustomers(
   base: string,
-  dbFile: string,
   count: number,
   prefix = 'bench',
 ): Promise<Customer[]> {
   const customers: Customer[] = [];
-  const db = new Database(dbFile);
-  db.pragma('busy_timeout = 5000');
-  const insert = db.prepare<[number, string, string, string, number, number]>(
-    'INSERT INTO ubicaciones (user_id, nombre, direccion, referencia, lat, lon) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  try {
-    for (let i = 0; i < count; i++) {
-      const username = `${prefix}-${i}@quenzo.test`;
-      const password = 'clave de prueba';
-      await expectOk(base, 'api/users/', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username, password }),
-      });
-      const login = await expectOk(base, 'api/logtok/', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
-      });
-      if (!isJson(login) || typeof login.token !== 'string') throw new Error('login without token');
-      const uid = Number(login.uid);
-      const fields = {
-        nombre: 'Casa',
-        direccion: `Tte. Fariña ${1000 + i} c/ Estados Unidos`,
-        referencia: '',
-        ...CASA,
-      };
-      const id = Number(
-        insert.run(uid, fields.nombre, fields.direccion, fields.referencia, fields.lat, fields.lon)
-          .lastInsertRowid,
-      );
-      customers.push({ uid, authorization: `Token ${login.token}`, destino: { id, ...fields } });
-    }
-  } finally {
-    db.close();
+  for (let i = 0; i < count; i++) {
+    const username = `${prefix}-${i}@quenzo.test`;
+    const password = 'clave de prueba';
+    await expectOk(base, 'api/users/', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+    const login = await expectOk(base, 'api/logtok/', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
+    });
+    if (!isJson(login) || typeof login.token !== 'string') throw new Error('login without token');
+    const uid = Number(login.uid);
+    const fields = {
+      nombre: 'Casa',
+      direccion: `Tte. Fariña ${1000 + i} c/ Estados Unidos`,
+      referencia: '',
+      ...CASA,
+    };
+    const authorization = `Token ${login.token}`;
+    const created = await expectOk(base, 'api/ubicaciones/', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization },
+      body: JSON.stringify(fields),
+    });
+    const id = isJson(created) ? Number(created.id) : Number.NaN;
+    if (!Number.isInteger(id)) throw new Error('a destination without id');
+    customers.push({ uid, authorization, destino: { id, ...fields } });
   }
   return customers;
 }
@@ -244,20 +238,25 @@ export async function placeOrder(
   }
 }
 
+/** Where the benchmark's service keeps its data: a SQLite file or a PostgreSQL database. */
+export type DataAt = { file: string } | { url: string };
+
 /**
- * The ids of the customer's stored orders, read from the database file: the order list
- * answers with the newest ones only.
+ * The ids of the customer's stored orders, read from the database: the order list answers
+ * with the newest ones only.
  */
-export function storedOrders(dbFile: string, customer: Customer): number[] {
-  const db = new Database(dbFile, { readonly: true });
-  db.pragma('busy_timeout = 5000');
+export async function storedOrders(at: DataAt, customer: Customer): Promise<number[]> {
+  const db = 'url' in at ? openPostgres(at.url, 1) : openSqlite(at.file, { readonly: true });
   try {
-    return db
-      .prepare<[number], { id: number }>('SELECT id FROM pedidos WHERE user_id = ? ORDER BY id')
-      .all(customer.uid)
-      .map((row) => row.id);
+    const rows = await db.kysely
+      .selectFrom('pedidos')
+      .select('id')
+      .where('user_id', '=', customer.uid)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.id);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -6,13 +6,21 @@
  * Exits 1 when any order is lost or doubled or a check is not "ok".
  *
  *   node --import tsx bench/orders-kill.ts [runs]
+ *   node --import tsx bench/orders-kill.ts [runs] --postgres
+ *
+ * With --postgres, two instances share one PostgreSQL server (its log synced at every
+ * commit), the customers order through both, one of them (each in turn) is killed, and the
+ * unanswered orders are sent again through the other, as a load balancer would. The check
+ * after a kill is that no order key was left taken without its reply.
  */
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { type Service, startService } from '../e2e/harness.ts';
+import { startCluster } from '../service/src/db/cluster.ts';
 import {
   type Customer,
   createCustomers,
@@ -27,8 +35,11 @@ import {
 } from './customers.ts';
 import { printTable, saveResults } from './lib.ts';
 
-const RUNS = Number(process.argv[2] ?? 100);
+const POSTGRES = process.argv.includes('--postgres');
+const RUNS = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 100);
 const CUSTOMERS = 10;
+/** The address the instances give in references, the same for both as behind a balancer. */
+const PUBLIC = 'http://quenzo.bench';
 
 interface Sent {
   key: string;
@@ -38,9 +49,39 @@ interface Sent {
 
 const dir = await mkdtemp(join(tmpdir(), 'quenzo-bench-kill-'));
 const dbFile = join(dir, 'quenzo.db');
-const start = () => startService({ env: { QUENZO_DB: dbFile, QUENZO_NOW: DINNER } });
+const cluster = POSTGRES ? await startCluster({ durable: true }) : undefined;
+if (cluster) {
+  const admin = new pg.Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE quenzo');
+  await admin.end();
+}
+const databaseUrl = cluster?.urlOf('quenzo');
+const dataAt = databaseUrl ? { url: databaseUrl } : { file: dbFile };
+const start = () =>
+  startService({
+    env: {
+      QUENZO_NOW: DINNER,
+      QUENZO_PUBLIC_URL: PUBLIC,
+      ...(databaseUrl ? { QUENZO_DATABASE_URL: databaseUrl } : { QUENZO_DB: dbFile }),
+    },
+  });
 
-function integrity(): string {
+async function integrity(): Promise<string> {
+  if (databaseUrl) {
+    // A key is taken and its reply written in the order's one transaction: a key left
+    // without its reply would be a transaction half committed.
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM idempotencia WHERE status = 0',
+      );
+      return rows[0]?.n === 0 ? '{"integrity_check":"ok"}' : `${rows[0]?.n} keys without reply`;
+    } finally {
+      await client.end();
+    }
+  }
   const db = new Database(dbFile);
   try {
     const rows = db.pragma('integrity_check', { simple: false });
@@ -58,13 +99,16 @@ function kill(service: Service): void {
   }
 }
 
-let service = await start();
+// On PostgreSQL a second instance beside the one killed; it is never killed itself.
+const services: Service[] = [await start()];
+if (POSTGRES) services.push(await start());
 let ok = false;
 try {
-  const customers = await createCustomers(service.url, dbFile, CUSTOMERS, 'kill');
+  const entry = services[0]?.url ?? '';
+  const customers = await createCustomers(entry, CUSTOMERS, 'kill');
   const [first] = customers;
   if (!first) throw new Error('no customers');
-  const plan: Plan = await planOrders(service.url, first);
+  const plan: Plan = await planOrders(entry, first);
 
   /** Key → the order id the service acknowledged for it. */
   const acknowledged = new Map<string, number>();
@@ -77,7 +121,11 @@ try {
   let seed = 0;
 
   for (let run = 0; run < RUNS; run++) {
-    const base = service.url;
+    // The one killed this run: on PostgreSQL each instance in turn.
+    const victim = run % services.length;
+    const service = services[victim];
+    const other = services[(victim + 1) % services.length];
+    if (!service || !other) throw new Error('no service');
     const pending: Sent[] = [];
     let stop = false;
     let killed = false;
@@ -85,12 +133,13 @@ try {
     const answered = new Promise<void>((resolve) => {
       firstAnswer = resolve;
     });
-    const workers = customers.map(async (customer) => {
+    const workers = customers.map(async (customer, c) => {
+      const base = (services[c % services.length] ?? service).url;
       while (!stop) {
         const sent: Sent = {
           key: newKey(),
           customer,
-          body: orderBody(base, plan, customer, seed++),
+          body: orderBody(`${PUBLIC}/`, plan, customer, seed++),
         };
         const attempt = await placeOrder(base, customer, sent.body, sent.key);
         const id = idOf(attempt.body);
@@ -115,15 +164,17 @@ try {
     await service.stop();
     unanswered += pending.length;
 
-    const check = integrity();
+    const check = await integrity();
     checks.push(check);
 
-    service = await start();
+    // Sent again where they can go at once: the other instance, or the same one restarted.
+    const restarted = start();
+    const again = POSTGRES ? other : await restarted;
     let storedNow = 0;
-    for (const customer of customers) storedNow += storedOrders(dbFile, customer).length;
+    for (const customer of customers) storedNow += (await storedOrders(dataAt, customer)).length;
     storedUnanswered += storedNow - new Set(acknowledged.values()).size;
     for (const sent of pending) {
-      const retry = await placeOrder(service.url, sent.customer, sent.body, sent.key);
+      const retry = await placeOrder(again.url, sent.customer, sent.body, sent.key);
       const id = idOf(retry.body);
       retried += 1;
       if (retry.status === 201 && id !== undefined) acknowledged.set(sent.key, id);
@@ -132,17 +183,23 @@ try {
         console.log(`retry refused: ${retry.status} ${JSON.stringify(retry.body)}`);
       }
     }
+    services[victim] = await restarted;
     process.stdout.write(`run ${run + 1}/${RUNS}: ${pending.length} unanswered, check ${check}\n`);
   }
+  const service = services[0];
+  if (!service) throw new Error('no service');
 
   const stored: number[] = [];
-  for (const customer of customers) stored.push(...storedOrders(dbFile, customer));
+  for (const customer of customers) stored.push(...(await storedOrders(dataAt, customer)));
   const storedSet = new Set(stored);
   const lost = [...acknowledged.values()].filter((id) => !storedSet.has(id)).length;
   const duplicates = stored.length - new Set(acknowledged.values()).size;
   const badChecks = checks.filter((c) => c !== '{"integrity_check":"ok"}').length;
 
-  console.log(`\nKilled mid-order: ${RUNS} runs, ${CUSTOMERS} customers ordering at once\n`);
+  const where = POSTGRES ? 'two instances on PostgreSQL' : 'one instance on SQLite';
+  console.log(
+    `\nKilled mid-order: ${RUNS} runs, ${CUSTOMERS} customers ordering at once, ${where}\n`,
+  );
   printTable(
     [
       'runs',
@@ -171,7 +228,7 @@ try {
   console.log(
     `\n${ok ? 'ok  ' : 'FAIL'} 0 lost, 0 duplicates, integrity_check "ok" after every kill`,
   );
-  const file = await saveResults('orders-kill', {
+  const file = await saveResults(POSTGRES ? 'orders-kill-postgres' : 'orders-kill', {
     runs: RUNS,
     customers: CUSTOMERS,
     acknowledged: acknowledged.size,
@@ -187,7 +244,8 @@ try {
   });
   console.log(`results: ${file}`);
 } finally {
-  await service.stop();
+  for (const service of services) await service.stop();
+  await cluster?.stop();
   await rm(dir, { recursive: true, force: true });
 }
 process.exitCode = ok ? 0 : 1;

@@ -93,7 +93,7 @@ try {
     env: { BARE_BYTES: String(listBytes) },
   });
 
-  const customers = await createCustomers(base, dbFile, CUSTOMERS, 'core');
+  const customers = await createCustomers(base, CUSTOMERS, 'core');
   const [first] = customers;
   if (!first) throw new Error('no customers');
   const plan = await planOrders(base, first);

@@ -1,8 +1,8 @@
 // Steps shared by `npm start`, `npm test` and `npm run bench`. They run before any package
 // is installed, so only Node built-ins may be used here.
 //
-// Run directly (`node scripts/ensure.mjs [packages] [build] [chromium]`) it performs the named
-// steps, or all three when none is named.
+// Run directly (`node scripts/ensure.mjs [packages] [build] [chromium] [postgres]`) it
+// performs the named steps, or all of them when none is named.
 
 import { spawn } from 'node:child_process';
 import {
@@ -220,6 +220,44 @@ export async function ensureChromium() {
   if (!findChromium()) throw new StepFailed('chromium was installed but is not on PATH', 1);
 }
 
+/**
+ * The folder of PostgreSQL's server programs (initdb, postgres): Debian's newest cluster
+ * version, or PATH. The service's tests start a throwaway server of their own with them.
+ */
+export function findPostgres() {
+  const base = '/usr/lib/postgresql';
+  let versions = [];
+  try {
+    versions = readdirSync(base)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
+  } catch {
+    // no Debian clusters
+  }
+  for (const dir of [
+    ...versions.map((v) => join(base, v, 'bin')),
+    ...(process.env.PATH ?? '').split(delimiter),
+  ]) {
+    if (dir && executable(join(dir, 'initdb')) && executable(join(dir, 'postgres'))) return dir;
+  }
+  return undefined;
+}
+
+/** Debian's PostgreSQL server programs; the tests start a server of their own with them. */
+export async function ensurePostgres() {
+  if (findPostgres()) return;
+  const command = 'apt-get update && apt-get install -y postgresql';
+  if (typeof process.getuid !== 'function' || process.getuid() !== 0) {
+    throw new StepFailed(`PostgreSQL is missing. Install it with:\n  sudo sh -c '${command}'`, 1);
+  }
+  heading('Installing PostgreSQL (Debian package)');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  let code = await run('apt-get', ['update'], { env });
+  if (code === 0) code = await run('apt-get', ['install', '-y', 'postgresql'], { env });
+  if (code !== 0) throw new StepFailed(`${command} failed`, code);
+  if (!findPostgres()) throw new StepFailed('postgresql was installed but initdb is not found', 1);
+}
+
 /** Reports a failed step and exits with its code. */
 export function failAndExit(error) {
   if (error instanceof StepFailed) {
@@ -229,7 +267,12 @@ export function failAndExit(error) {
   throw error;
 }
 
-const steps = { packages: ensurePackages, build: ensureClientBuild, chromium: ensureChromium };
+const steps = {
+  packages: ensurePackages,
+  build: ensureClientBuild,
+  chromium: ensureChromium,
+  postgres: ensurePostgres,
+};
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const names = process.argv.slice(2);

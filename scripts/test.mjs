@@ -1,11 +1,21 @@
 // `npm test`: everything CI checks, in the order that fails fastest, stopping at the first
 // failure with its exit code.
 
-import { ensureChromium, ensurePackages, failAndExit, heading, npm, npx, run } from './ensure.mjs';
+import {
+  ensureChromium,
+  ensurePackages,
+  ensurePostgres,
+  failAndExit,
+  heading,
+  npm,
+  npx,
+  run,
+} from './ensure.mjs';
 
 try {
   await ensurePackages();
   await ensureChromium();
+  await ensurePostgres();
 } catch (error) {
   failAndExit(error);
 }
@@ -17,7 +27,11 @@ const steps = [
   ['Type-check', npx, ['--no', '--', 'tsc', '-b']],
   ['Lint and format', npx, ['--no', '--', 'biome', 'ci', '.']],
   ['Client build', npm, ['run', 'build', '-w', '@quenzo/client']],
-  ['Tests: protocol, service, client, browser journeys', npx, ['--no', '--', 'vitest', 'run']],
+  [
+    'Tests: protocol, service (on SQLite and on PostgreSQL), client, browser journeys',
+    npx,
+    ['--no', '--', 'vitest', 'run'],
+  ],
 ];
 
 for (const [title, command, args] of steps) {

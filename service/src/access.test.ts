@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openSession } from './auth.ts';
 import { DEMO_PERFIL } from './demo/cuenta.ts';
@@ -35,6 +36,8 @@ interface Owner extends Usuario {
   ubicacion: number;
   /** A pending order of theirs. */
   pedido: number;
+  /** The body of another order of theirs, to their destination. */
+  nuevo: Record<string, unknown>;
 }
 
 interface Context {
@@ -315,10 +318,10 @@ const RULES: Record<string, Rule> = {
   },
   'POST /api/pedidos/': {
     access: 'owned',
-    request: ({ owner, service }) => ({
+    request: ({ owner }) => ({
       method: 'POST',
       url: '/api/pedidos/',
-      payload: pedidoEnVito(service.db, owner.uid, { id: owner.ubicacion }),
+      payload: owner.nuevo,
     }),
     status: 201,
     other: 403,
@@ -403,46 +406,54 @@ beforeEach(async () => {
   const repos = repositories(service.db);
   // Sessions opened directly: logging in is not what is tested here, and its scrypt is slow.
   const policy = { now: () => new Date(TEST_NOW), idleMs: TOKEN_IDLE_MS };
-  const sessionOf = (uid: number) => ({
+  const sessionOf = async (uid: number) => ({
     uid,
-    authorization: `Token ${openSession(repos.tokens, policy, uid)}`,
+    authorization: `Token ${await openSession(repos.tokens, policy, uid)}`,
   });
-  const demo = sessionOf(repos.users.byUsername(DEMO.email)?.id ?? -1);
-  const [casa] = repos.ubicaciones.byUser(demo.uid);
+  const demo = await sessionOf((await repos.users.byUsername(DEMO.email))?.id ?? -1);
+  const [casa] = await repos.ubicaciones.byUser(demo.uid);
   if (!casa) throw new Error('the demo user has destinations');
-  const placed = await enviarPedido(
-    service.app,
-    demo.authorization,
-    pedidoEnVito(service.db, demo.uid, casa),
-  );
+  const nuevo = await pedidoEnVito(service.db, demo.uid, casa);
+  const placed = await enviarPedido(service.app, demo.authorization, nuevo);
   if (placed.statusCode !== 201) throw new Error(`no order placed: ${placed.body}`);
-  owner = { ...demo, ubicacion: casa.id, pedido: placed.json<{ id: number }>().id };
-  const otherId = repos.users.insert({ username: 'otro@example.com', passwordHash: '' });
-  repos.perfiles.createEmpty(otherId);
-  other = sessionOf(otherId);
-  const token = openSession(repos.tokens, policy, demo.uid);
-  repos.tokens.remove(tokenDigest(token));
+  owner = { ...demo, ubicacion: casa.id, pedido: placed.json<{ id: number }>().id, nuevo };
+  const otherId = await repos.users.insert({ username: 'otro@example.com', passwordHash: '' });
+  if (otherId === undefined) throw new Error('no other user');
+  await repos.perfiles.createEmpty(otherId);
+  other = await sessionOf(otherId);
+  const token = await openSession(repos.tokens, policy, demo.uid);
+  await repos.tokens.remove(tokenDigest(token));
   ended = `Token ${token}`;
 });
 
 afterEach(() => service.close());
 
+/** What is not the customers' data: the limits' own counts, which a refusal may move. */
+const BOOKKEEPING = ['contadores', 'login_direcciones', 'login_direccion_cuentas'];
+
 /**
  * Everything stored, as one digest: every table but the sessions, of which only the owner's
  * count (another user may end their own), and the drawn pictures, which never change.
  */
-function stored(): string {
+async function stored(): Promise<string> {
   const hash = createHash('sha256');
-  const tables = service.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all()
-    .filter((name) => typeof name === 'string' && name !== 'tokens' && name !== 'media');
-  for (const table of tables) {
-    hash.update(`${table}:${JSON.stringify(service.db.prepare(`SELECT * FROM "${table}"`).all())}`);
+  const q = service.db.kysely;
+  const tables = (await q.introspection.getTables())
+    .filter(({ name }) => name !== 'tokens' && name !== 'media' && !BOOKKEEPING.includes(name))
+    .sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const { name, columns } of tables) {
+    // In a fixed order: PostgreSQL hands rows back in whatever order it finds them.
+    const order = sql.join(columns.map((c) => sql.ref(c.name)));
+    const { rows } = await sql`SELECT * FROM ${sql.table(name)} ORDER BY ${order}`.execute(q);
+    hash.update(`${name}:${JSON.stringify(rows)}`);
   }
-  const sessions = service.db.prepare('SELECT * FROM tokens WHERE user_id = ? ORDER BY digest');
-  hash.update(JSON.stringify(sessions.all(owner.uid)));
+  const sessions = await q
+    .selectFrom('tokens')
+    .selectAll()
+    .where('user_id', '=', owner.uid)
+    .orderBy('digest')
+    .execute();
+  hash.update(JSON.stringify(sessions));
   return hash.digest('hex');
 }
 
@@ -485,14 +496,14 @@ describe.each(CHECKS)('%s', (_key, rule) => {
   }
 
   it('is refused without a token and with a bad one (401), changing nothing', async () => {
-    const before = stored();
+    const before = await stored();
     for (const authorization of [null, ended, 'Token abc']) {
       const reply = await send(rule, authorization);
       expect(reply.statusCode, String(authorization)).toBe(401);
       expect(reply.headers['www-authenticate']).toBe('Token');
       expect(reply.headers['cache-control']).toBe('no-store');
     }
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     const reply = await send(rule, owner.authorization);
     expect(reply.statusCode, reply.body).toBe(rule.status);
     // What a session is answered is no shared cache's to keep, the stores' list included.
@@ -502,7 +513,7 @@ describe.each(CHECKS)('%s', (_key, rule) => {
   if (rule.access !== 'owned') return;
 
   it("is answered to another user with nothing of the owner's, changing nothing", async () => {
-    const before = stored();
+    const before = await stored();
     const reply = await send(rule, other.authorization);
     const expected = typeof rule.other === 'number' ? { status: rule.other } : rule.other;
     expect(reply.statusCode, reply.body).toBe(expected.status);
@@ -511,7 +522,7 @@ describe.each(CHECKS)('%s', (_key, rule) => {
     for (const theirs of [DEMO_PERFIL.nombre, DEMO.email, 'Fariña', `/users/${owner.uid}/`]) {
       expect(reply.body).not.toContain(theirs);
     }
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     // Their own session is untouched: the owner's request still goes through.
     expect((await send(rule, owner.authorization)).statusCode).toBe(rule.status);
   });

@@ -4,12 +4,13 @@
  *
  * Environment, as the service reads it:
  *   QUENZO_DB    database file, default quenzo.db in the repository root
+ *   QUENZO_DATABASE_URL  the PostgreSQL database instead, when set
  *   QUENZO_NOW   ISO time taken as now, for a database of a service that ran on that clock
  *   QUENZO_TZ    time zone of the days, default America/Asuncion
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { openPostgres, openSqlite, readSchemaVersion } from './db/connection.ts';
 import {
   type AnalyticsSummary,
   type AnalyticsSummaryRow,
@@ -70,7 +71,7 @@ export function formatSummary(summary: AnalyticsSummary, timeZone: string): stri
   ].join('\n');
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const file = setting('QUENZO_DB') ?? `${ROOT}quenzo.db`;
   const timeZone = setting('QUENZO_TZ') ?? 'America/Asuncion';
   try {
@@ -81,20 +82,26 @@ function main(): void {
   const nowText = setting('QUENZO_NOW');
   const until = nowText === undefined ? new Date() : new Date(nowText);
   if (Number.isNaN(until.getTime())) fail('QUENZO_NOW must be an ISO date and time');
+  const url = setting('QUENZO_DATABASE_URL');
   // Opening a missing file would create an empty database where the service expects none.
-  if (!existsSync(file)) fail(`no database at ${file}`);
+  if (url === undefined && !existsSync(file)) fail(`no database at ${file}`);
 
-  const db = new Database(file, { readonly: true });
+  const db = url === undefined ? openSqlite(file, { readonly: true }) : openPostgres(url, 1);
   try {
-    const version = Number(db.pragma('user_version', { simple: true }));
+    const version = await readSchemaVersion(db);
     if (version < ANALYTICS_MIGRATION) {
       fail(`${file} has no analytics yet: start the service on it once to bring it up to date`);
     }
-    const summary = analyticsRepository(db).summary({ until, days: DAYS, timeZone });
+    const summary = await analyticsRepository(db.kysely, db.engine).summary({
+      until,
+      days: DAYS,
+      timeZone,
+    });
     console.log(formatSummary(summary, timeZone));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1])
+  await main();

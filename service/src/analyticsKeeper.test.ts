@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsKeeper } from './analyticsKeeper.ts';
-import { type Db, migrate, openDatabase } from './db/connection.ts';
+import { type Db, migrate } from './db/connection.ts';
 import {
   type AnalyticsHitRow,
   type AnalyticsRepository,
   analyticsRepository,
 } from './repositories/analytics.ts';
+import { emptyTestDatabase } from './testing.ts';
 
 const DAY_MS = 86_400_000;
 const START = Date.parse('2026-01-14T23:30:00Z');
@@ -16,17 +17,17 @@ let now: number;
 const clock = () => new Date(now);
 const log = { warn: vi.fn(), error: vi.fn() };
 
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  migrate(db);
-  repo = analyticsRepository(db);
+beforeEach(async () => {
+  ({ db } = await emptyTestDatabase());
+  await migrate(db);
+  repo = analyticsRepository(db.kysely, db.engine);
   now = START;
   log.warn.mockReset();
   log.error.mockReset();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  db.close();
+  await db.close();
 });
 
 function hits(count: number, daysAgo = 0, name = 'Login'): AnalyticsHitRow[] {
@@ -42,15 +43,16 @@ function hits(count: number, daysAgo = 0, name = 'Login'): AnalyticsHitRow[] {
 }
 
 const names = () =>
-  db
-    .prepare<[], { name: string; n: number }>(
-      'SELECT name, count(*) AS n FROM analytics_hits GROUP BY name ORDER BY name',
-    )
-    .all();
+  db.kysely
+    .selectFrom('analytics_hits')
+    .select((eb) => ['name', eb.fn.countAll<number>().as('n')])
+    .groupBy('name')
+    .orderBy('name')
+    .execute();
 
 describe('retention', () => {
   it('deletes the hits older than the retention, a batch at a time, and keeps the rest', async () => {
-    repo.insertBatch([
+    await repo.insertBatch([
       ...hits(5, 91, 'old'),
       ...hits(1, 90.01, 'just past'),
       ...hits(2, 89.99, 'just kept'),
@@ -67,7 +69,7 @@ describe('retention', () => {
     );
     const prune = vi.spyOn(repo, 'pruneBefore');
     expect(await keeper.prune()).toBe(6);
-    expect(names()).toEqual([
+    expect(await names()).toEqual([
       { name: 'just kept', n: 2 },
       { name: 'today', n: 3 },
     ]);
@@ -77,51 +79,53 @@ describe('retention', () => {
   });
 
   it('gives the event loop back between batches', async () => {
-    repo.insertBatch(hits(6, 100));
+    await repo.insertBatch(hits(6, 100));
     const keeper = new AnalyticsKeeper(repo, { retentionMs: DAY_MS, maxHits: 100 }, clock, log, {
       batch: 2,
     });
-    // Another piece of work, taking turns with the prune: it sees each batch's outcome.
-    const left: number[] = [];
+    // Another piece of work, taking turns with the prune: it runs between its batches.
+    const prune = vi.spyOn(repo, 'pruneBefore');
+    const seen: number[] = [];
+    let done = false;
     const watch = () => {
-      left.push(repo.count());
-      if (left.length < 3) setImmediate(watch);
+      seen.push(prune.mock.calls.length);
+      if (!done) setImmediate(watch);
     };
     setImmediate(watch);
     await keeper.prune();
-    expect(left).toEqual([4, 2, 0]);
+    done = true;
+    expect(seen).toEqual(expect.arrayContaining([1, 2, 3]));
+    expect(await repo.count()).toBe(0);
   });
 
   it('prunes at start and then every interval, with the clock of the service, until stopped', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setImmediate'] });
     const hour = 3_600_000;
-    repo.insertBatch(hits(1, 2, 'old'));
+    await repo.insertBatch(hits(1, 2, 'old'));
     const keeper = new AnalyticsKeeper(repo, { retentionMs: DAY_MS, maxHits: 100 }, clock, log, {
       everyMs: hour,
     });
     keeper.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(names()).toEqual([]);
+    expect(await names()).toEqual([]);
 
-    repo.insertBatch(hits(1, 0, 'aging'));
+    await repo.insertBatch(hits(1, 0, 'aging'));
     now += DAY_MS + 1;
     await vi.advanceTimersByTimeAsync(hour - 1);
-    expect(names()).toEqual([{ name: 'aging', n: 1 }]);
+    expect(await names()).toEqual([{ name: 'aging', n: 1 }]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(names()).toEqual([]);
+    expect(await names()).toEqual([]);
 
     await keeper.stop();
-    repo.insertBatch(hits(1, 2, 'after stop'));
+    await repo.insertBatch(hits(1, 2, 'after stop'));
     await vi.advanceTimersByTimeAsync(3 * hour);
-    expect(names()).toEqual([{ name: 'after stop', n: 1 }]);
+    expect(await names()).toEqual([{ name: 'after stop', n: 1 }]);
     expect(log.error).not.toHaveBeenCalled();
   });
 
   it('logs a prune that fails instead of ending the process', async () => {
     const keeper = new AnalyticsKeeper(repo, { retentionMs: DAY_MS, maxHits: 100 }, clock, log);
-    vi.spyOn(repo, 'pruneBefore').mockImplementation(() => {
-      throw new Error('disk I/O error');
-    });
+    vi.spyOn(repo, 'pruneBefore').mockRejectedValue(new Error('disk I/O error'));
     keeper.start();
     await keeper.stop();
     expect(log.error).toHaveBeenCalledTimes(1);
@@ -129,42 +133,42 @@ describe('retention', () => {
 });
 
 describe('the ceiling', () => {
-  it('stores whole batches up to the ceiling, then drops them whole', () => {
+  it('stores whole batches up to the ceiling, then drops them whole', async () => {
     const keeper = new AnalyticsKeeper(repo, { retentionMs: DAY_MS, maxHits: 5 }, clock, log);
-    expect(keeper.store(hits(3))).toBe(true);
-    expect(keeper.store(hits(3))).toBe(false);
-    expect(keeper.store(hits(2))).toBe(true);
-    expect(keeper.store(hits(1))).toBe(false);
-    expect(repo.count()).toBe(5);
+    expect(await keeper.store(hits(3))).toBe(true);
+    expect(await keeper.store(hits(3))).toBe(false);
+    expect(await keeper.store(hits(2))).toBe(true);
+    expect(await keeper.store(hits(1))).toBe(false);
+    expect(await repo.count()).toBe(5);
   });
 
   it('counts from what the database holds at start, and from what a prune left', async () => {
-    repo.insertBatch([...hits(3, 10), ...hits(1)]);
+    await repo.insertBatch([...hits(3, 10), ...hits(1)]);
     const keeper = new AnalyticsKeeper(repo, { retentionMs: DAY_MS, maxHits: 5 }, clock, log);
-    expect(keeper.store(hits(2))).toBe(false);
+    expect(await keeper.store(hits(2))).toBe(false);
     await keeper.prune();
-    expect(keeper.store(hits(4))).toBe(true);
-    expect(repo.count()).toBe(5);
+    expect(await keeper.store(hits(4))).toBe(true);
+    expect(await repo.count()).toBe(5);
   });
 
   it('logs the dropped hits at most once a minute, and what is left when it stops', async () => {
     const keeper = new AnalyticsKeeper(repo, { retentionMs: DAY_MS, maxHits: 0 }, clock, log);
     const logged = () => log.warn.mock.calls.map(([details]) => details);
-    keeper.store(hits(50));
+    await keeper.store(hits(50));
     expect(logged()).toEqual([{ dropped: 50, stored: 0, maxHits: 0 }]);
     for (let i = 0; i < 100; i++) {
       now += 500;
-      keeper.store(hits(2));
+      await keeper.store(hits(2));
     }
     expect(logged()).toHaveLength(1);
     now += 10_000;
-    keeper.store(hits(1));
+    await keeper.store(hits(1));
     expect(logged()).toEqual([
       { dropped: 50, stored: 0, maxHits: 0 },
       { dropped: 201, stored: 0, maxHits: 0 },
     ]);
     now += 1000;
-    keeper.store(hits(7));
+    await keeper.store(hits(7));
     await keeper.stop();
     expect(logged().at(-1)).toEqual({ dropped: 7, stored: 0, maxHits: 0 });
     expect(logged()).toHaveLength(3);
@@ -173,10 +177,10 @@ describe('the ceiling', () => {
   it('logs the last drops of a burst once their minute is over', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const keeper = new AnalyticsKeeper(repo, { retentionMs: DAY_MS, maxHits: 0 }, clock, log);
-    keeper.store(hits(1));
+    await keeper.store(hits(1));
     now += 20_000;
-    keeper.store(hits(4));
-    keeper.store(hits(4));
+    await keeper.store(hits(4));
+    await keeper.store(hits(4));
     expect(log.warn).toHaveBeenCalledTimes(1);
     now += 60_000;
     await vi.advanceTimersByTimeAsync(60_000);

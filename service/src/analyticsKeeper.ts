@@ -24,7 +24,10 @@ export interface KeeperOptions {
 
 export class AnalyticsKeeper {
   /** Hits in the table, counted as they are written and read again after every prune. */
-  #stored: number;
+  #stored = 0;
+  /** Hits taken for writing so far, so that a count can tell those it may have missed. */
+  #taken = 0;
+  readonly #counted: Promise<void>;
   /** Hits dropped and not logged yet. */
   #dropped = 0;
   #lastLogged = Number.NEGATIVE_INFINITY;
@@ -42,7 +45,12 @@ export class AnalyticsKeeper {
     private readonly log: KeeperLog,
     options: KeeperOptions = {},
   ) {
-    this.#stored = repo.count();
+    this.#counted = repo.count().then(
+      (n) => {
+        this.#stored += n;
+      },
+      (error: unknown) => this.log.error({ err: error }, 'analytics hits could not be counted'),
+    );
     this.#batch = options.batch ?? PRUNE_BATCH;
     this.#everyMs = options.everyMs ?? PRUNE_EVERY_MS;
   }
@@ -52,13 +60,21 @@ export class AnalyticsKeeper {
   }
 
   /** Stores the batch whole and answers true; past the ceiling, drops it whole and counts it. */
-  store(rows: AnalyticsHitRow[]): boolean {
+  async store(rows: AnalyticsHitRow[]): Promise<boolean> {
+    await this.#counted;
     if (this.#stored + rows.length > this.storage.maxHits) {
       this.#drop(rows.length);
       return false;
     }
-    this.repo.insertBatch(rows);
+    // Counted before the write, so that batches written at once cannot pass the ceiling.
     this.#stored += rows.length;
+    this.#taken += rows.length;
+    try {
+      await this.repo.insertBatch(rows);
+    } catch (error) {
+      this.#stored -= rows.length;
+      throw error;
+    }
     return true;
   }
 
@@ -95,13 +111,17 @@ export class AnalyticsKeeper {
     const before = new Date(this.now().getTime() - this.storage.retentionMs).toISOString();
     let deleted = 0;
     for (;;) {
-      const n = this.repo.pruneBefore(before, this.#batch);
+      const n = await this.repo.pruneBefore(before, this.#batch);
       deleted += n;
       if (n < this.#batch || this.#stopped) break;
       await new Promise((resolve) => setImmediate(resolve));
     }
     // Another instance may write to the same table: the count is taken afresh.
-    this.#stored = this.repo.count();
+    const taken = this.#taken;
+    const counted = await this.repo.count();
+    // Batches written while it counted may be in the count or not: they are counted once more
+    // rather than not at all, so that the ceiling is never passed.
+    this.#stored = counted + (this.#taken - taken);
     return deleted;
   }
 

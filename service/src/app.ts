@@ -14,7 +14,7 @@ import { httpPlugins } from './http.ts';
 import { type KeptReply, MemoryCache, type VersionedCache } from './keptReplies.ts';
 import { capConnections, LoginGuard, serverOptions } from './limits.ts';
 import { refuseDeepBodies } from './nesting.ts';
-import { writeGuards } from './rateLimits.ts';
+import { memoryCounters, writeGuards } from './rateLimits.ts';
 import { repositories } from './repositories/index.ts';
 import { accionesRoutes } from './routes/acciones.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -32,6 +32,7 @@ import { ubicacionesRoutes } from './routes/ubicaciones.ts';
 import { usersRoutes } from './routes/users.ts';
 import { webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
+import { SharedLoginGuard, sharedCounters } from './sharedLimits.ts';
 import { refuseIllFormedBodies } from './texts.ts';
 
 /** Store lists kept built: a category for each of a few hundred destinations. */
@@ -74,7 +75,17 @@ export function buildApp(settings: Settings, db: Db, parts: AppParts = {}) {
 
   const repos = repositories(db);
   const clock = { now: settings.now, timeZone: settings.timeZone };
-  const limits = writeGuards(settings.writeLimits, settings.now);
+  // Instances on one PostgreSQL database count in it, so that they hold each limit together;
+  // the one process on a SQLite file counts in memory.
+  const shared = db.engine === 'postgres';
+  const limits = writeGuards(
+    settings.writeLimits,
+    settings.now,
+    shared ? sharedCounters(repos) : memoryCounters,
+  );
+  const loginGuard = shared
+    ? new SharedLoginGuard(repos, settings.loginLimits, settings.now)
+    : new LoginGuard(settings.loginLimits, settings.now);
   const keeper = new AnalyticsKeeper(
     repos.analytics,
     settings.analyticsStorage,
@@ -91,7 +102,7 @@ export function buildApp(settings: Settings, db: Db, parts: AppParts = {}) {
       api.decorate('sessionPolicy', { now: settings.now, idleMs: settings.tokenIdleMs });
       await api.register(logtokRoutes, {
         repos,
-        guard: new LoginGuard(settings.loginLimits, settings.now),
+        guard: loginGuard,
         scryptCost: settings.scryptCost,
       });
       await api.register(usersRoutes, { repos, limits, scryptCost: settings.scryptCost });

@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadMigrations, migrate, openDatabase } from './db/connection.ts';
+import { migrate } from './db/connection.ts';
+import { MIGRATIONS } from './db/migrations/index.ts';
 import {
   DEMO,
+  emptyTestDatabase,
   session,
   TEST_NOW,
   type TestService,
@@ -22,11 +25,10 @@ async function withClock() {
     advance: (ms: number) => {
       now += ms;
     },
-    lastUse: () =>
-      service.db
-        .prepare<[], { last_used_at: string }>('SELECT last_used_at FROM tokens')
-        .all()
-        .map((row) => row.last_used_at),
+    lastUse: async () =>
+      (await service.db.kysely.selectFrom('tokens').select('last_used_at').execute()).map(
+        (row) => row.last_used_at,
+      ),
   };
 }
 
@@ -37,13 +39,13 @@ describe('idle sessions', () => {
   it('keep a token used within the period alive, moving its last use on', async () => {
     const clock = await withClock();
     const { uid, authorization } = await session(service.app, DEMO.email, DEMO.password);
-    expect(clock.lastUse()).toEqual([TEST_NOW.toISOString()]);
+    expect(await clock.lastUse()).toEqual([TEST_NOW.toISOString()]);
 
     // Used every 60 days, it outlives the 90-day period many times over.
     for (let i = 1; i <= 3; i++) {
       clock.advance(60 * DAY_MS);
       expect((await perfil(uid, authorization)).statusCode).toBe(200);
-      expect(clock.lastUse()).toEqual([
+      expect(await clock.lastUse()).toEqual([
         new Date(TEST_NOW.getTime() + i * 60 * DAY_MS).toISOString(),
       ]);
     }
@@ -54,10 +56,10 @@ describe('idle sessions', () => {
     const { uid, authorization } = await session(service.app, DEMO.email, DEMO.password);
     clock.advance(60_000);
     expect((await perfil(uid, authorization)).statusCode).toBe(200);
-    expect(clock.lastUse()).toEqual([TEST_NOW.toISOString()]);
+    expect(await clock.lastUse()).toEqual([TEST_NOW.toISOString()]);
     clock.advance(2 * 3_600_000);
     expect((await perfil(uid, authorization)).statusCode).toBe(200);
-    expect(clock.lastUse()).toEqual([new Date(TEST_NOW.getTime() + 7_260_000).toISOString()]);
+    expect(await clock.lastUse()).toEqual([new Date(TEST_NOW.getTime() + 7_260_000).toISOString()]);
   });
 
   it('refuse a token idle longer than the period like an unknown one, and delete it', async () => {
@@ -70,7 +72,7 @@ describe('idle sessions', () => {
     const expired = await perfil(uid, authorization);
     expect(expired.statusCode).toBe(401);
     expect(expired.body).toBe(unknown.body);
-    expect(clock.lastUse()).toEqual([]);
+    expect(await clock.lastUse()).toEqual([]);
     // Going back in time does not revive it.
     clock.advance(-TOKEN_IDLE_MS);
     expect((await perfil(uid, authorization)).statusCode).toBe(401);
@@ -83,26 +85,29 @@ describe('idle sessions', () => {
     const recent = await session(service.app, DEMO.email, DEMO.password);
     clock.advance(50 * DAY_MS);
     await session(service.app, DEMO.email, DEMO.password);
-    expect(clock.lastUse()).toHaveLength(2);
+    expect(await clock.lastUse()).toHaveLength(2);
     expect((await perfil(recent.uid, recent.authorization)).statusCode).toBe(200);
     expect((await perfil(old.uid, old.authorization)).statusCode).toBe(401);
   });
 });
 
 describe('the upgrade that brings the last use', () => {
-  it('counts a token made before it as last used when it was made', () => {
-    const db = openDatabase(':memory:');
-    const migrations = loadMigrations();
-    const before = migrations.findIndex((m) => m.name === '005_sesiones.sql');
-    migrate(db, migrations.slice(0, before));
-    db.prepare("INSERT INTO users (id, username, password_hash) VALUES (1, 'a@b.py', 'x')").run();
-    db.prepare(
-      "INSERT INTO tokens (digest, user_id, created_at) VALUES ('d', 1, '2026-01-10T12:00:00.000Z')",
-    ).run();
-    migrate(db, migrations);
-    expect(db.prepare('SELECT last_used_at FROM tokens').all()).toEqual([
-      { last_used_at: '2026-01-10T12:00:00.000Z' },
-    ]);
-    db.close();
+  it('counts a token made before it as last used when it was made', async () => {
+    const { db } = await emptyTestDatabase();
+    try {
+      const before = MIGRATIONS.findIndex((m) => m.name === 'sesiones');
+      await migrate(db, MIGRATIONS.slice(0, before));
+      await sql`INSERT INTO users (id, username, password_hash) VALUES (1, 'a@b.py', 'x')`.execute(
+        db.kysely,
+      );
+      await sql`INSERT INTO tokens (digest, user_id, created_at)
+        VALUES ('d', 1, '2026-01-10T12:00:00.000Z')`.execute(db.kysely);
+      await migrate(db);
+      expect(await db.kysely.selectFrom('tokens').select('last_used_at').execute()).toEqual([
+        { last_used_at: '2026-01-10T12:00:00.000Z' },
+      ]);
+    } finally {
+      await db.close();
+    }
   });
 });

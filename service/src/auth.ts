@@ -52,38 +52,43 @@ export function sessionPolicyOf(scope: FastifyInstance): SessionPolicy {
 }
 
 /** Starts a session for the user and returns its token; idle sessions of anyone end here. */
-export function openSession(tokens: TokensRepository, policy: SessionPolicy, userId: number) {
+export async function openSession(
+  tokens: TokensRepository,
+  policy: SessionPolicy,
+  userId: number,
+): Promise<string> {
   const now = policy.now();
   // Logins are the only way tokens are made, so sweeping here bounds the table.
-  tokens.removeIdle(new Date(now.getTime() - policy.idleMs).toISOString());
+  await tokens.removeIdle(new Date(now.getTime() - policy.idleMs).toISOString());
   const token = newToken();
-  tokens.insert(tokenDigest(token), userId, now.toISOString());
+  await tokens.insert(tokenDigest(token), userId, now.toISOString());
   return token;
 }
 
-function sessionOf(
+async function sessionOf(
   header: string | undefined,
   tokens: TokensRepository,
   policy: SessionPolicy,
-): { userId: number; digest: string } {
+): Promise<{ userId: number; digest: string }> {
   const [scheme, token, ...rest] = (header ?? '').trim().split(/\s+/);
   if (scheme?.toLowerCase() !== 'token') throw unauthorized(MSG.noCredentials);
   if (token === undefined || rest.length > 0 || !TOKEN.test(token)) {
     throw unauthorized(MSG.badToken);
   }
   const digest = tokenDigest(token);
-  const row = tokens.byDigest(digest);
+  // Sessions live in the database, so a token made by one instance works on every other.
+  const row = await tokens.byDigest(digest);
   if (row === undefined) throw unauthorized(MSG.badToken);
   const now = policy.now().getTime();
   const lastUsed = Date.parse(row.last_used_at);
   if (!(now - lastUsed <= policy.idleMs)) {
-    tokens.remove(digest);
+    await tokens.remove(digest);
     throw unauthorized(MSG.badToken);
   }
   // The last use is written at most every so often: a write per request would cost more
   // than the precision is worth.
   if (now - lastUsed >= Math.min(HOUR_MS, policy.idleMs / 10)) {
-    tokens.touch(digest, new Date(now).toISOString());
+    await tokens.touch(digest, new Date(now).toISOString());
   }
   return { userId: row.user_id, digest };
 }
@@ -97,7 +102,7 @@ export const authenticated: FastifyPluginAsyncTypebox<AuthenticatedOptions> = as
   scope.decorateRequest('tokenDigest', '');
   // onRequest: a request without a valid token is refused before its body is even read.
   scope.addHook('onRequest', async (request) => {
-    const { userId, digest } = sessionOf(request.headers.authorization, tokens, policy);
+    const { userId, digest } = await sessionOf(request.headers.authorization, tokens, policy);
     request.userId = userId;
     request.tokenDigest = digest;
   });

@@ -80,15 +80,15 @@ export class MemoryCache<V> implements VersionedCache<V> {
 }
 
 /** The value kept under `key` for `version`, built and kept first when there is none. */
-export function keptOr<V>(
+export async function keptOr<V>(
   cache: VersionedCache<V>,
   key: string,
   version: string,
-  build: () => V,
-): V {
+  build: () => Promise<V>,
+): Promise<V> {
   let value = cache.get(key, version);
   if (value === undefined) {
-    value = build();
+    value = await build();
     cache.set(key, version, value);
   }
   return value;

@@ -405,7 +405,17 @@ export class AccountsTried {
  * until the window ends, the accounts not yet tried from there, while those tried, the
  * neighbours' mistyped ones among them, may go on.
  */
-export class LoginGuard {
+export interface LoginAttempts {
+  /** Lets an attempt through (0) or says how long until one may come (ms); nothing is counted then. */
+  admit(address: string, account: string): Promise<number>;
+  /** The password was right: the account's failures end, here and from its address. */
+  succeeded(address: string, account: string): Promise<void>;
+  /** The password could not be checked (the service was busy): the attempt does not count. */
+  withdrawn(address: string, account: string): Promise<void>;
+}
+
+/** The counts of one process, bounded in keys (instances sharing a database use `SharedLoginGuard`). */
+export class LoginGuard implements LoginAttempts {
   readonly #addresses: AccountsTried;
   readonly #accounts: AttemptCounter;
 
@@ -418,8 +428,7 @@ export class LoginGuard {
     this.#accounts = new AttemptCounter(limits.perAccount, limits.windowMs, maxKeys);
   }
 
-  /** Lets an attempt through (0) or says how long until one may come (ms); nothing is counted then. */
-  admit(address: string, account: string): number {
+  async admit(address: string, account: string): Promise<number> {
     const now = this.now().getTime();
     const wait = Math.max(
       this.#addresses.waitMs(address, account, now),
@@ -436,13 +445,12 @@ export class LoginGuard {
    * and from its address. Those of other accounts stay: one account of one's own must not
    * wipe the guesses made at others.
    */
-  succeeded(address: string, account: string): void {
+  async succeeded(address: string, account: string): Promise<void> {
     this.#addresses.forget(address, account);
     this.#accounts.forget(account);
   }
 
-  /** The password could not be checked (the service was busy): the attempt does not count. */
-  withdrawn(address: string, account: string): void {
+  async withdrawn(address: string, account: string): Promise<void> {
     const now = this.now().getTime();
     this.#addresses.takeBack(address, account, now);
     this.#accounts.takeBack(account, now);

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Schema } from './db/schema.ts';
 import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './settings.ts';
 import {
+  countRows,
   DEMO,
   FORM_TYPE,
   formBody,
@@ -32,8 +34,7 @@ async function start(limits: Partial<WriteLimits>): Promise<TestService> {
   return service;
 }
 
-const count = (s: TestService, table: string) =>
-  s.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n;
+const count = (s: TestService, table: keyof Schema & string) => countRows(s.db, table);
 
 interface Sent {
   statusCode: number;
@@ -47,7 +48,7 @@ interface AddressCase {
   /** Sends the i-th write from `address`, with extra headers. */
   send(s: TestService, address: string, i: number, headers?: Record<string, string>): Promise<Sent>;
   ok: number;
-  table: string;
+  table: keyof Schema & string;
   text: string;
   retryAfter: string;
 }
@@ -131,7 +132,7 @@ describe('writes limited per client address', () => {
     async (_name, c) => {
       demoAuthorization = '';
       const s = await start({ [c.limit]: { max: 2, windowMs: c.windowMs } });
-      const before = count(s, c.table) ?? 0;
+      const before = await count(s, c.table);
       const statuses = [];
       for (let i = 0; i < 2; i++) statuses.push((await c.send(s, HERE, i)).statusCode);
       // The taken address of the sign-ups is refused as such, and counted.
@@ -146,7 +147,7 @@ describe('writes limited per client address', () => {
       expect(forwarded.statusCode).toBe(429);
       // Another address is not held back with it.
       expect((await c.send(s, THERE, 4)).statusCode).toBe(c.ok);
-      const stored = count(s, c.table) ?? 0;
+      const stored = await count(s, c.table);
       expect(stored - before).toBe(c.limit === 'signupsPerAddress' ? 2 : 3);
 
       // The wait counts down with the window, and once it is over the address may go on.
@@ -154,7 +155,7 @@ describe('writes limited per client address', () => {
       expect((await c.send(s, HERE, 5)).headers['retry-after']).toBe(String(c.windowMs / 2000));
       now += c.windowMs / 2;
       expect((await c.send(s, HERE, 6)).statusCode).toBe(c.ok);
-      expect(count(s, c.table)).toBe(stored + 1);
+      expect(await count(s, c.table)).toBe(stored + 1);
     },
   );
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { migrate, openDatabase } from './db/connection.ts';
+import { migrate } from './db/connection.ts';
 import { hashPassword, isScryptCost, verifyPassword } from './security.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
-import { login, newUser, TEST_SCRYPT_COST, testSettings } from './testing.ts';
+import { emptyTestDatabase, login, newUser, TEST_SCRYPT_COST, testSettings } from './testing.ts';
 
 // Written by the service when every hash was made at 16384, before the cost was a setting.
 const STORED_BEFORE =
@@ -58,28 +58,33 @@ describe('password hashes', () => {
 
 describe('the scrypt cost setting', () => {
   it('lets an account made at one cost log in after the setting changed', async () => {
-    const db = openDatabase(':memory:');
-    migrate(db);
+    const { db } = await emptyTestDatabase();
+    await migrate(db);
+    const hashOf = async (username: string) =>
+      (
+        await db.kysely
+          .selectFrom('users')
+          .select('password_hash')
+          .where('username', '=', username)
+          .executeTakeFirst()
+      )?.password_hash;
     const before = buildApp(testSettings({ scryptCost: TEST_SCRYPT_COST }), db);
     const after = buildApp(testSettings({ scryptCost: 1024 }), db);
     try {
       await newUser(before, 'ana@example.com', 'clave de ana');
-      const row = db.prepare('SELECT password_hash FROM users').pluck().get();
+      const row = await hashOf('ana@example.com');
       expect(row).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT_COST}\\$`));
       expect((await login(after, 'ana@example.com', 'clave de ana')).statusCode).toBe(200);
       expect((await login(after, 'ana@example.com', 'clave de otro')).statusCode).toBe(401);
       // A registration from now on is made at the new cost.
       await newUser(after, 'bea@example.com', 'clave de bea');
-      const bea = db
-        .prepare('SELECT password_hash FROM users WHERE username = ?')
-        .pluck()
-        .get('bea@example.com');
+      const bea = await hashOf('bea@example.com');
       expect(bea).toMatch(/^scrypt\$1024\$/);
       expect((await login(before, 'bea@example.com', 'clave de bea')).statusCode).toBe(200);
     } finally {
       await before.close();
       await after.close();
-      db.close();
+      await db.close();
     }
   });
 });

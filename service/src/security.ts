@@ -31,7 +31,8 @@ export const HASH_QUEUE = 64;
 /**
  * Logins have a slot that new passwords (sign-ups, password changes) never take, and a queue
  * of their own: a flood of sign-ups must not turn customers' logins away. The rest is shared;
- * two slots at least, so that both kinds always run.
+ * two slots at least, so that both kinds always run. The gate is per instance, not shared:
+ * it guards this process's own threads.
  */
 const gate = new Gate(
   {

@@ -10,7 +10,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { migrate, openDatabase } from './db/connection.ts';
+import { isPostgresUrl, migrate, openDatabase, postgresWhere } from './db/connection.ts';
 import { seedDemo, upgradeDemo } from './demo/writer.ts';
 import { isCspHost } from './http.ts';
 import { LISTEN_BACKLOG } from './limits.ts';
@@ -66,6 +66,12 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const badHost = cspHosts.find((h) => !isCspHost(h));
   if (badHost !== undefined) {
     fail(`QUENZO_CSP_HOSTS must list hosts such as https://tiles.example.com, not ${badHost}`);
+  }
+  const databaseUrl = value('QUENZO_DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    fail(
+      'QUENZO_DATABASE_URL must be a postgres:// address, e.g. postgres://quenzo:secret@127.0.0.1:5432/quenzo',
+    );
   }
   const publicText = value('QUENZO_PUBLIC_URL');
   const publicUrl = publicText === undefined ? null : publicUrlOf(publicText);
@@ -194,6 +200,9 @@ function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     ...settings,
     host: value('HOST') ?? '127.0.0.1',
     port,
+    databaseUrl,
+    // One connection of the pool holds the migration lock while the others do the work.
+    poolSize: Math.max(2, count('QUENZO_DB_POOL', 10)),
     database: value('QUENZO_DB') ?? `${ROOT}quenzo.db`,
     demo: email && password ? { email, password } : null,
   };
@@ -203,23 +212,35 @@ const demoEnv = `${ROOT}demo.env`;
 if (existsSync(demoEnv)) process.loadEnvFile(demoEnv);
 const settings = readSettings(process.env);
 
-const db = openDatabase(settings.database);
+const db = openDatabase({
+  url: settings.databaseUrl,
+  file: settings.database,
+  poolSize: settings.poolSize,
+});
 // An order is answered only once it is committed, and a committed order must survive a crash
 // of the process or of the machine: FULL makes SQLite sync the write-ahead log at every commit
-// (NORMAL, WAL's usual setting, may lose the last commits when the power goes).
-if (settings.database !== ':memory:') db.pragma('synchronous = FULL');
-const { from } = migrate(db);
+// (NORMAL, WAL's usual setting, may lose the last commits when the power goes). PostgreSQL
+// syncs its log at every commit by default (synchronous_commit = on).
+if (settings.database !== ':memory:') db.sqlite?.pragma('synchronous = FULL');
 const seedClock = { now: settings.now(), timeZone: settings.timeZone };
-if (from === 0) await seedDemo(db, settings.demo, seedClock, settings.scryptCost);
-// A database made before the stores or the orders existed gets what it lacks now; its
-// accounts stay as they are.
-else upgradeDemo(db, from, settings.demo, seedClock);
+let from: number;
+try {
+  ({ from } = await migrate(db, undefined, async (version) => {
+    if (version === 0) await seedDemo(db, settings.demo, seedClock, settings.scryptCost);
+    // A database made before the stores or the orders existed gets what it lacks now; its
+    // accounts stay as they are.
+    else await upgradeDemo(db, version, settings.demo, seedClock);
+  }));
+} catch (error) {
+  await db.close();
+  fail(`cannot open the database: ${error instanceof Error ? error.message : String(error)}`);
+}
 
 const app = buildApp(settings, db);
 try {
   await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
 } catch (error) {
-  db.close();
+  await db.close();
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
     fail(`port ${settings.port} on ${settings.host} is already in use; choose another with PORT=`);
   }
@@ -230,7 +251,10 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Quenzo reference service listening on http://${host}:${port}/`);
-console.log(`  database: ${settings.database}${from === 0 ? ' (new, demo data written)' : ''}`);
+// The URL may carry a password: only where the database is is printed.
+const where =
+  settings.databaseUrl === null ? settings.database : postgresWhere(settings.databaseUrl);
+console.log(`  database: ${where}${from === 0 ? ' (new, demo data written)' : ''}`);
 if (process.env.QUENZO_NOW?.trim())
   console.log(`  clock started at ${settings.now().toISOString()}`);
 console.log(
@@ -245,9 +269,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    app
+      .close()
+      .then(() => db.close())
+      .finally(() => process.exit(0));
   });
 }

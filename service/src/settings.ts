@@ -156,6 +156,13 @@ export interface ServerSettings extends Settings {
   host: string;
   /** Port to listen on (`PORT`, default 8000; 0 picks a free one). */
   port: number;
+  /**
+   * PostgreSQL database (`QUENZO_DATABASE_URL`, postgres://user:password@host:port/name);
+   * null: the SQLite file `database`.
+   */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL this instance keeps at most (`QUENZO_DB_POOL`, default 10). */
+  poolSize: number;
   /** SQLite database file (`QUENZO_DB`, default quenzo.db in the repository root); ":memory:" allowed. */
   database: string;
   /**

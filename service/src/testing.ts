@@ -1,8 +1,13 @@
 /** Test fixtures: an application over a fresh in-memory database, and the client's requests. */
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Combo, PedidoNuevo, Producto } from '@quenzo/protocol';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { type App, buildApp } from './app.ts';
-import { type Db, migrate, openDatabase } from './db/connection.ts';
+import { type Db, migrate, openPostgres, openSqlite } from './db/connection.ts';
+import type { Schema } from './db/schema.ts';
 import type { Ficha } from './demo/negocios.ts';
 import { buildWorld, type WNegocio, world } from './demo/world.ts';
 import { type SeedClock, seedDemo, writeWorld } from './demo/writer.ts';
@@ -61,50 +66,190 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** What the demo data of a test database depends on. */
+interface SeedKey {
+  demo: DemoAccount | null;
+  clock: SeedClock;
+  scryptCost: number;
+}
+
+const keyText = ({ demo, clock, scryptCost }: SeedKey) =>
+  JSON.stringify([demo, clock.now.toISOString(), clock.timeZone, scryptCost]);
+
+async function migratedAndSeeded(db: Db, { demo, clock, scryptCost }: SeedKey): Promise<void> {
+  await migrate(db, undefined, async () => seedDemo(db, demo, clock, scryptCost));
+}
+
 // Writing the demo data takes a tenth of a second, and hundreds of tests start a service:
 // each kind is written once per test process and every service gets a copy of its own.
 const seeded = new Map<string, Promise<Buffer>>();
 
-async function seededDatabase(
-  demo: DemoAccount | null,
-  clock: SeedClock,
-  scryptCost: number,
-): Promise<Db> {
-  const key = JSON.stringify([demo, clock.now.toISOString(), clock.timeZone, scryptCost]);
-  let image = seeded.get(key);
+async function sqliteDatabase(key: SeedKey): Promise<Db> {
+  const text = keyText(key);
+  let image = seeded.get(text);
   if (image === undefined) {
     image = (async () => {
-      const db = openDatabase(':memory:');
+      const db = openSqlite(':memory:');
       try {
-        migrate(db);
-        await seedDemo(db, demo, clock, scryptCost);
-        return db.serialize();
+        await migratedAndSeeded(db, key);
+        return db.sqlite?.serialize() ?? Buffer.alloc(0);
       } finally {
-        db.close();
+        await db.close();
       }
     })();
-    seeded.set(key, image);
+    seeded.set(text, image);
   }
-  return openDatabase(await image);
+  return openSqlite(await image);
 }
 
-/** A service over a new in-memory database, with the demo data (account `DEMO`) unless told. */
+// ---- PostgreSQL ---------------------------------------------------------------------------
+
+/**
+ * The server the service tests run against on PostgreSQL, started by the project's global
+ * set-up (`postgresTests.ts`); undefined when they run on SQLite.
+ */
+export function testPostgresUrl(): string | undefined {
+  let url: unknown;
+  try {
+    url = inject('quenzoPostgres');
+  } catch {
+    // Outside a test run (a benchmark, a script): SQLite.
+    return undefined;
+  }
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+declare module 'vitest' {
+  interface ProvidedContext {
+    quenzoPostgres: string;
+  }
+}
+
+let admin: pg.Pool | undefined;
+let made = 0;
+
+/**
+ * The same on PostgreSQL: the demo data is written once per server into a template
+ * database, and every service gets a database copied from it (CREATE DATABASE … TEMPLATE),
+ * dropped when the service closes. Names are made here of digits and hex only.
+ */
+const templates = new Map<string, Promise<string>>();
+
+async function templateOf(adminUrl: string, key: SeedKey): Promise<string> {
+  const text = keyText(key);
+  const digest = createHash('sha256').update(text).digest('hex');
+  const name = `quenzo_t_${digest.slice(0, 16)}`;
+  admin ??= new pg.Pool({ connectionString: adminUrl, max: 4 });
+  const pool = admin;
+  let pending = templates.get(text);
+  if (pending === undefined) {
+    pending = (async () => {
+      const client = await pool.connect();
+      // Test processes share the server: one writes a template while the others wait.
+      const lock = Number.parseInt(digest.slice(0, 12), 16);
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [lock]);
+        const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+        if (found.rowCount === 0) {
+          const building = `${name}_w${process.pid}`;
+          await client.query(`DROP DATABASE IF EXISTS ${building}`);
+          await client.query(`CREATE DATABASE ${building}`);
+          const db = openPostgres(urlOf(adminUrl, building), 4);
+          try {
+            await migratedAndSeeded(db, key);
+          } finally {
+            await db.close();
+          }
+          await client.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
+        }
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [lock]).catch(() => {});
+        client.release();
+      }
+      return name;
+    })();
+    templates.set(text, pending);
+  }
+  return pending;
+}
+
+function urlOf(adminUrl: string, database: string): string {
+  const url = new URL(adminUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** A database of its own on the tests' PostgreSQL server, with the demo data. */
+export async function postgresTestDatabase(
+  adminUrl: string,
+  key: SeedKey,
+  poolSize = 4,
+): Promise<{ url: string; db: Db }> {
+  const template = await templateOf(adminUrl, key);
+  made += 1;
+  const name = `quenzo_${process.pid}_${made}`;
+  const pool = admin ?? new pg.Pool({ connectionString: adminUrl, max: 4 });
+  admin = pool;
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  const url = urlOf(adminUrl, name);
+  return { url, db: dropOnClose(openPostgres(url, poolSize), pool, name) };
+}
+
+/** The rows a table holds. */
+export async function countRows(db: Db, table: keyof Schema & string): Promise<number> {
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(
+    db.kysely,
+  );
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** A new database with no schema at all, on the engine the tests run on. */
+export async function emptyTestDatabase(): Promise<{ db: Db; url: string | null }> {
+  const adminUrl = testPostgresUrl();
+  if (adminUrl === undefined) return { db: openSqlite(':memory:'), url: null };
+  made += 1;
+  const name = `quenzo_${process.pid}_${made}_empty`;
+  const pool = admin ?? new pg.Pool({ connectionString: adminUrl, max: 4 });
+  admin = pool;
+  await pool.query(`CREATE DATABASE ${name}`);
+  const url = urlOf(adminUrl, name);
+  return { db: dropOnClose(openPostgres(url, 4), pool, name), url };
+}
+
+function dropOnClose(db: Db, pool: pg.Pool, name: string): Db {
+  const close = db.close;
+  db.close = async () => {
+    await close();
+    await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  };
+  return db;
+}
+
+/**
+ * A service over a new database (in memory on SQLite, a copy of its own on the tests'
+ * PostgreSQL), with the demo data (account `DEMO`) unless told.
+ */
 export async function testService(
   options: { demo?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestService> {
   const settings = testSettings(options.settings);
-  const db = await seededDatabase(
-    options.demo === false ? null : DEMO,
-    { now: settings.now(), timeZone: settings.timeZone },
-    settings.scryptCost,
-  );
+  const key = {
+    demo: options.demo === false ? null : DEMO,
+    clock: { now: settings.now(), timeZone: settings.timeZone },
+    scryptCost: settings.scryptCost,
+  };
+  const adminUrl = testPostgresUrl();
+  const db =
+    adminUrl === undefined
+      ? await sqliteDatabase(key)
+      : (await postgresTestDatabase(adminUrl, key)).db;
   const app = buildApp(settings, db);
   return {
     app,
     db,
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
@@ -115,13 +260,13 @@ export async function testService(
  * Writes stores into a database that holds the demo world, as the world would have made
  * them (menu, pictures, branch), after its own stores: the demo records keep their ids.
  */
-export function addStores(db: Db, fichas: readonly Ficha[]): WNegocio[] {
+export async function addStores(db: Db, fichas: readonly Ficha[]): Promise<WNegocio[]> {
   const demo = world();
   const grown = buildWorld(fichas);
   const drawn = new Set(demo.media.map((m) => m.nombre));
   const negocios = grown.negocios.slice(demo.negocios.length);
   const media = grown.media.filter((m) => !drawn.has(m.nombre));
-  writeWorld(db, { rubros: [], negocios, promos: [], media });
+  await writeWorld(db, { rubros: [], negocios, promos: [], media });
   return negocios;
 }
 
@@ -257,11 +402,15 @@ export function pedidoNuevo(p: PedidoPrueba): PedidoNuevo {
  * An order the service takes at the tests' clock: two empanadas and a beer at Pizzería Don
  * Vito, which is always open and reaches the demo places, to the user's destination.
  */
-export function pedidoEnVito(db: Db, uid: number, ubicacion: { id: number }): PedidoNuevo {
+export async function pedidoEnVito(
+  db: Db,
+  uid: number,
+  ubicacion: { id: number },
+): Promise<PedidoNuevo> {
   const repos = repositories(db);
-  const vito = repos.negocios.list().find((n) => n.name === 'Pizzería Don Vito');
+  const vito = (await repos.negocios.list()).find((n) => n.name === 'Pizzería Don Vito');
   if (!vito) throw new Error('the demo world has no Pizzería Don Vito');
-  const sold = productosDelArbol(repos.catalogos.arbol(vito.id));
+  const sold = productosDelArbol(await repos.catalogos.arbol(vito.id));
   const linea = (nombre: string, cantidad: number) => {
     const producto = sold.find((p) => p.nombre === nombre);
     if (!producto) throw new Error(`Pizzería Don Vito sells no ${nombre}`);

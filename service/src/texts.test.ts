@@ -48,7 +48,7 @@ describe('user names', () => {
 
   it('still log in an account stored before names were composed', async () => {
     const passwordHash = await hashPassword('clave segura', TEST_SCRYPT_COST);
-    const id = repositories(service.db).users.insert({ username: DECOMPOSED, passwordHash });
+    const id = await repositories(service.db).users.insert({ username: DECOMPOSED, passwordHash });
     const reply = await login(service.app, DECOMPOSED, 'clave segura');
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ uid: String(id) });
@@ -89,8 +89,8 @@ describe('oversized fields', () => {
   it('are refused by validation for every kind of body, with nothing changed', async () => {
     const demo = await session(service.app, DEMO.email, DEMO.password);
     const repos = repositories(service.db);
-    const [pedido] = repos.pedidos.byUser(demo.uid);
-    const [ubicacion] = repos.ubicaciones.byUser(demo.uid);
+    const [pedido] = await repos.pedidos.byUser(demo.uid);
+    const [ubicacion] = await repos.ubicaciones.byUser(demo.uid);
     if (!pedido || !ubicacion) throw new Error('the demo user has orders and destinations');
     const x = (n: number) => 'x'.repeat(n);
     const place = { nombre: 'Casa', direccion: 'Calle 1', referencia: '', lat: -25.3, lon: -57.6 };
@@ -183,11 +183,12 @@ describe('oversized fields', () => {
         form: { negocio: x(21), accion: '0' },
       },
     ];
-    const before = {
-      perfil: repos.perfiles.byUser(demo.uid),
-      ubicaciones: repos.ubicaciones.byUser(demo.uid),
-      pedidos: repos.pedidos.byUser(demo.uid),
-    };
+    const held = async () => ({
+      perfil: await repos.perfiles.byUser(demo.uid),
+      ubicaciones: await repos.ubicaciones.byUser(demo.uid),
+      pedidos: await repos.pedidos.byUser(demo.uid),
+    });
+    const before = await held();
     for (const c of CASES) {
       const reply = await service.app.inject({
         method: c.method,
@@ -201,11 +202,7 @@ describe('oversized fields', () => {
       expect(reply.statusCode, `${c.url} ${c.field}`).toBe(400);
       expect(reply.json(), `${c.url} ${c.field}`).toEqual({ [c.field]: tooLong(c.max) });
     }
-    expect({
-      perfil: repos.perfiles.byUser(demo.uid),
-      ubicaciones: repos.ubicaciones.byUser(demo.uid),
-      pedidos: repos.pedidos.byUser(demo.uid),
-    }).toEqual(before);
+    expect(await held()).toEqual(before);
   });
 
   it('refuse an order whose cart text is over 100 kB', async () => {
@@ -256,7 +253,7 @@ describe('lone surrogates in a body', () => {
     ['in a key', place(',"\\ud800":1'), { non_field_errors: NOT_WELL_FORMED }],
   ])('of JSON are refused %s, and nothing is stored', async (_where, payload, expected) => {
     const demo = await session(service.app, DEMO.email, DEMO.password);
-    const stored = repositories(service.db).ubicaciones.byUser(demo.uid);
+    const stored = await repositories(service.db).ubicaciones.byUser(demo.uid);
     const reply = await service.app.inject({
       method: 'POST',
       url: '/api/ubicaciones/',
@@ -265,7 +262,7 @@ describe('lone surrogates in a body', () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual(expected);
-    expect(repositories(service.db).ubicaciones.byUser(demo.uid)).toEqual(stored);
+    expect(await repositories(service.db).ubicaciones.byUser(demo.uid)).toEqual(stored);
   });
 
   it.each([
@@ -276,23 +273,23 @@ describe('lone surrogates in a body', () => {
     async (_what, field) => {
       const demo = await session(service.app, DEMO.email, DEMO.password);
       const repos = repositories(service.db);
-      const [casa] = repos.ubicaciones.byUser(demo.uid);
+      const [casa] = await repos.ubicaciones.byUser(demo.uid);
       if (!casa) throw new Error('the demo user has destinations');
-      const body = pedidoEnVito(service.db, demo.uid, casa);
+      const body = await pedidoEnVito(service.db, demo.uid, casa);
       // Escapes inside the text: the body's own JSON carries them as plain backslashes.
       const escaped = (pair: string) => {
         const text: unknown = JSON.parse(body[field]);
         if (typeof text !== 'object' || text === null) throw new Error(`${field} is no object`);
         return JSON.stringify({ ...text, comentario: 'Sin cebolla PAIR' }).replace('PAIR', pair);
       };
-      const before = repos.pedidos.byUser(demo.uid).length;
+      const before = (await repos.pedidos.byUser(demo.uid)).length;
       const lone = await enviarPedido(service.app, demo.authorization, {
         ...body,
         [field]: escaped('\\ud800'),
       });
       expect(lone.statusCode).toBe(400);
       expect(lone.json()).toEqual({ [field]: NOT_WELL_FORMED });
-      expect(repos.pedidos.byUser(demo.uid)).toHaveLength(before);
+      expect(await repos.pedidos.byUser(demo.uid)).toHaveLength(before);
       const pair = await enviarPedido(service.app, demo.authorization, {
         ...body,
         [field]: escaped('\\ud83c\\udf55'),

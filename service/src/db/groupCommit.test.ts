@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from './connection.ts';
+import { type Db, openSqlite, type Tx } from './connection.ts';
 import { GroupCommit } from './groupCommit.ts';
 
 describe('transactions committed together', () => {
@@ -10,20 +11,23 @@ describe('transactions committed together', () => {
   let db: Db;
   /** Another connection to the same file: it sees only what was committed. */
   let other: Db;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quenzo-group-'));
-    db = openDatabase(join(dir, 'q.db'));
-    db.exec('CREATE TABLE t (v TEXT NOT NULL)');
-    other = openDatabase(join(dir, 'q.db'));
+    db = openSqlite(join(dir, 'q.db'));
+    await sql`CREATE TABLE t (v TEXT NOT NULL)`.execute(db.kysely);
+    other = openSqlite(join(dir, 'q.db'));
   });
-  afterEach(() => {
-    db.close();
-    other.close();
+  afterEach(async () => {
+    await db.close();
+    await other.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const insert = (v: string) => () => db.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes;
-  const committed = () => other.prepare('SELECT v FROM t ORDER BY v').pluck().all();
+  const insert = (v: string) => async (tx: Tx) => {
+    await sql`INSERT INTO t (v) VALUES (${v})`.execute(tx);
+  };
+  const committed = () =>
+    (other.sqlite?.prepare('SELECT v FROM t ORDER BY v').pluck().all() ?? []).map(String);
 
   it('answers each once all are committed, a failure undoing its own writes only', async () => {
     const group = new GroupCommit(db);
@@ -32,10 +36,11 @@ describe('transactions committed together', () => {
       group.run(insert('a')).then(() => {
         seen.push(committed());
       }),
-      group.run(() => {
-        insert('x')();
+      group.run(async (tx) => {
+        await insert('x')(tx);
         // Sees what came before it in the same turn.
-        expect(db.prepare('SELECT count(*) FROM t').pluck().get()).toBe(2);
+        const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM t`.execute(tx);
+        expect(rows[0]?.n).toBe(2);
         throw new Error('refused');
       }),
       group.run(insert('b')),
@@ -46,11 +51,11 @@ describe('transactions committed together', () => {
   });
 
   it('fails them all, writing nothing, when the transaction cannot start', async () => {
-    db.pragma('busy_timeout = 0');
-    other.exec('BEGIN IMMEDIATE');
+    db.sqlite?.pragma('busy_timeout = 0');
+    other.sqlite?.exec('BEGIN IMMEDIATE');
     const group = new GroupCommit(db);
     const outcomes = await Promise.allSettled([group.run(insert('a')), group.run(insert('b'))]);
-    other.exec('ROLLBACK');
+    other.sqlite?.exec('ROLLBACK');
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     expect(committed()).toEqual([]);
     // The next turn starts afresh.

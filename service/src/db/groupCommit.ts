@@ -3,85 +3,67 @@
  * a savepoint of one transaction that holds the write lock from its start, so each still sees
  * the others' writes and fails alone; the one commit, the sync of the log that makes them
  * durable, is paid once for all of them, and each is answered only after it.
+ *
+ * For SQLite, whose one connection writes one transaction at a time. PostgreSQL commits
+ * concurrent transactions of its many connections with one sync of its log already.
  */
-import type { Db } from './connection.ts';
+import type { ControlledTransaction } from 'kysely';
+import type { Db, Tx } from './connection.ts';
+import type { Schema } from './schema.ts';
 
 interface Pending {
   /** Runs the work in its savepoint and says how to answer once the commit is done. */
-  attempt(): () => void;
+  attempt(tx: ControlledTransaction<Schema>): Promise<() => void>;
   fail(error: unknown): void;
 }
 
-/**
- * Its own statements, prepared once: a transaction function of the driver defines several
- * functions each time it is made, which cost an order more than its savepoint.
- */
-function statements(db: Db) {
-  const run = (sql: string) => {
-    const statement = db.prepare(sql);
-    return () => {
-      statement.run();
-    };
-  };
-  return {
-    begin: run('BEGIN IMMEDIATE'),
-    commit: run('COMMIT'),
-    rollback: run('ROLLBACK'),
-    savepoint: run('SAVEPOINT orden'),
-    release: run('RELEASE orden'),
-    undo: run('ROLLBACK TO orden'),
-  };
-}
+const SAVEPOINT = 'orden';
 
 export class GroupCommit {
-  readonly #sql: ReturnType<typeof statements>;
   #pending: Pending[] = [];
 
-  constructor(db: Db) {
-    this.#sql = statements(db);
-  }
+  constructor(private readonly db: Db) {}
 
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#pending.push({
-        attempt: () => {
-          const sql = this.#sql;
-          sql.savepoint();
+        attempt: async (tx) => {
+          const own = await tx.savepoint(SAVEPOINT).execute();
           try {
-            const value = work();
-            sql.release();
+            const value = await work(own);
+            await own.releaseSavepoint(SAVEPOINT).execute();
             return () => resolve(value);
           } catch (error) {
-            sql.undo();
-            sql.release();
+            await own.rollbackToSavepoint(SAVEPOINT).execute();
+            await own.releaseSavepoint(SAVEPOINT).execute();
             return () => reject(error);
           }
         },
         fail: reject,
       });
       // After the requests read in this turn have reached here, before the next are read.
-      if (this.#pending.length === 1) setImmediate(() => this.#commit());
+      if (this.#pending.length === 1) setImmediate(() => void this.#commit());
     });
   }
 
-  #commit(): void {
+  async #commit(): Promise<void> {
     const batch = this.#pending;
     this.#pending = [];
-    const sql = this.#sql;
-    let answers: (() => void)[];
+    let tx: ControlledTransaction<Schema>;
     try {
-      sql.begin();
+      tx = await this.db.kysely.startTransaction().execute();
     } catch (error) {
       for (const p of batch) p.fail(error);
       return;
     }
+    const answers: (() => void)[] = [];
     try {
-      answers = batch.map((p) => p.attempt());
-      sql.commit();
+      for (const p of batch) answers.push(await p.attempt(tx));
+      await tx.commit().execute();
     } catch (error) {
       // A failed commit or savepoint leaves nothing of the batch written.
       try {
-        sql.rollback();
+        await tx.rollback().execute();
       } catch {
         // SQLite rolled it back itself.
       }

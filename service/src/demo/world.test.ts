@@ -78,7 +78,7 @@ describe('the pictures', () => {
   let raro: WNegocio;
   beforeAll(async () => {
     service = await testService({ demo: false });
-    const [added] = addStores(service.db, [MARKUP_STORE]);
+    const [added] = await addStores(service.db, [MARKUP_STORE]);
     if (!added) throw new Error('the markup store was not written');
     raro = added;
   });

@@ -1,12 +1,15 @@
 import type { Pedido } from '@quenzo/protocol';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { type Db, loadMigrations, migrate, openDatabase } from '../db/connection.ts';
+import { type Db, migrate } from '../db/connection.ts';
+import { MIGRATIONS } from '../db/migrations/index.ts';
 import { abierto, horaLocal } from '../domain/horario.ts';
 import { repositories } from '../repositories/index.ts';
 import { hashPassword } from '../security.ts';
 import {
+  countRows,
   DEMO,
+  emptyTestDatabase,
   session,
   TEST_NOW,
   TEST_SCRYPT_COST,
@@ -43,7 +46,7 @@ describe('the demo orders', () => {
       const added = new Date(pedido.added);
       expect(added.getTime()).toBeLessThan(TEST_NOW.getTime() - DAY);
       expect(horaLocal(added, TZ).minutos).toBe(21 * 60);
-      const negocio = repos.negocios.byId(Number(pedido.negocio.split('/').at(-2)));
+      const negocio = await repos.negocios.byId(Number(pedido.negocio.split('/').at(-2)));
       expect(negocio && abierto(negocio.horarios, WEEKDAY_EVENING, TZ)).toBe(true);
       expect(pedido.total).toBe(JSON.parse(pedido.json).total + (negocio?.costo ?? NaN));
     }
@@ -52,48 +55,62 @@ describe('the demo orders', () => {
 
   it('are none for a world without the demo account', async () => {
     const service = await testService({ demo: false });
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM pedidos').get()).toEqual({ n: 0 });
+    expect(await countRows(service.db, 'pedidos')).toBe(0);
     await service.close();
   });
 });
 
 describe('a database made by an older service', () => {
   /** A database at schema `version`, with the stores when it had them. */
-  function older(version: number) {
-    const db = openDatabase(':memory:');
-    migrate(db, loadMigrations().slice(0, version));
-    if (version >= 2) writeWorld(db);
+  async function older(version: number) {
+    const { db } = await emptyTestDatabase();
+    await migrate(db, MIGRATIONS.slice(0, version));
+    if (version >= 2) await writeWorld(db);
     return db;
   }
 
   it.each([1, 2])('from version %i gets what it lacks, orders included', async (version) => {
-    const db = older(version);
-    // The demo account as the older service wrote it (its repositories knew no orders).
-    const userId = Number(
-      db
-        .prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)')
-        .run(DEMO.email, await hashPassword(DEMO.password, TEST_SCRYPT_COST)).lastInsertRowid,
-    );
-    db.prepare('INSERT INTO perfiles (user_id) VALUES (?)').run(userId);
-    for (const u of DEMO_UBICACIONES) {
-      db.prepare(
-        'INSERT INTO ubicaciones (user_id, nombre, direccion, referencia, lat, lon) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userId, u.nombre, u.direccion, u.referencia, u.lat, u.lon);
-    }
+    const db = await older(version);
+    try {
+      // The demo account as the older service wrote it (its repositories knew no orders).
+      const q = db.kysely;
+      const { id: userId } = await q
+        .insertInto('users')
+        .values({
+          username: DEMO.email,
+          password_hash: await hashPassword(DEMO.password, TEST_SCRYPT_COST),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await q
+        .insertInto('perfiles')
+        .values({ user_id: userId, nacimiento: null, ubicacion_id: null })
+        .execute();
+      await q
+        .insertInto('ubicaciones')
+        .values(DEMO_UBICACIONES.map((u) => ({ ...u, user_id: userId })))
+        .execute();
 
-    const { from } = migrate(db);
-    expect(from).toBe(version);
-    upgradeDemo(db, from, DEMO, { now: TEST_NOW, timeZone: TZ });
-    expect(repositories(db).negocios.list().length).toBeGreaterThan(40);
-    expect((await ordersOf(db)).map((p) => p.estado)).toEqual([4, 4, 5]);
-    db.close();
+      const { from } = await migrate(db, undefined, (v) =>
+        upgradeDemo(db, v, DEMO, { now: TEST_NOW, timeZone: TZ }),
+      );
+      expect(from).toBe(version);
+      expect((await repositories(db).negocios.list()).length).toBeGreaterThan(40);
+      expect((await ordersOf(db)).map((p) => p.estado)).toEqual([4, 4, 5]);
+    } finally {
+      await db.close();
+    }
   });
 
-  it('leaves a database without the demo account without orders', () => {
-    const db = older(2);
-    const { from } = migrate(db);
-    upgradeDemo(db, from, DEMO, { now: TEST_NOW, timeZone: TZ });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM pedidos').get()).toEqual({ n: 0 });
-    db.close();
+  it('leaves a database without the demo account without orders', async () => {
+    const db = await older(2);
+    try {
+      await migrate(db, undefined, (v) =>
+        upgradeDemo(db, v, DEMO, { now: TEST_NOW, timeZone: TZ }),
+      );
+      expect(await countRows(db, 'pedidos')).toBe(0);
+    } finally {
+      await db.close();
+    }
   });
 });

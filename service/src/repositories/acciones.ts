@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Q } from '../db/connection.ts';
 
 export interface AccionRow {
   userId: number;
@@ -9,19 +9,21 @@ export interface AccionRow {
 }
 
 /** What users did with stores (entered one, called one). */
-export function accionesRepository(db: Db) {
-  const insert = db.prepare<[number, number, number, string]>(
-    'INSERT INTO acciones (user_id, negocio_id, accion, at) VALUES (?, ?, ?, ?)',
-  );
-  const ofUser = db.prepare<[number], AccionRow>(
-    `SELECT user_id AS userId, negocio_id AS negocioId, accion, at
-       FROM acciones WHERE user_id = ? ORDER BY id`,
-  );
+export function accionesRepository(q: Q) {
   return {
-    insert: (a: AccionRow): void => {
-      insert.run(a.userId, a.negocioId, a.accion, a.at);
+    insert: async (a: AccionRow): Promise<void> => {
+      await q
+        .insertInto('acciones')
+        .values({ user_id: a.userId, negocio_id: a.negocioId, accion: a.accion, at: a.at })
+        .execute();
     },
-    ofUser: (userId: number): AccionRow[] => ofUser.all(userId),
+    ofUser: (userId: number): Promise<AccionRow[]> =>
+      q
+        .selectFrom('acciones')
+        .select(['user_id as userId', 'negocio_id as negocioId', 'accion', 'at'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
   };
 }
 export type AccionesRepository = ReturnType<typeof accionesRepository>;

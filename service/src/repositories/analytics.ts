@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.ts';
+import { sql } from 'kysely';
+import type { Db, Q } from '../db/connection.ts';
 
 /** One stored hit; `name` for a screen view, `category` and `action` for an event. */
 export type AnalyticsHitRow = {
@@ -57,10 +58,19 @@ function daysEndingWith(last: string, count: number): string[] {
   );
 }
 
-/** The browser tracker's screen views and events, and their summary by day. */
-export function analyticsRepository(db: Db) {
-  // The day a stored time falls on where the report is read; registered per connection.
-  db.function(
+/**
+ * The day a stored time falls on in a time zone, worked out by the database so that only
+ * the sums leave it. SQLite has no time zones: there it is this module's `localDay`,
+ * registered on every connection (`registerLocalDay`).
+ */
+const localDayOf = (engine: Db['engine'], timeZone: string) =>
+  engine === 'sqlite'
+    ? sql<string>`analytics_local_day(at, ${timeZone})`
+    : sql<string>`to_char((at::timestamptz) AT TIME ZONE ${timeZone}, 'YYYY-MM-DD')`;
+
+/** Makes `localDay` callable from SQLite's queries; once per connection. */
+export function registerLocalDay(sqlite: NonNullable<Db['sqlite']>): void {
+  sqlite.function(
     'analytics_local_day',
     { deterministic: true },
     (at: unknown, timeZone: unknown): string | null =>
@@ -68,78 +78,72 @@ export function analyticsRepository(db: Db) {
         ? localDay(new Date(at), timeZone)
         : null,
   );
+}
 
-  const insert = db.prepare<
-    {
-      trackerId: string;
-      userId: string | null;
-      kind: string;
-      name: string | null;
-      category: string | null;
-      action: string | null;
-      label: string | null;
-      value: number | null;
-      at: string;
-      received: string;
-    },
-    unknown
-  >(
-    `INSERT INTO analytics_hits
-       (tracker_id, user_id, kind, name, category, action, label, value, at, received)
-     VALUES (@trackerId, @userId, @kind, @name, @category, @action, @label, @value, @at, @received)`,
-  );
-  const summary = db.prepare<
-    { from: string; to: string; first: string; last: string; timeZone: string },
-    { kind: string; name: string; day: string; hits: number }
-  >(
-    `SELECT kind,
-            CASE kind WHEN 'event' THEN category || ' / ' || action ELSE name END AS name,
-            analytics_local_day(at, @timeZone) AS day,
-            count(*) AS hits
-       FROM analytics_hits
-      WHERE at >= @from AND at < @to
-        AND analytics_local_day(at, @timeZone) BETWEEN @first AND @last
-      GROUP BY 1, 2, 3`,
-  );
-  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM analytics_hits');
-  // By the index on `at`: each call reads and deletes no more than `limit` rows.
-  const prune = db.prepare<{ before: string; limit: number }, unknown>(
-    `DELETE FROM analytics_hits
-      WHERE id IN (SELECT id FROM analytics_hits WHERE at < @before ORDER BY at LIMIT @limit)`,
-  );
-
-  const insertAll = db.transaction((hits: AnalyticsHitRow[]) => {
-    for (const hit of hits) {
-      const event = hit.kind === 'event' ? hit : null;
-      insert.run({
-        trackerId: hit.trackerId,
-        userId: hit.userId,
-        kind: hit.kind,
-        name: hit.kind === 'screenview' ? hit.name : null,
-        category: event?.category ?? null,
-        action: event?.action ?? null,
-        label: event?.label ?? null,
-        value: event?.value ?? null,
-        at: hit.at,
-        received: hit.received,
-      });
-    }
-  });
-
+/** The browser tracker's screen views and events, and their summary by day. */
+export function analyticsRepository(q: Q, engine: Db['engine']) {
   return {
-    /** Stores a batch in one transaction: all of its hits, or none. */
-    insertBatch: (hits: AnalyticsHitRow[]): void => insertAll(hits),
+    /** Stores a batch in one statement: all of its hits, or none. */
+    insertBatch: async (hits: AnalyticsHitRow[]): Promise<void> => {
+      if (hits.length === 0) return;
+      await q
+        .insertInto('analytics_hits')
+        .values(
+          hits.map((hit) => {
+            const event = hit.kind === 'event' ? hit : null;
+            return {
+              tracker_id: hit.trackerId,
+              user_id: hit.userId,
+              kind: hit.kind,
+              name: hit.kind === 'screenview' ? hit.name : null,
+              category: event?.category ?? null,
+              action: event?.action ?? null,
+              label: event?.label ?? null,
+              value: event?.value ?? null,
+              at: hit.at,
+              received: hit.received,
+            };
+          }),
+        )
+        .execute();
+    },
 
-    count: (): number => count.get()?.n ?? 0,
+    count: async (): Promise<number> =>
+      Number(
+        (
+          await q
+            .selectFrom('analytics_hits')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirst()
+        )?.n ?? 0,
+      ),
 
     /** Deletes at most `limit` of the hits from before `before` (ISO), oldest first; how many. */
-    pruneBefore: (before: string, limit: number): number => prune.run({ before, limit }).changes,
+    pruneBefore: async (before: string, limit: number): Promise<number> => {
+      // By the index on `at`: each call reads and deletes no more than `limit` rows.
+      const result = await q
+        .deleteFrom('analytics_hits')
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('analytics_hits')
+            .select('id')
+            .where('at', '<', before)
+            .orderBy('at')
+            .limit(limit),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
 
     /**
      * Hits by name and by local day, over the `days` days of `timeZone` that end with the
      * day of `until`, that day included whole.
      */
-    summary(options: { until: Date; days: number; timeZone: string }): AnalyticsSummary {
+    async summary(options: {
+      until: Date;
+      days: number;
+      timeZone: string;
+    }): Promise<AnalyticsSummary> {
       const days = daysEndingWith(localDay(options.until, options.timeZone), options.days);
       const first = days[0] ?? '';
       const last = days.at(-1) ?? '';
@@ -147,7 +151,23 @@ export function analyticsRepository(db: Db) {
       const from = new Date(Date.parse(`${first}T00:00:00Z`) - DAY_MS).toISOString();
       const to = new Date(Date.parse(`${last}T00:00:00Z`) + 2 * DAY_MS).toISOString();
       const rows = new Map<string, AnalyticsSummaryRow>();
-      for (const r of summary.all({ from, to, first, last, timeZone: options.timeZone })) {
+      const day = localDayOf(engine, options.timeZone);
+      const name = sql<string>`CASE kind WHEN 'event' THEN category || ' / ' || action ELSE name END`;
+      const found = await q
+        .selectFrom('analytics_hits')
+        .select((eb) => [
+          'kind',
+          name.as('name'),
+          day.as('day'),
+          eb.fn.countAll<number>().as('hits'),
+        ])
+        .where('at', '>=', from)
+        .where('at', '<', to)
+        .where(day, '>=', first)
+        .where(day, '<=', last)
+        .groupBy([sql`1`, sql`2`, sql`3`])
+        .execute();
+      for (const r of found) {
         const kind = r.kind === 'event' ? 'event' : 'screenview';
         const key = `${kind}\u0000${r.name}`;
         let row = rows.get(key);

@@ -1,31 +1,11 @@
-import type { Agregado, Catalogo, Combo, Producto, Sabor } from '@quenzo/protocol';
-import type { Db } from '../db/connection.ts';
-
-interface ProductoRow {
-  id: number;
-  catalogo_id: number | null;
-  nombre: string;
-  precio: number;
-  descripcion: string | null;
-  imagen: string | null;
-  maxsabores: number;
-  lista_sabores: string | null;
-  activo: number | null;
-}
+import type { Catalogo, Combo, Producto } from '@quenzo/protocol';
+import type { Q } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 
 interface CatalogoRow {
   id: number;
   padre_id: number | null;
   titulo: string;
-}
-
-interface ComboRow {
-  id: number;
-  nombre: string;
-  precio: number;
-  descripcion: string | null;
-  imagen: string | null;
-  activo: number | null;
 }
 
 const flag = (value: number | null) => (value === null ? null : value === 1);
@@ -42,48 +22,84 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 }
 
 /** A store's offer: its products with flavours and extras, its catalogue tree, its combos. */
-export function catalogosRepository(db: Db) {
-  const productos = db.prepare<[number], ProductoRow>(
-    `SELECT id, catalogo_id, nombre, precio, descripcion, imagen, maxsabores, lista_sabores, activo
-       FROM productos WHERE negocio_id = ? ORDER BY id`,
-  );
-  const sabores = db.prepare<[number], Sabor & { producto_id: number }>(
-    `SELECT s.producto_id, s.nombre, s.precio, s.descripcion
-       FROM sabores s JOIN productos p ON p.id = s.producto_id
-      WHERE p.negocio_id = ? ORDER BY s.id`,
-  );
-  const agregados = db.prepare<[number], Agregado & { producto_id: number }>(
-    `SELECT a.producto_id, a.id, a.nombre, a.precio, a.tipo
-       FROM agregados a JOIN productos p ON p.id = a.producto_id
-      WHERE p.negocio_id = ? ORDER BY a.id`,
-  );
-  const catalogos = db.prepare<[number], CatalogoRow>(
-    'SELECT id, padre_id, titulo FROM catalogos WHERE negocio_id = ? ORDER BY id',
-  );
-  const combos = db.prepare<[number], ComboRow>(
-    `SELECT id, nombre, precio, descripcion, imagen, activo
-       FROM combos WHERE negocio_id = ? ORDER BY id`,
-  );
-  const grupos = db.prepare<
-    [number],
-    { id: number; combo_id: number; nombre: string; cantidad: number }
-  >(
-    `SELECT g.id, g.combo_id, g.nombre, g.cantidad
-       FROM grupos g JOIN combos c ON c.id = g.combo_id
-      WHERE c.negocio_id = ? ORDER BY g.id`,
-  );
-  const componentes = db.prepare<[number], { grupo_id: number; producto_id: number }>(
-    `SELECT k.grupo_id, k.producto_id
-       FROM componentes k JOIN grupos g ON g.id = k.grupo_id JOIN combos c ON c.id = g.combo_id
-      WHERE c.negocio_id = ? ORDER BY k.id`,
-  );
+// The order route reads a store's whole offer for every order: each is compiled once.
+const productos = prepared(1, (q, negocioId: number) =>
+  q
+    .selectFrom('productos')
+    .select([
+      'id',
+      'catalogo_id',
+      'nombre',
+      'precio',
+      'descripcion',
+      'imagen',
+      'maxsabores',
+      'lista_sabores',
+      'activo',
+    ])
+    .where('negocio_id', '=', negocioId)
+    .orderBy('id'),
+);
+const sabores = prepared(1, (q, negocioId: number) =>
+  q
+    .selectFrom('sabores as s')
+    .innerJoin('productos as p', 'p.id', 's.producto_id')
+    .select(['s.producto_id', 's.nombre', 's.precio', 's.descripcion'])
+    .where('p.negocio_id', '=', negocioId)
+    .orderBy('s.id'),
+);
+const agregados = prepared(1, (q, negocioId: number) =>
+  q
+    .selectFrom('agregados as a')
+    .innerJoin('productos as p', 'p.id', 'a.producto_id')
+    .select(['a.producto_id', 'a.id', 'a.nombre', 'a.precio', 'a.tipo'])
+    .where('p.negocio_id', '=', negocioId)
+    .orderBy('a.id'),
+);
+const catalogos = prepared(1, (q, negocioId: number) =>
+  q
+    .selectFrom('catalogos')
+    .select(['id', 'padre_id', 'titulo'])
+    .where('negocio_id', '=', negocioId)
+    .orderBy('id'),
+);
+const combos = prepared(1, (q, negocioId: number) =>
+  q
+    .selectFrom('combos')
+    .select(['id', 'nombre', 'precio', 'descripcion', 'imagen', 'activo'])
+    .where('negocio_id', '=', negocioId)
+    .orderBy('id'),
+);
+const grupos = prepared(1, (q, negocioId: number) =>
+  q
+    .selectFrom('grupos as g')
+    .innerJoin('combos as c', 'c.id', 'g.combo_id')
+    .select(['g.id', 'g.combo_id', 'g.nombre', 'g.cantidad'])
+    .where('c.negocio_id', '=', negocioId)
+    .orderBy('g.id'),
+);
+const componentes = prepared(1, (q, negocioId: number) =>
+  q
+    .selectFrom('componentes as k')
+    .innerJoin('grupos as g', 'g.id', 'k.grupo_id')
+    .innerJoin('combos as c', 'c.id', 'g.combo_id')
+    .select(['k.grupo_id', 'k.producto_id'])
+    .where('c.negocio_id', '=', negocioId)
+    .orderBy('k.id'),
+);
 
+export function catalogosRepository(q: Q) {
   /** The store's products by id, each with its node, in the order of their ids. */
-  const productosOf = (negocioId: number) => {
-    const saboresOf = groupBy(sabores.all(negocioId), (s) => s.producto_id);
-    const agregadosOf = groupBy(agregados.all(negocioId), (a) => a.producto_id);
+  const productosOf = async (negocioId: number) => {
+    const [productRows, saborRows, agregadoRows] = await Promise.all([
+      productos(q, negocioId),
+      sabores(q, negocioId),
+      agregados(q, negocioId),
+    ]);
+    const saboresOf = groupBy(saborRows, (s) => s.producto_id);
+    const agregadosOf = groupBy(agregadoRows, (a) => a.producto_id);
     const byId = new Map<number, { catalogoId: number | null; producto: Producto }>();
-    for (const row of productos.all(negocioId)) {
+    for (const row of productRows) {
       byId.set(row.id, {
         catalogoId: row.catalogo_id,
         producto: {
@@ -112,45 +128,67 @@ export function catalogosRepository(db: Db) {
     return byId;
   };
 
+  type Productos = Awaited<ReturnType<typeof productosOf>>;
+
+  const arbolDe = async (negocioId: number, byId: Productos): Promise<Catalogo[]> => {
+    const nodes = await catalogos(q, negocioId);
+    const children = groupBy(nodes, (n) => n.padre_id);
+    const products = groupBy([...byId.values()], (p) => p.catalogoId);
+    // Built downwards from the roots, so a node outside the tree can never loop.
+    const build = (node: CatalogoRow): Catalogo => ({
+      titulo: node.titulo,
+      submenus: (children.get(node.id) ?? []).map(build),
+      productos: (products.get(node.id) ?? []).map((p) => p.producto),
+    });
+    return (children.get(null) ?? []).map(build);
+  };
+
+  const combosDe = async (negocioId: number, products: Productos): Promise<Combo[]> => {
+    const [grupoRows, componenteRows, comboRows] = await Promise.all([
+      grupos(q, negocioId),
+      componentes(q, negocioId),
+      combos(q, negocioId),
+    ]);
+    const gruposOf = groupBy(grupoRows, (g) => g.combo_id);
+    const componentesOf = groupBy(componenteRows, (k) => k.grupo_id);
+    return comboRows.map((row) => ({
+      id: row.id,
+      nombre: row.nombre,
+      precio: row.precio,
+      descripcion: row.descripcion,
+      imagen: row.imagen,
+      activo: flag(row.activo),
+      grupos: (gruposOf.get(row.id) ?? []).map((g) => ({
+        nombre: g.nombre,
+        cantidad: g.cantidad,
+        componentes: (componentesOf.get(g.id) ?? []).flatMap((k) => {
+          const p = products.get(k.producto_id);
+          return p ? [{ producto: p.producto }] : [];
+        }),
+      })),
+    }));
+  };
+
   return {
     /** Every product of the store, also those sold only in combos. */
-    productos: (negocioId: number): Producto[] =>
-      [...productosOf(negocioId).values()].map((p) => p.producto),
+    productos: async (negocioId: number): Promise<Producto[]> =>
+      [...(await productosOf(negocioId)).values()].map((p) => p.producto),
 
     /** The store's top-level nodes, each with its sub-nodes and products nested. */
-    arbol: (negocioId: number): Catalogo[] => {
-      const nodes = catalogos.all(negocioId);
-      const children = groupBy(nodes, (n) => n.padre_id);
-      const products = groupBy([...productosOf(negocioId).values()], (p) => p.catalogoId);
-      // Built downwards from the roots, so a node outside the tree can never loop.
-      const build = (node: CatalogoRow): Catalogo => ({
-        titulo: node.titulo,
-        submenus: (children.get(node.id) ?? []).map(build),
-        productos: (products.get(node.id) ?? []).map((p) => p.producto),
-      });
-      return (children.get(null) ?? []).map(build);
-    },
+    arbol: async (negocioId: number): Promise<Catalogo[]> =>
+      arbolDe(negocioId, await productosOf(negocioId)),
 
-    combos: (negocioId: number): Combo[] => {
-      const products = productosOf(negocioId);
-      const gruposOf = groupBy(grupos.all(negocioId), (g) => g.combo_id);
-      const componentesOf = groupBy(componentes.all(negocioId), (k) => k.grupo_id);
-      return combos.all(negocioId).map((row) => ({
-        id: row.id,
-        nombre: row.nombre,
-        precio: row.precio,
-        descripcion: row.descripcion,
-        imagen: row.imagen,
-        activo: flag(row.activo),
-        grupos: (gruposOf.get(row.id) ?? []).map((g) => ({
-          nombre: g.nombre,
-          cantidad: g.cantidad,
-          componentes: (componentesOf.get(g.id) ?? []).flatMap((k) => {
-            const p = products.get(k.producto_id);
-            return p ? [{ producto: p.producto }] : [];
-          }),
-        })),
-      }));
+    combos: async (negocioId: number): Promise<Combo[]> =>
+      combosDe(negocioId, await productosOf(negocioId)),
+
+    /** Both, over one reading of the products: what an order is checked against. */
+    oferta: async (negocioId: number): Promise<{ arbol: Catalogo[]; combos: Combo[] }> => {
+      const byId = await productosOf(negocioId);
+      const [arbol, combos] = await Promise.all([
+        arbolDe(negocioId, byId),
+        combosDe(negocioId, byId),
+      ]);
+      return { arbol, combos };
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Db, Q } from '../db/connection.ts';
 
 export interface ConfigRow {
   clave: string;
@@ -6,21 +6,35 @@ export interface ConfigRow {
   contenido: number | string;
 }
 
+const isContenido = (value: unknown): value is number | string =>
+  typeof value === 'number' || typeof value === 'string';
+
 /** Published settings such as the lowest client version allowed to run. */
-export function configRepository(db: Db) {
-  const all = db.prepare<[], ConfigRow>('SELECT clave, contenido FROM config ORDER BY clave');
-  const byClave = db.prepare<[string], ConfigRow>(
-    'SELECT clave, contenido FROM config WHERE clave = ?',
-  );
-  const upsert = db.prepare<[string, number | string]>(
-    `INSERT INTO config (clave, contenido) VALUES (?, ?)
-       ON CONFLICT (clave) DO UPDATE SET contenido = excluded.contenido`,
-  );
+export function configRepository(q: Q, engine: Db['engine']) {
+  // SQLite keeps the value's own type; PostgreSQL keeps it as JSON, which is written as text.
+  const stored = (contenido: number | string) =>
+    engine === 'postgres' ? JSON.stringify(contenido) : contenido;
+  const read = (rows: { clave: string; contenido: unknown }[]): ConfigRow[] =>
+    rows.flatMap(({ clave, contenido }) => (isContenido(contenido) ? [{ clave, contenido }] : []));
   return {
-    all: (): ConfigRow[] => all.all(),
-    byClave: (clave: string): ConfigRow | undefined => byClave.get(clave),
-    set: (clave: string, contenido: number | string): void => {
-      upsert.run(clave, contenido);
+    all: async (): Promise<ConfigRow[]> =>
+      read(await q.selectFrom('config').select(['clave', 'contenido']).orderBy('clave').execute()),
+    byClave: async (clave: string): Promise<ConfigRow | undefined> =>
+      read(
+        await q
+          .selectFrom('config')
+          .select(['clave', 'contenido'])
+          .where('clave', '=', clave)
+          .execute(),
+      )[0],
+    set: async (clave: string, contenido: number | string): Promise<void> => {
+      await q
+        .insertInto('config')
+        .values({ clave, contenido: stored(contenido) })
+        .onConflict((oc) =>
+          oc.column('clave').doUpdateSet((eb) => ({ contenido: eb.ref('excluded.contenido') })),
+        )
+        .execute();
     },
   };
 }

@@ -1,13 +1,17 @@
-import type { Db } from '../db/connection.ts';
+import type { Q } from '../db/connection.ts';
 
 /** Pictures drawn into the database with the demo world. */
-export function mediaRepository(db: Db) {
-  const byName = db.prepare<[string], { tipo: string; contenido: string }>(
-    'SELECT tipo, contenido FROM media WHERE nombre = ?',
-  );
+export function mediaRepository(q: Q) {
   return {
     /** The SVG text of a picture. */
-    byName: (nombre: string): string | undefined => byName.get(nombre)?.contenido,
+    byName: async (nombre: string): Promise<string | undefined> =>
+      (
+        await q
+          .selectFrom('media')
+          .select('contenido')
+          .where('nombre', '=', nombre)
+          .executeTakeFirst()
+      )?.contenido,
   };
 }
 export type MediaRepository = ReturnType<typeof mediaRepository>;

@@ -1,5 +1,6 @@
 import type { Negocio } from '@quenzo/protocol';
-import type { Db } from '../db/connection.ts';
+import type { Q } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Area } from '../domain/cobertura.ts';
 import type { Intervalo } from '../domain/horario.ts';
 
@@ -25,36 +26,73 @@ interface HorarioRow extends Intervalo {
   negocio_id: number;
 }
 
-// A store without a branch cannot take an order, so it is not offered at all.
-const SELECT = `
-  SELECT n.id, n.name, n.cat, n.descripcion, n.logo, n.banner, n.pattern, n.color1, n.color2,
-         n.color3, n.color4, n.color5, n.solo_llamadas, n.telefono, n.web, n.direccion, n.email,
-         n.minimo, n.costo, n.tiempo, n.tarjeta, n.area_lat, n.area_lon, n.area_km,
-         s.sucursalId
-    FROM negocios n
-    JOIN (SELECT negocio_id, MIN(id) AS sucursalId FROM sucursales GROUP BY negocio_id) s
-      ON s.negocio_id = n.id`;
+/// A store without a branch cannot take an order, so it is not offered at all.
+const stores = (q: Q) =>
+  q
+    .selectFrom('negocios as n')
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('sucursales')
+          .select((e) => ['negocio_id', e.fn.min<number>('id').as('sucursalId')])
+          .groupBy('negocio_id')
+          .as('s'),
+      (join) => join.onRef('s.negocio_id', '=', 'n.id'),
+    )
+    .select([
+      'n.id',
+      'n.name',
+      'n.cat',
+      'n.descripcion',
+      'n.logo',
+      'n.banner',
+      'n.pattern',
+      'n.color1',
+      'n.color2',
+      'n.color3',
+      'n.color4',
+      'n.color5',
+      'n.solo_llamadas',
+      'n.telefono',
+      'n.web',
+      'n.direccion',
+      'n.email',
+      'n.minimo',
+      'n.costo',
+      'n.tiempo',
+      'n.tarjeta',
+      'n.area_lat',
+      'n.area_lon',
+      'n.area_km',
+      's.sucursalId',
+    ]);
+const horarios = (q: Q) => q.selectFrom('horarios').select(['negocio_id', 'dia', 'abre', 'cierra']);
+
+// The store list and the order route read these on every request: each is compiled once.
+const all = prepared(0, (q) => stores(q).orderBy('n.id'));
+const ofRubro = prepared(1, (q, rubro: number) =>
+  stores(q)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('negocio_rubros as r')
+          .select('r.negocio_id')
+          .whereRef('r.negocio_id', '=', 'n.id')
+          .where('r.rubro_id', '=', rubro),
+      ),
+    )
+    .orderBy('n.id'),
+);
+const byId = prepared(1, (q, id: number) => stores(q).where('n.id', '=', id));
+const allHorarios = prepared(0, (q) =>
+  horarios(q).orderBy('negocio_id').orderBy('dia').orderBy('abre'),
+);
+const horariosOf = prepared(1, (q, id: number) =>
+  horarios(q).where('negocio_id', '=', id).orderBy('dia').orderBy('abre'),
+);
 
 /** Stores, their categories and their opening hours. */
-export function negociosRepository(db: Db) {
-  const all = db.prepare<[], StoredRow>(`${SELECT} ORDER BY n.id`);
-  const ofRubro = db.prepare<[number], StoredRow>(
-    `${SELECT}
-      WHERE EXISTS (SELECT 1 FROM negocio_rubros r WHERE r.negocio_id = n.id AND r.rubro_id = ?)
-      ORDER BY n.id`,
-  );
-  const byId = db.prepare<[number], StoredRow>(`${SELECT} WHERE n.id = ?`);
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM negocios WHERE id = ?');
-  const allHorarios = db.prepare<[], HorarioRow>(
-    'SELECT negocio_id, dia, abre, cierra FROM horarios ORDER BY negocio_id, dia, abre',
-  );
-  const horariosOf = db.prepare<[number], HorarioRow>(
-    'SELECT negocio_id, dia, abre, cierra FROM horarios WHERE negocio_id = ? ORDER BY dia, abre',
-  );
-  const rubros = db.prepare<[], { id: number; desc: string }>(
-    'SELECT id, descr AS "desc" FROM rubros ORDER BY id',
-  );
-
+export function negociosRepository(q: Q) {
   const withHours = (rows: StoredRow[], horarios: HorarioRow[]): NegocioRow[] => {
     const byNegocio = new Map<number, Intervalo[]>();
     for (const { negocio_id, dia, abre, cierra } of horarios) {
@@ -73,14 +111,22 @@ export function negociosRepository(db: Db) {
 
   return {
     /** Every store, or those of one category, in the order of their ids. */
-    list: (rubro?: number): NegocioRow[] =>
-      withHours(rubro === undefined ? all.all() : ofRubro.all(rubro), allHorarios.all()),
-    byId: (id: number): NegocioRow | undefined => {
-      const row = byId.get(id);
-      return row ? withHours([row], horariosOf.all(id))[0] : undefined;
+    list: async (rubro?: number): Promise<NegocioRow[]> => {
+      const [rows, hours] = await Promise.all([
+        rubro === undefined ? all(q) : ofRubro(q, rubro),
+        allHorarios(q),
+      ]);
+      return withHours(rows, hours);
     },
-    exists: (id: number): boolean => exists.get(id) !== undefined,
-    rubros: (): { id: number; desc: string }[] => rubros.all(),
+    byId: async (id: number): Promise<NegocioRow | undefined> => {
+      const [[row], hours] = await Promise.all([byId(q, id), horariosOf(q, id)]);
+      return row ? withHours([row], hours)[0] : undefined;
+    },
+    exists: async (id: number): Promise<boolean> =>
+      (await q.selectFrom('negocios').select('id').where('id', '=', id).executeTakeFirst()) !==
+      undefined,
+    rubros: (): Promise<{ id: number; desc: string }[]> =>
+      q.selectFrom('rubros').select(['id', 'descr as desc']).orderBy('id').execute(),
   };
 }
 export type NegociosRepository = ReturnType<typeof negociosRepository>;

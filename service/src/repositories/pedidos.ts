@@ -1,5 +1,5 @@
-import type { Db } from '../db/connection.ts';
-import { GroupCommit } from '../db/groupCommit.ts';
+import type { Q } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** An order as stored; the route works out its state and turns ids into references. */
 export interface PedidoRow {
@@ -38,10 +38,25 @@ interface StoredRow extends Omit<PedidoRow, 'factura' | 'formaPago'> {
   formaPago: string;
 }
 
-const COLUMNS = `id, user_id AS userId, negocio_id AS negocioId, sucursal_id AS sucursalId,
-  ubicacion_id AS ubicacionId, json, jubi, uid, costo_envio AS costoEnvio, total, comentario,
-  forma_pago AS formaPago, factura, rating, rating_comentario AS ratingComentario, added,
-  cancelado`;
+const COLUMNS = [
+  'id',
+  'user_id as userId',
+  'negocio_id as negocioId',
+  'sucursal_id as sucursalId',
+  'ubicacion_id as ubicacionId',
+  'json',
+  'jubi',
+  'uid',
+  'costo_envio as costoEnvio',
+  'total',
+  'comentario',
+  'forma_pago as formaPago',
+  'factura',
+  'rating',
+  'rating_comentario as ratingComentario',
+  'added',
+  'cancelado',
+] as const;
 
 const toRow = ({ factura, formaPago, ...row }: StoredRow): PedidoRow => ({
   ...row,
@@ -49,92 +64,201 @@ const toRow = ({ factura, formaPago, ...row }: StoredRow): PedidoRow => ({
   formaPago: formaPago === 'tarjeta' ? 'tarjeta' : 'efectivo',
 });
 
-/** The users' orders and the replies kept for repeated submissions. */
-export function pedidosRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO pedidos (user_id, negocio_id, sucursal_id, ubicacion_id, json, jubi, uid,
-       costo_envio, total, comentario, forma_pago, factura, added)
-     VALUES (@userId, @negocioId, @sucursalId, @ubicacionId, @json, @jubi, @uid, @costoEnvio,
-       @total, @comentario, @formaPago, @factura, @added)`,
-  );
-  const byId = db.prepare<[number, number], StoredRow>(
-    `SELECT ${COLUMNS} FROM pedidos WHERE id = ? AND user_id = ?`,
-  );
-  const byUser = db.prepare<[number], StoredRow>(
-    `SELECT ${COLUMNS} FROM pedidos WHERE user_id = ? ORDER BY added DESC, id DESC`,
-  );
-  const newest = db.prepare<[number, number], StoredRow>(
-    `SELECT ${COLUMNS} FROM pedidos WHERE user_id = ? ORDER BY added DESC, id DESC LIMIT ?`,
-  );
-  // The owner and the condition are part of every change: another user's order, or one
-  // changed meanwhile, is never touched.
-  const cancel = db.prepare<[string, number, number]>(
-    'UPDATE pedidos SET cancelado = ? WHERE id = ? AND user_id = ? AND cancelado IS NULL',
-  );
-  const rate = db.prepare<[number, string | null, number, number]>(
-    `UPDATE pedidos SET rating = ?, rating_comentario = ?
-      WHERE id = ? AND user_id = ? AND rating IS NULL`,
-  );
-  const respuesta = db.prepare<[number, string, string], RespuestaGuardada>(
-    'SELECT digest, status, body FROM idempotencia WHERE user_id = ? AND clave = ? AND at >= ?',
-  );
-  const guardar = db.prepare<[number, string, string, number, string, string]>(
-    // A key's row older than its validity, not yet deleted, is taken over by its new use.
-    `INSERT INTO idempotencia (user_id, clave, digest, status, body, at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, clave) DO UPDATE
-       SET digest = excluded.digest, status = excluded.status, body = excluded.body, at = excluded.at`,
-  );
-  const olvidar = db.prepare<[string]>('DELETE FROM idempotencia WHERE at < ?');
-  const together = new GroupCommit(db);
-  const negocioDeSucursal = db.prepare<[number], { negocio_id: number }>(
-    'SELECT negocio_id FROM sucursales WHERE id = ?',
-  );
+// The statements of placing an order, compiled once.
+const insert = prepared(
+  13,
+  (
+    q,
+    user_id: number,
+    negocio_id: number,
+    sucursal_id: number,
+    ubicacion_id: number | null,
+    json: string,
+    jubi: string,
+    uid: number | null,
+    costo_envio: number,
+    total: number,
+    comentario: string,
+    forma_pago: string,
+    factura: number,
+    added: string,
+  ) =>
+    q
+      .insertInto('pedidos')
+      .values({
+        user_id,
+        negocio_id,
+        sucursal_id,
+        ubicacion_id,
+        json,
+        jubi,
+        uid,
+        costo_envio,
+        total,
+        comentario,
+        forma_pago,
+        factura,
+        added,
+      })
+      .returning('id'),
+);
+const byId = prepared(2, (q, id: number, userId: number) =>
+  q.selectFrom('pedidos').select(COLUMNS).where('id', '=', id).where('user_id', '=', userId),
+);
+const negocioDeSucursal = prepared(1, (q, sucursalId: number) =>
+  q.selectFrom('sucursales').select('negocio_id').where('id', '=', sucursalId),
+);
+const newest = prepared(2, (q, userId: number, limit: number) =>
+  q
+    .selectFrom('pedidos')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('added', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit),
+);
+// A key's row older than its validity, not yet deleted, is taken over by its new use.
+const tomar = prepared(
+  5,
+  (q, userId: number, clave: string, digest: string, at: string, desde: string) =>
+    q
+      .insertInto('idempotencia')
+      .values({ user_id: userId, clave, digest, status: 0, body: '', at })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'clave'])
+          .doUpdateSet({ digest, status: 0, body: '', at })
+          .where('idempotencia.at', '<', desde),
+      )
+      .returning('user_id'),
+);
+const respuesta = prepared(2, (q, userId: number, clave: string) =>
+  q
+    .selectFrom('idempotencia')
+    .select(['digest', 'status', 'body'])
+    .where('user_id', '=', userId)
+    .where('clave', '=', clave),
+);
+const guardar = prepared(
+  5,
+  (q, userId: number, clave: string, digest: string, status: number, body: string) =>
+    q
+      .updateTable('idempotencia')
+      .set({ digest, status, body })
+      .where('user_id', '=', userId)
+      .where('clave', '=', clave),
+);
+const olvidar = prepared(1, (q, antes: string) =>
+  q.deleteFrom('idempotencia').where('at', '<', antes),
+);
 
+/** The users' orders and the replies kept for repeated submissions. */
+export function pedidosRepository(q: Q) {
+  const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1;
   return {
-    insert: (p: PedidoNuevoRow): number =>
-      Number(insert.run({ ...p, factura: p.factura ? 1 : 0 }).lastInsertRowid),
+    insert: async (p: PedidoNuevoRow): Promise<number> => {
+      const [row] = await insert(
+        q,
+        p.userId,
+        p.negocioId,
+        p.sucursalId,
+        p.ubicacionId,
+        p.json,
+        p.jubi,
+        p.uid,
+        p.costoEnvio,
+        p.total,
+        p.comentario,
+        p.formaPago,
+        p.factura ? 1 : 0,
+        p.added,
+      );
+      if (!row) throw new Error('an order was not written');
+      return row.id;
+    },
     /** One of the user's orders; undefined for another user's or none. */
-    byId: (id: number, userId: number): PedidoRow | undefined => {
-      const row = byId.get(id, userId);
+    byId: async (id: number, userId: number): Promise<PedidoRow | undefined> => {
+      const [row] = await byId(q, id, userId);
       return row ? toRow(row) : undefined;
     },
-    /** The user's orders, newest first. */
-    byUser: (userId: number): PedidoRow[] => byUser.all(userId).map(toRow),
     /** The user's `limit` newest orders, newest first. */
-    newest: (userId: number, limit: number): PedidoRow[] => newest.all(userId, limit).map(toRow),
+    newest: async (userId: number, limit: number): Promise<PedidoRow[]> =>
+      (await newest(q, userId, limit)).map(toRow),
+    /** The user's orders, newest first. */
+    byUser: async (userId: number): Promise<PedidoRow[]> =>
+      (
+        await q
+          .selectFrom('pedidos')
+          .select(COLUMNS)
+          .where('user_id', '=', userId)
+          .orderBy('added', 'desc')
+          .orderBy('id', 'desc')
+          .execute()
+      ).map(toRow),
+    // The owner and the condition are part of every change: another user's order, or one
+    // changed meanwhile, is never touched.
     /** Records the cancellation; false when the order is not the user's or was cancelled. */
-    cancel: (id: number, userId: number, at: string): boolean =>
-      cancel.run(at, id, userId).changes === 1,
+    cancel: async (id: number, userId: number, at: string): Promise<boolean> =>
+      changed(
+        await q
+          .updateTable('pedidos')
+          .set({ cancelado: at })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where('cancelado', 'is', null)
+          .executeTakeFirst(),
+      ),
     /** Records the rating; false when the order is not the user's or was rated already. */
-    rate: (id: number, userId: number, rating: number, comentario: string | null): boolean =>
-      rate.run(rating, comentario, id, userId).changes === 1,
+    rate: async (
+      id: number,
+      userId: number,
+      rating: number,
+      comentario: string | null,
+    ): Promise<boolean> =>
+      changed(
+        await q
+          .updateTable('pedidos')
+          .set({ rating, rating_comentario: comentario })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where('rating', 'is', null)
+          .executeTakeFirst(),
+      ),
 
     /** The store a branch belongs to; undefined for no such branch. */
-    negocioDeSucursal: (sucursalId: number): number | undefined =>
-      negocioDeSucursal.get(sucursalId)?.negocio_id,
+    negocioDeSucursal: async (sucursalId: number): Promise<number | undefined> =>
+      (await negocioDeSucursal(q, sucursalId))[0]?.negocio_id,
 
-    /** The reply kept for the user's key, if any. */
-    respuesta: (userId: number, clave: string, desde: string): RespuestaGuardada | undefined =>
-      respuesta.get(userId, clave, desde),
-    /** Keeps the reply given under the user's key. */
-    guardarRespuesta: (userId: number, clave: string, r: RespuestaGuardada, at: string): void => {
-      guardar.run(userId, clave, r.digest, r.status, r.body, at);
+    /**
+     * Takes the user's key for a submission about to be placed, or answers the reply kept
+     * under it. Taking it writes a row that the unique key holds: a second submission under
+     * the same key, on any instance, waits here until the first has committed (and then
+     * reads its reply) or rolled back (and then takes the key itself).
+     */
+    tomarClave: async (
+      userId: number,
+      clave: string,
+      digest: string,
+      at: string,
+      /** The oldest time a kept reply still counts from. */
+      desde: string,
+    ): Promise<RespuestaGuardada | null> => {
+      const [taken] = await tomar(q, userId, clave, digest, at, desde);
+      if (taken) return null;
+      return (await respuesta(q, userId, clave))[0] ?? null;
+    },
+    /** Keeps the reply given under a key taken by `tomarClave`. */
+    guardarRespuesta: async (
+      userId: number,
+      clave: string,
+      r: RespuestaGuardada,
+    ): Promise<void> => {
+      await guardar(q, userId, clave, r.digest, r.status, r.body);
     },
     /** Forgets the replies kept before the given time. */
-    olvidarRespuestas: (antes: string): void => {
-      olvidar.run(antes);
+    olvidarRespuestas: async (antes: string): Promise<void> => {
+      await olvidar(q, antes);
     },
-
-    /**
-     * Runs `work` in one transaction that holds the write lock from its start, so that a
-     * check and the write that depends on it cannot be split by another connection's write.
-     */
-    atomically: <T>(work: () => T): T => db.transaction(work).immediate(),
-    /**
-     * As `atomically`, committed together with the others asked for in the same turn: one
-     * sync of the log for a burst of orders. Resolves once committed.
-     */
-    together: <T>(work: () => T): Promise<T> => together.run(work),
   };
 }
 export type PedidosRepository = ReturnType<typeof pedidosRepository>;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Q } from '../db/connection.ts';
 import type { UbicacionRow } from './ubicaciones.ts';
 
 /** The editable fields of a profile. */
@@ -70,63 +70,85 @@ function toPerfil(row: JoinedRow): PerfilRow {
   };
 }
 
-/** The users' profiles, one per user, with the nested destination. */
-export function perfilesRepository(db: Db) {
-  const insertEmpty = db.prepare<[number]>('INSERT INTO perfiles (user_id) VALUES (?)');
-  // The join repeats the owner check, so a foreign destination never shows.
-  const byUser = db.prepare<[number], JoinedRow>(
-    `SELECT p.user_id, p.nombre, p.apellido, p.genero, p.nacimiento, p.telefono, p.ci, p.razon,
-            p.ruc, p.sms, p.cercanos,
-            u.id AS u_id, u.nombre AS u_nombre, u.direccion AS u_direccion,
-            u.referencia AS u_referencia, u.lat AS u_lat, u.lon AS u_lon
-       FROM perfiles p
-       LEFT JOIN ubicaciones u ON u.id = p.ubicacion_id AND u.user_id = p.user_id
-      WHERE p.user_id = ?`,
-  );
-  const update = db.prepare<{
-    user: number;
-    nombre: string;
-    apellido: string;
-    genero: string;
-    nacimiento: string | null;
-    telefono: string;
-    ci: string;
-    razon: string;
-    ruc: string;
-    sms: number;
-    cercanos: number;
-  }>(
-    `UPDATE perfiles
-        SET nombre = @nombre, apellido = @apellido, genero = @genero, nacimiento = @nacimiento,
-            telefono = @telefono, ci = @ci, razon = @razon, ruc = @ruc, sms = @sms,
-            cercanos = @cercanos
-      WHERE user_id = @user`,
-  );
-  const setUbicacion = db.prepare<{ user: number; ubicacion: number | null }>(
-    `UPDATE perfiles SET ubicacion_id = @ubicacion
-      WHERE user_id = @user
-        AND (@ubicacion IS NULL
-             OR EXISTS (SELECT 1 FROM ubicaciones WHERE id = @ubicacion AND user_id = @user))`,
-  );
+//** The users' profiles, one per user, with the nested destination. */
+export function perfilesRepository(q: Q) {
   return {
-    createEmpty: (userId: number): void => {
-      insertEmpty.run(userId);
+    createEmpty: async (userId: number): Promise<void> => {
+      await q
+        .insertInto('perfiles')
+        .values({ user_id: userId, nacimiento: null, ubicacion_id: null })
+        .execute();
     },
-    byUser: (userId: number): PerfilRow | undefined => {
-      const row = byUser.get(userId);
+    byUser: async (userId: number): Promise<PerfilRow | undefined> => {
+      // The join repeats the owner check, so a foreign destination never shows.
+      const row = await q
+        .selectFrom('perfiles as p')
+        .leftJoin('ubicaciones as u', (join) =>
+          join.onRef('u.id', '=', 'p.ubicacion_id').onRef('u.user_id', '=', 'p.user_id'),
+        )
+        .select([
+          'p.user_id',
+          'p.nombre',
+          'p.apellido',
+          'p.genero',
+          'p.nacimiento',
+          'p.telefono',
+          'p.ci',
+          'p.razon',
+          'p.ruc',
+          'p.sms',
+          'p.cercanos',
+          'u.id as u_id',
+          'u.nombre as u_nombre',
+          'u.direccion as u_direccion',
+          'u.referencia as u_referencia',
+          'u.lat as u_lat',
+          'u.lon as u_lon',
+        ])
+        .where('p.user_id', '=', userId)
+        .executeTakeFirst();
       return row ? toPerfil(row) : undefined;
     },
     /** Writes every editable field; returns false when the user has no profile. */
-    update: (userId: number, fields: PerfilFields): boolean =>
-      update.run({
-        ...fields,
-        user: userId,
-        sms: fields.sms ? 1 : 0,
-        cercanos: fields.cercanos ? 1 : 0,
-      }).changes === 1,
+    update: async (userId: number, fields: PerfilFields): Promise<boolean> => {
+      const result = await q
+        .updateTable('perfiles')
+        .set({
+          nombre: fields.nombre,
+          apellido: fields.apellido,
+          genero: fields.genero,
+          nacimiento: fields.nacimiento,
+          telefono: fields.telefono,
+          ci: fields.ci,
+          razon: fields.razon,
+          ruc: fields.ruc,
+          sms: fields.sms ? 1 : 0,
+          cercanos: fields.cercanos ? 1 : 0,
+        })
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
     /** Sets (or clears) the profile's destination; false unless it is one of the user's. */
-    setUbicacion: (userId: number, ubicacionId: number | null): boolean =>
-      setUbicacion.run({ user: userId, ubicacion: ubicacionId }).changes === 1,
+    setUbicacion: async (userId: number, ubicacionId: number | null): Promise<boolean> => {
+      const result = await q
+        .updateTable('perfiles')
+        .set({ ubicacion_id: ubicacionId })
+        .where('user_id', '=', userId)
+        .where((eb) =>
+          ubicacionId === null
+            ? eb.lit(true)
+            : eb.exists(
+                eb
+                  .selectFrom('ubicaciones')
+                  .select('id')
+                  .where('id', '=', ubicacionId)
+                  .where('user_id', '=', userId),
+              ),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
   };
 }
 export type PerfilesRepository = ReturnType<typeof perfilesRepository>;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Q } from '../db/connection.ts';
 
 export interface PromoRow {
   id: number;
@@ -9,12 +9,16 @@ export interface PromoRow {
 }
 
 /** The stores' promotions, in the order they were published. */
-export function promosRepository(db: Db) {
-  const all = db.prepare<[], Omit<PromoRow, 'activo'> & { activo: number }>(
-    'SELECT id, negocio_id AS negocioId, imagen, titulo, activo FROM promos ORDER BY id',
-  );
+export function promosRepository(q: Q) {
   return {
-    all: (): PromoRow[] => all.all().map((row) => ({ ...row, activo: row.activo === 1 })),
+    all: async (): Promise<PromoRow[]> =>
+      (
+        await q
+          .selectFrom('promos')
+          .select(['id', 'negocio_id as negocioId', 'imagen', 'titulo', 'activo'])
+          .orderBy('id')
+          .execute()
+      ).map((row) => ({ ...row, activo: row.activo === 1 })),
   };
 }
 export type PromosRepository = ReturnType<typeof promosRepository>;

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.ts';
+import type { Q } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** A session that a token digest names: its user and when the token was last used (ISO text). */
 export interface TokenRow {
@@ -10,36 +11,46 @@ export interface TokenRow {
  * Session tokens, stored only as their SHA-256 digest (security.ts). Times are ISO texts of
  * the service's clock, compared as text (they sort as they read).
  */
-export function tokensRepository(db: Db) {
-  const insert = db.prepare<[string, number, string]>(
-    'INSERT INTO tokens (digest, user_id, last_used_at) VALUES (?, ?, ?)',
-  );
-  const byDigest = db.prepare<[string], TokenRow>(
-    'SELECT user_id, last_used_at FROM tokens WHERE digest = ?',
-  );
-  const touch = db.prepare<[string, string]>('UPDATE tokens SET last_used_at = ? WHERE digest = ?');
-  const remove = db.prepare<[string]>('DELETE FROM tokens WHERE digest = ?');
-  const removeOthers = db.prepare<[number, string]>(
-    'DELETE FROM tokens WHERE user_id = ? AND digest <> ?',
-  );
-  const removeIdle = db.prepare<[string]>('DELETE FROM tokens WHERE last_used_at < ?');
+// Read on every request that carries a token.
+const byDigest = prepared(1, (q, digest: string) =>
+  q.selectFrom('tokens').select(['user_id', 'last_used_at']).where('digest', '=', digest),
+);
+
+export function tokensRepository(q: Q) {
   return {
-    insert: (digest: string, userId: number, now: string): void => {
-      insert.run(digest, userId, now);
+    insert: async (digest: string, userId: number, now: string): Promise<void> => {
+      await q.insertInto('tokens').values({ digest, user_id: userId, last_used_at: now }).execute();
     },
-    byDigest: (digest: string): TokenRow | undefined => byDigest.get(digest),
-    touch: (digest: string, now: string): void => {
-      touch.run(now, digest);
+    byDigest: async (digest: string): Promise<TokenRow | undefined> =>
+      (await byDigest(q, digest))[0],
+    touch: async (digest: string, now: string): Promise<void> => {
+      await q
+        .updateTable('tokens')
+        .set({ last_used_at: now })
+        .where('digest', '=', digest)
+        .execute();
     },
     /** Ends one session. */
-    remove: (digest: string): void => {
-      remove.run(digest);
+    remove: async (digest: string): Promise<void> => {
+      await q.deleteFrom('tokens').where('digest', '=', digest).execute();
     },
     /** Ends every session of the user but the one named. */
-    removeOthers: (userId: number, keepDigest: string): number =>
-      removeOthers.run(userId, keepDigest).changes,
+    removeOthers: async (userId: number, keepDigest: string): Promise<number> => {
+      const result = await q
+        .deleteFrom('tokens')
+        .where('user_id', '=', userId)
+        .where('digest', '<>', keepDigest)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
     /** Ends every session last used before `before`; returns how many. */
-    removeIdle: (before: string): number => removeIdle.run(before).changes,
+    removeIdle: async (before: string): Promise<number> => {
+      const result = await q
+        .deleteFrom('tokens')
+        .where('last_used_at', '<', before)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
   };
 }
 export type TokensRepository = ReturnType<typeof tokensRepository>;

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.ts';
+import type { Q } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** A destination as stored; the route turns `userId` into the owner's reference. */
 export interface UbicacionRow {
@@ -13,51 +14,75 @@ export interface UbicacionRow {
 
 export type UbicacionFields = Omit<UbicacionRow, 'id' | 'userId'>;
 
-const COLUMNS = 'id, user_id AS userId, nombre, direccion, referencia, lat, lon';
+const COLUMNS = [
+  'id',
+  'user_id as userId',
+  'nombre',
+  'direccion',
+  'referencia',
+  'lat',
+  'lon',
+] as const;
+
+// Read by every order and every store list with a destination.
+const byId = prepared(1, (q, id: number) =>
+  q.selectFrom('ubicaciones').select(COLUMNS).where('id', '=', id),
+);
 
 /** The users' delivery destinations. */
-export function ubicacionesRepository(db: Db) {
-  const insert = db.prepare<[number, string, string, string, number, number]>(
-    'INSERT INTO ubicaciones (user_id, nombre, direccion, referencia, lat, lon) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const byId = db.prepare<[number], UbicacionRow>(
-    `SELECT ${COLUMNS} FROM ubicaciones WHERE id = ?`,
-  );
-  const byUser = db.prepare<[number], UbicacionRow>(
-    `SELECT ${COLUMNS} FROM ubicaciones WHERE user_id = ? ORDER BY id`,
-  );
-  // The owner is part of the condition: another user's destination is never touched.
-  const update = db.prepare<{ id: number; userId: number } & UbicacionFields, UbicacionRow>(
-    `UPDATE ubicaciones
-        SET nombre = @nombre, direccion = @direccion, referencia = @referencia,
-            lat = @lat, lon = @lon
-      WHERE id = @id AND user_id = @userId
-  RETURNING ${COLUMNS}`,
-  );
-  const remove = db.prepare<[number, number]>(
-    'DELETE FROM ubicaciones WHERE id = ? AND user_id = ?',
-  );
+export function ubicacionesRepository(q: Q) {
   return {
-    insert: (userId: number, u: UbicacionFields): number =>
-      Number(insert.run(userId, u.nombre, u.direccion, u.referencia, u.lat, u.lon).lastInsertRowid),
-    byId: (id: number): UbicacionRow | undefined => byId.get(id),
-    byUser: (userId: number): UbicacionRow[] => byUser.all(userId),
+    insert: async (userId: number, u: UbicacionFields): Promise<number> => {
+      const row = await q
+        .insertInto('ubicaciones')
+        .values({
+          user_id: userId,
+          nombre: u.nombre,
+          direccion: u.direccion,
+          referencia: u.referencia,
+          lat: u.lat,
+          lon: u.lon,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    byId: async (id: number): Promise<UbicacionRow | undefined> => (await byId(q, id))[0],
+    byUser: (userId: number): Promise<UbicacionRow[]> =>
+      q
+        .selectFrom('ubicaciones')
+        .select(COLUMNS)
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
     /** Rewrites one of the user's destinations; undefined when it is not theirs or is gone. */
-    update: (id: number, userId: number, u: UbicacionFields): UbicacionRow | undefined =>
-      update.get({
-        id,
-        userId,
-        nombre: u.nombre,
-        direccion: u.direccion,
-        referencia: u.referencia,
-        lat: u.lat,
-        lon: u.lon,
-      }),
+    update: (id: number, userId: number, u: UbicacionFields): Promise<UbicacionRow | undefined> =>
+      // The owner is part of the condition: another user's destination is never touched.
+      q
+        .updateTable('ubicaciones')
+        .set({
+          nombre: u.nombre,
+          direccion: u.direccion,
+          referencia: u.referencia,
+          lat: u.lat,
+          lon: u.lon,
+        })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returning(COLUMNS)
+        .executeTakeFirst(),
     /**
      * Deletes one of the user's destinations; false when it is not theirs or does not exist.
      * A profile that named it is left without destination (ON DELETE SET NULL).
      */
-    remove: (id: number, userId: number): boolean => remove.run(id, userId).changes === 1,
+    remove: async (id: number, userId: number): Promise<boolean> => {
+      const result = await q
+        .deleteFrom('ubicaciones')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) === 1;
+    },
   };
 }
 export type UbicacionesRepository = ReturnType<typeof ubicacionesRepository>;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Q } from '../db/connection.ts';
 
 export interface UserRow {
   id: number;
@@ -7,27 +7,29 @@ export interface UserRow {
 }
 
 /** Users: the e-mail address (lower case) and the password hash. */
-export function usersRepository(db: Db) {
-  const byUsername = db.prepare<[string], UserRow>(
-    'SELECT id, username, password_hash FROM users WHERE username = ?',
-  );
-  const byId = db.prepare<[number], UserRow>(
-    'SELECT id, username, password_hash FROM users WHERE id = ?',
-  );
-  const insert = db.prepare<[string, string]>(
-    'INSERT INTO users (username, password_hash) VALUES (?, ?)',
-  );
-  const setPassword = db.prepare<[string, number]>(
-    'UPDATE users SET password_hash = ? WHERE id = ?',
-  );
+export function usersRepository(q: Q) {
+  const columns = ['id', 'username', 'password_hash'] as const;
   return {
-    byUsername: (username: string): UserRow | undefined => byUsername.get(username),
-    byId: (id: number): UserRow | undefined => byId.get(id),
-    /** Throws a SqliteError with code SQLITE_CONSTRAINT_UNIQUE when the name is taken. */
-    insert: (user: { username: string; passwordHash: string }): number =>
-      Number(insert.run(user.username, user.passwordHash).lastInsertRowid),
-    setPasswordHash: (id: number, passwordHash: string): void => {
-      setPassword.run(passwordHash, id);
+    byUsername: (username: string): Promise<UserRow | undefined> =>
+      q.selectFrom('users').select(columns).where('username', '=', username).executeTakeFirst(),
+    byId: (id: number): Promise<UserRow | undefined> =>
+      q.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst(),
+    /** The new user's id; undefined when the name is taken. */
+    insert: async (user: { username: string; passwordHash: string }) => {
+      const row = await q
+        .insertInto('users')
+        .values({ username: user.username, password_hash: user.passwordHash })
+        .onConflict((oc) => oc.column('username').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    },
+    setPasswordHash: async (id: number, passwordHash: string): Promise<void> => {
+      await q
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

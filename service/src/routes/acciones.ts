@@ -42,11 +42,15 @@ export const accionesRoutes: FastifyPluginAsyncTypebox<AccionesOptions> = async 
           const accion = idOf(request.body.accion) ?? -1;
           new FieldCheck()
             .check(negocio < 0, 'negocio', MSG.notInteger)
-            .check(negocio >= 0 && !repos.negocios.exists(negocio), 'negocio', MSG.noSuchObject)
+            .check(
+              negocio >= 0 && !(await repos.negocios.exists(negocio)),
+              'negocio',
+              MSG.noSuchObject,
+            )
             .check(accion < 0, 'accion', MSG.notInteger)
             .check(accion >= 0 && !CODES.includes(accion), 'accion', MSG.notAChoice)
             .throwIfAny();
-          repos.acciones.insert({
+          await repos.acciones.insert({
             userId: request.userId,
             negocioId: negocio,
             accion,

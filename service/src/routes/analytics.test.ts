@@ -8,9 +8,17 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, buildApp } from '../app.ts';
-import { migrate, openDatabase } from '../db/connection.ts';
+import { migrate, openSqlite } from '../db/connection.ts';
 import { type AnalyticsHitRow, analyticsRepository } from '../repositories/analytics.ts';
-import { FORM_TYPE, TEST_NOW, type TestService, testService, testSettings } from '../testing.ts';
+import {
+  countRows,
+  emptyTestDatabase,
+  FORM_TYPE,
+  TEST_NOW,
+  type TestService,
+  testService,
+  testSettings,
+} from '../testing.ts';
 
 const TEXT = 'text/plain;charset=UTF-8';
 const NOW_ISO = TEST_NOW.toISOString(); // 2026-01-14T23:30:00.000Z, 20:30 in Asunción
@@ -22,8 +30,8 @@ beforeAll(async () => {
   service = await testService({ demo: false });
 });
 afterAll(() => service.close());
-beforeEach(() => {
-  service.db.exec('DELETE FROM analytics_hits');
+beforeEach(async () => {
+  await service.db.kysely.deleteFrom('analytics_hits').execute();
 });
 
 function beacon(body: string | object, headers: Record<string, string> = {}) {
@@ -36,12 +44,22 @@ function beacon(body: string | object, headers: Record<string, string> = {}) {
 }
 
 function stored() {
-  return service.db
-    .prepare(
-      `SELECT tracker_id, user_id, kind, name, category, action, label, value, at, received
-         FROM analytics_hits ORDER BY id`,
-    )
-    .all();
+  return service.db.kysely
+    .selectFrom('analytics_hits')
+    .select([
+      'tracker_id',
+      'user_id',
+      'kind',
+      'name',
+      'category',
+      'action',
+      'label',
+      'value',
+      'at',
+      'received',
+    ])
+    .orderBy('id')
+    .execute();
 }
 
 const screen = (name: string, at = NOW_ISO) => ({ t: 'screenview', name, at });
@@ -75,7 +93,7 @@ describe('POST /api/analytics/', () => {
     );
     expect(json.statusCode).toBe(204);
 
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       {
         tracker_id: 'G-QUENZO0001',
         user_id: '7',
@@ -114,7 +132,7 @@ describe('POST /api/analytics/', () => {
       ],
     });
     expect(reply.statusCode).toBe(204);
-    expect(stored()).toMatchObject([
+    expect(await stored()).toMatchObject([
       { name: 'a', at: '2026-01-13T23:31:00.000Z' },
       { name: 'b', at: NOW_ISO },
       { name: 'c', at: NOW_ISO },
@@ -124,7 +142,7 @@ describe('POST /api/analytics/', () => {
   it('counts the length of texts in characters, not in UTF-16 units', async () => {
     const reply = await beacon({ tid: 'G-1', hits: [screen('ñ😀'.repeat(100))] });
     expect(reply.statusCode).toBe(204);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 
   const good = screen('Login');
@@ -171,7 +189,7 @@ describe('POST /api/analytics/', () => {
   it.each(refused)('refuses %s with 400 and stores nothing of it', async (_case, body, type) => {
     const reply = await beacon(body, type ? { 'content-type': type } : {});
     expect(reply.statusCode).toBe(400);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('refuses a body over 64 kB, whatever its type, and stores nothing', async () => {
@@ -180,7 +198,7 @@ describe('POST /api/analytics/', () => {
       const reply = await beacon(big, { 'content-type': type });
       expect(reply.statusCode).toBe(413);
     }
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it("refuses beacons from another site's pages", async () => {
@@ -189,7 +207,7 @@ describe('POST /api/analytics/', () => {
       expect(reply.statusCode).toBe(403);
       expect(reply.json()).toEqual({ detail: 'Este origen no puede enviar datos de uso.' });
     }
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('answers 204 past the ceiling of stored hits, stores nothing more and logs the drop', async () => {
@@ -208,7 +226,7 @@ describe('POST /api/analytics/', () => {
         });
       const replies = [await send(2), await send(2), await send(1), await send(1)];
       expect(replies.map((r) => r.statusCode)).toEqual([204, 204, 204, 204]);
-      expect(small.db.prepare('SELECT count(*) AS n FROM analytics_hits').get()).toEqual({ n: 3 });
+      expect(await countRows(small.db, 'analytics_hits')).toBe(3);
       expect(warn).toHaveBeenCalledTimes(1);
       expect(warn.mock.calls[0]?.[0]).toMatchObject({ dropped: 2, maxHits: 3 });
     } finally {
@@ -217,11 +235,11 @@ describe('POST /api/analytics/', () => {
   });
 
   it('deletes the hits older than the retention when it starts', async () => {
-    const db = openDatabase(':memory:');
+    const { db } = await emptyTestDatabase();
     try {
-      migrate(db);
+      await migrate(db);
       const at = (daysAgo: number) => new Date(TEST_NOW.getTime() - daysAgo * DAY_MS).toISOString();
-      analyticsRepository(db).insertBatch(
+      await analyticsRepository(db.kysely, db.engine).insertBatch(
         [91, 30, 0].map((days) => ({
           trackerId: 'G-1',
           userId: null,
@@ -233,15 +251,14 @@ describe('POST /api/analytics/', () => {
       );
       const app = buildApp(testSettings(), db);
       await app.ready();
-      await vi.waitFor(() =>
-        expect(db.prepare('SELECT name FROM analytics_hits ORDER BY at').all()).toEqual([
-          { name: 'hace 30 días' },
-          { name: 'hace 0 días' },
-        ]),
+      await vi.waitFor(async () =>
+        expect(
+          await db.kysely.selectFrom('analytics_hits').select('name').orderBy('at').execute(),
+        ).toEqual([{ name: 'hace 30 días' }, { name: 'hace 0 días' }]),
       );
       await app.close();
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -266,8 +283,8 @@ describe("the collector's origin check", () => {
   const ports = new Map<App, number>();
 
   async function listening(publicUrl: string | null): Promise<App> {
-    const db = openDatabase(':memory:');
-    migrate(db);
+    const { db } = await emptyTestDatabase();
+    await migrate(db);
     const app = buildApp(testSettings({ publicUrl }), db);
     app.addHook('onClose', async () => db.close());
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -403,8 +420,8 @@ describe('analytics summary', () => {
       ],
     });
     expect(reply.statusCode).toBe(204);
-    const repo = analyticsRepository(service.db);
-    repo.insertBatch([
+    const repo = analyticsRepository(service.db.kysely, service.db.engine);
+    await repo.insertBatch([
       // 23:00 of the 13th in Asunción, already the 14th in UTC
       hit('2026-01-14T02:00:00Z'),
       // the first day of the window, and the day before it
@@ -422,7 +439,7 @@ describe('analytics summary', () => {
       },
     ]);
 
-    const summary = repo.summary({ until: TEST_NOW, days: 7, timeZone: 'America/Asuncion' });
+    const summary = await repo.summary({ until: TEST_NOW, days: 7, timeZone: 'America/Asuncion' });
     expect(summary.days).toEqual([
       '2026-01-08',
       '2026-01-09',
@@ -444,7 +461,7 @@ describe('analytics summary', () => {
       { kind: 'event', name: 'Listado de Empresas / Ver', perDay: [0, 0, 0, 0, 0, 0, 1], total: 1 },
     ]);
     // Read in UTC, the 14th's 02:00 stays on the 14th and 02:59 of the 8th enters the window.
-    const utc = repo.summary({ until: TEST_NOW, days: 7, timeZone: 'UTC' });
+    const utc = await repo.summary({ until: TEST_NOW, days: 7, timeZone: 'UTC' });
     expect(utc.rows.find((r) => r.name === 'Login')?.perDay).toEqual([2, 0, 0, 0, 0, 0, 2]);
   });
 });
@@ -466,11 +483,14 @@ describe('npm run analytics', () => {
     });
 
   it('prints the screen views and the events of the database as tables by day', async () => {
+    // The report reads the engine the tests run on: a file, or a PostgreSQL database.
     const file = join(dir, 'quenzo.db');
-    const db = openDatabase(file);
-    migrate(db);
+    const empty = await emptyTestDatabase();
+    const db = empty.url === null ? openSqlite(file) : empty.db;
+    if (db !== empty.db) await empty.db.close();
+    await migrate(db);
     const at = '2026-01-14T15:00:00Z';
-    analyticsRepository(db).insertBatch([
+    await analyticsRepository(db.kysely, db.engine).insertBatch([
       { trackerId: 'G-1', userId: null, kind: 'screenview', name: 'Login', at, received: at },
       { trackerId: 'G-1', userId: null, kind: 'screenview', name: 'Login', at, received: at },
       {
@@ -485,9 +505,11 @@ describe('npm run analytics', () => {
         received: at,
       },
     ]);
-    db.close();
-
-    const { stdout } = await report({ QUENZO_DB: file, QUENZO_NOW: NOW_ISO, QUENZO_TZ: '' });
+    const where: Record<string, string> =
+      empty.url === null ? { QUENZO_DB: file } : { QUENZO_DATABASE_URL: empty.url };
+    const { stdout } = await report({ ...where, QUENZO_NOW: NOW_ISO, QUENZO_TZ: '' }).finally(() =>
+      db.close(),
+    );
     const lines = stdout.split('\n').map((l) => l.replace(/\s+/g, ' '));
     expect(lines[0]).toBe('Analytics from 2026-01-08 to 2026-01-14 (America/Asuncion)');
     expect(lines).toContain('Screen views 01-08 01-09 01-10 01-11 01-12 01-13 01-14 total');

@@ -132,7 +132,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<AnalyticsOptions> = asyn
     },
     async (request, reply) => {
       // Past the ceiling the batch is dropped: a beacon's sender could do nothing with an error.
-      keeper.store(rowsOf(request.body, clock.now()));
+      await keeper.store(rowsOf(request.body, clock.now()));
       return reply.code(204).send();
     },
   );

@@ -19,17 +19,17 @@ export const catalogosRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
       scope.get(
         '/catalogos/',
         { schema: { querystring: EmpresaQuery, response: { 200: ListOf(Catalogo) } } },
-        async (request) => listOf(repos.catalogos.arbol(Number(request.query.empresa))),
+        async (request) => listOf(await repos.catalogos.arbol(Number(request.query.empresa))),
       );
       scope.get(
         '/combos/',
         { schema: { querystring: NegocioQuery, response: { 200: ListOf(Combo) } } },
-        async (request) => listOf(repos.catalogos.combos(Number(request.query.negocio))),
+        async (request) => listOf(await repos.catalogos.combos(Number(request.query.negocio))),
       );
       scope.get(
         '/productos/',
         { schema: { querystring: NegocioQuery, response: { 200: ListOf(Producto) } } },
-        async (request) => listOf(repos.catalogos.productos(Number(request.query.negocio))),
+        async (request) => listOf(await repos.catalogos.productos(Number(request.query.negocio))),
       );
     },
   });

@@ -15,8 +15,8 @@ export const configRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     },
     async (request) => {
       const { clave } = request.query;
-      const entry = clave === undefined ? undefined : repos.config.byClave(clave);
-      const results = clave === undefined ? repos.config.all() : entry ? [entry] : [];
+      const entry = clave === undefined ? undefined : await repos.config.byClave(clave);
+      const results = clave === undefined ? await repos.config.all() : entry ? [entry] : [];
       return { count: results.length, next: null, previous: null, results };
     },
   );

@@ -42,7 +42,7 @@ describe('POST /api/logtok/', () => {
 
   it('stores no token, only its digest', async () => {
     const { token } = (await login(service.app, DEMO.email, DEMO.password)).json();
-    const rows = service.db.prepare('SELECT * FROM tokens').all();
+    const rows = await service.db.kysely.selectFrom('tokens').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 

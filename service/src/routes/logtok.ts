@@ -9,14 +9,14 @@ import { LoginForm, LoginReply } from '@quenzo/protocol';
 import { authenticated, openSession, sessionPolicyOf } from '../auth.ts';
 import { ReplyError, unauthorized } from '../errors.ts';
 import { keepPrivate } from '../http.ts';
-import { clientKey, type LoginGuard } from '../limits.ts';
+import { clientKey, type LoginAttempts } from '../limits.ts';
 import { MSG } from '../messages.ts';
 import { verifyPassword } from '../security.ts';
 import { userName } from '../texts.ts';
 import { FieldCheck, type RouteOptions } from './common.ts';
 
 export interface LogtokOptions extends RouteOptions {
-  guard: LoginGuard;
+  guard: LoginAttempts;
   /** scrypt's cost of new hashes: an unknown user name costs as much work. */
   scryptCost: number;
 }
@@ -50,22 +50,23 @@ export const logtokRoutes: FastifyPluginAsyncTypebox<LogtokOptions> = async (
       // The socket's address: a forwarded-for header is whatever the client wants it to be.
       const address = clientKey(request.ip);
       // Unknown names are counted too, so that a refusal tells nothing of who has an account.
-      const wait = guard.admit(address, username);
+      const wait = await guard.admit(address, username);
       if (wait > 0) throw tooManyAttempts(wait);
       // An account registered before names were composed may be stored as it was typed.
       const typed = request.body.username.trim().toLowerCase();
-      const user = repos.users.byUsername(username) ?? repos.users.byUsername(typed);
+      const user =
+        (await repos.users.byUsername(username)) ?? (await repos.users.byUsername(typed));
       let valid: boolean;
       try {
         // An unknown user costs the same scrypt work as a wrong password, and gets the same reply.
         valid = await verifyPassword(password, user?.password_hash ?? null, scryptCost);
       } catch (error) {
-        guard.withdrawn(address, username);
+        await guard.withdrawn(address, username);
         throw error;
       }
       if (!user || !valid) throw unauthorized(MSG.badLogin);
-      guard.succeeded(address, username);
-      const token = openSession(repos.tokens, policy, user.id);
+      await guard.succeeded(address, username);
+      const token = await openSession(repos.tokens, policy, user.id);
       return { token, uid: String(user.id) };
     },
   );
@@ -74,7 +75,7 @@ export const logtokRoutes: FastifyPluginAsyncTypebox<LogtokOptions> = async (
     tokens: repos.tokens,
     routes: async (own) => {
       own.post('/logout/', async (request, reply) => {
-        repos.tokens.remove(request.tokenDigest);
+        await repos.tokens.remove(request.tokenDigest);
         reply.code(204);
       });
     },

@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { ListOf, Negocio, Promo } from '@quenzo/protocol';
 import Fastify from 'fastify';
+import { type RawBuilder, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type App, buildApp } from '../app.ts';
 import { world } from '../demo/world.ts';
@@ -30,7 +31,7 @@ let oficina: number;
 async function start(settings: Partial<Settings> = {}) {
   service = await testService({ settings });
   demo = await session(service.app, DEMO.email, DEMO.password);
-  const [first, second] = repositories(service.db).ubicaciones.byUser(demo.uid);
+  const [first, second] = await repositories(service.db).ubicaciones.byUser(demo.uid);
   casa = first?.id ?? -1;
   oficina = second?.id ?? -1;
 }
@@ -127,7 +128,7 @@ describe('store list', () => {
 
   it("gives no enrango for another user's destination or one that does not exist", async () => {
     const other = await newUser(service.app, 'otro@example.com');
-    const theirs = repositories(service.db).ubicaciones.insert(other.uid, {
+    const theirs = await repositories(service.db).ubicaciones.insert(other.uid, {
       nombre: 'Casa',
       direccion: 'Mcal. López 100',
       referencia: '',
@@ -146,7 +147,7 @@ describe('store list', () => {
 
   it('answers one store as stored, with enrango only for an own destination', async () => {
     // Its texts go out as they are: showing them as text is the client's part.
-    const [raro] = addStores(service.db, [MARKUP_STORE]);
+    const [raro] = await addStores(service.db, [MARKUP_STORE]);
     const reply = await get(`/api/negocios/${raro?.id}/?format=json&u=${casa}`);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({
@@ -246,31 +247,22 @@ describe('store lists kept built', () => {
 
   const db = () => service.db;
   const vito = () => world().negocios.find((n) => n.name === 'Pizzería Don Vito')?.id ?? -1;
+  /** A statement of an operator's, on the test's database whichever the engine. */
+  const run = (statement: RawBuilder<unknown>) => statement.execute(db().kysely);
 
   it.each([
-    [
-      'a store renamed',
-      () => db().prepare("UPDATE negocios SET name = 'Vito' WHERE id = ?").run(vito()),
-    ],
-    [
-      'a logo changed',
-      () => db().prepare("UPDATE negocios SET logo = 'otro.svg' WHERE id = ?").run(vito()),
-    ],
+    ['a store renamed', () => run(sql`UPDATE negocios SET name = 'Vito' WHERE id = ${vito()}`)],
+    ['a logo changed', () => run(sql`UPDATE negocios SET logo = 'otro.svg' WHERE id = ${vito()}`)],
     [
       'its delivery area moved',
-      () => db().prepare('UPDATE negocios SET area_lat = 0 WHERE id = ?').run(vito()),
+      () => run(sql`UPDATE negocios SET area_lat = 0 WHERE id = ${vito()}`),
     ],
-    ['its hours gone', () => db().prepare('DELETE FROM horarios WHERE negocio_id = ?').run(vito())],
-    [
-      'a category left',
-      () => db().prepare('DELETE FROM negocio_rubros WHERE negocio_id = ?').run(vito()),
-    ],
+    ['its hours gone', () => run(sql`DELETE FROM horarios WHERE negocio_id = ${vito()}`)],
+    ['a category left', () => run(sql`DELETE FROM negocio_rubros WHERE negocio_id = ${vito()}`)],
     [
       'a first branch added',
       () =>
-        db()
-          .prepare("INSERT INTO sucursales (id, negocio_id, nombre) VALUES (0, ?, 'Centro')")
-          .run(vito()),
+        run(sql`INSERT INTO sucursales (id, negocio_id, nombre) VALUES (0, ${vito()}, 'Centro')`),
     ],
     ['a store added', () => addStores(db(), [MARKUP_STORE])],
     [
@@ -292,16 +284,16 @@ describe('store lists kept built', () => {
     ],
   ])('answers as built afresh after %s', async (_change, change: () => unknown) => {
     await expectAsFresh();
-    change();
+    await change();
     await expectAsFresh();
   });
 
   it('opens and closes a store on the minute its hours say', async () => {
     // Wednesday 20:30 in Asunción: open until 20:31, then closed.
-    db().prepare('DELETE FROM horarios WHERE negocio_id = ?').run(vito());
-    db()
-      .prepare('INSERT INTO horarios (negocio_id, dia, abre, cierra) VALUES (?, 3, 1200, 1231)')
-      .run(vito());
+    await run(sql`DELETE FROM horarios WHERE negocio_id = ${vito()}`);
+    await run(
+      sql`INSERT INTO horarios (negocio_id, dia, abre, cierra) VALUES (${vito()}, 3, 1200, 1231)`,
+    );
     const open = async () => named(await stores(`&u=${casa}`), 'Pizzería Don Vito').abierto;
     expect(await open()).toBe(true);
     now += 59_999;
@@ -404,7 +396,7 @@ describe('POST /api/addIteNegocio/', () => {
     expect(entered.json()).toEqual({});
     expect((await post({ negocio: 27, accion: 1 })).statusCode).toBe(201);
     const at = TEST_NOW.toISOString();
-    expect(recorded()).toEqual([
+    expect(await recorded()).toEqual([
       { userId: demo.uid, negocioId: 7, accion: 0, at },
       { userId: demo.uid, negocioId: 27, accion: 1, at },
     ]);
@@ -422,12 +414,12 @@ describe('POST /api/addIteNegocio/', () => {
     const reply = await post(body);
     expect(reply.statusCode).toBe(400);
     expect(Object.keys(reply.json()).sort()).toEqual([...fields].sort());
-    expect(recorded()).toEqual([]);
+    expect(await recorded()).toEqual([]);
   });
 
   it('records nothing without a valid token', async () => {
     const reply = await post(formBody({ negocio: '7', accion: '0' }), `Token ${'0'.repeat(64)}`);
     expect(reply.statusCode).toBe(401);
-    expect(repositories(service.db).acciones.ofUser(demo.uid)).toEqual([]);
+    expect(await repositories(service.db).acciones.ofUser(demo.uid)).toEqual([]);
   });
 });

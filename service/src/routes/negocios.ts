@@ -67,8 +67,11 @@ export const negociosRoutes: FastifyPluginAsyncTypebox<NegociosOptions> = async 
   { repos, clock, storeLists },
 ) => {
   /** The destination `u` when it is the requesting user's; anyone else's counts as none. */
-  const destinoOf = (request: FastifyRequest, u: string | undefined): Punto | null => {
-    const destino = u === undefined ? undefined : repos.ubicaciones.byId(Number(u));
+  const destinoOf = async (
+    request: FastifyRequest,
+    u: string | undefined,
+  ): Promise<Punto | null> => {
+    const destino = u === undefined ? undefined : await repos.ubicaciones.byId(Number(u));
     return destino && destino.userId === request.userId ? destino : null;
   };
 
@@ -90,15 +93,15 @@ export const negociosRoutes: FastifyPluginAsyncTypebox<NegociosOptions> = async 
         { schema: { querystring: NegocioQuery, response: { 200: ListOf(Negocio) } } },
         async (request, reply) => {
           const { cat, u } = request.query;
-          const destino = destinoOf(request, u);
+          const destino = await destinoOf(request, u);
           // One instant for the whole list, so that no two stores see different times.
           const now = clock.now();
           // Read before the stores are, so a write in between leaves a list of the old
           // generation that no later request takes.
-          const version = versionOf(repos.generaciones.valor('negocios'), now);
+          const version = versionOf(await repos.generaciones.valor('negocios'), now);
           const key = keyOf(cat, destino);
-          const kept = keptOr(storeLists, key, version, () => {
-            const rows = repos.negocios.list(cat === undefined ? undefined : Number(cat));
+          const kept = await keptOr(storeLists, key, version, async () => {
+            const rows = await repos.negocios.list(cat === undefined ? undefined : Number(cat));
             const list = listOf(disponiblesPrimero(rows.map((row) => toRecord(row, now, destino))));
             return new KeptReply(asText(reply.serialize(list)));
           });
@@ -115,9 +118,9 @@ export const negociosRoutes: FastifyPluginAsyncTypebox<NegociosOptions> = async 
           },
         },
         async (request) => {
-          const row = repos.negocios.byId(request.params.id);
+          const row = await repos.negocios.byId(request.params.id);
           if (!row) throw notFound();
-          return toRecord(row, clock.now(), destinoOf(request, request.query.u));
+          return toRecord(row, clock.now(), await destinoOf(request, request.query.u));
         },
       );
     },

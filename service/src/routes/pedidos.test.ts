@@ -2,9 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Combo, Pedido, PedidoRepetido, Producto } from '@quenzo/protocol';
+import { type RawBuilder, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { migrate, openDatabase } from '../db/connection.ts';
+import { migrate, openSqlite } from '../db/connection.ts';
 import { seedDemo } from '../demo/writer.ts';
 import { productosDelArbol } from '../domain/revision.ts';
 import { type Repositories, repositories } from '../repositories/index.ts';
@@ -49,8 +50,8 @@ beforeEach(async () => {
   repos = repositories(service.db);
   demo = await session(service.app, DEMO.email, DEMO.password);
   other = await newUser(service.app, 'otro@example.com');
-  const [first] = repos.ubicaciones.byUser(demo.uid);
-  const otherId = repos.ubicaciones.insert(other.uid, {
+  const [first] = await repos.ubicaciones.byUser(demo.uid);
+  const otherId = await repos.ubicaciones.insert(other.uid, {
     nombre: 'Trabajo',
     direccion: 'Av. Mcal. López 3794',
     referencia: '',
@@ -58,7 +59,9 @@ beforeEach(async () => {
     lon: -57.63,
   });
   casa = first ?? fail('no house');
-  otherPlace = repos.ubicaciones.byId(otherId) ?? fail('no place');
+  otherPlace = (await repos.ubicaciones.byId(otherId)) ?? fail('no place');
+  negocios = await repos.negocios.list();
+  await loadOfertas();
   vito = store('Pizzería Don Vito');
 });
 afterEach(() => service.close());
@@ -67,14 +70,37 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+let negocios: NegocioRow[];
+/** What the stores the tests order from sell, read again after a test changes a price. */
+const ofertas = new Map<number, { productos: Producto[]; combos: Combo[] }>();
+const TIENDAS = [
+  'Pizzería Don Vito',
+  'Kaizen Sushi',
+  'Forno San Lorenzo',
+  'Burger Jara',
+  'PIZZERIA ROMA',
+];
+
+async function loadOfertas() {
+  for (const n of negocios.filter((n) => TIENDAS.includes(n.name))) {
+    ofertas.set(n.id, {
+      productos: productosDelArbol(await repos.catalogos.arbol(n.id)),
+      combos: await repos.catalogos.combos(n.id),
+    });
+  }
+}
+
+/** Runs a statement on the test's database, whichever the engine. */
+const run = (statement: RawBuilder<unknown>) => statement.execute(service.db.kysely);
+
 function store(name: string): NegocioRow {
-  return repos.negocios.list().find((n) => n.name === name) ?? fail(`no store ${name}`);
+  return negocios.find((n) => n.name === name) ?? fail(`no store ${name}`);
 }
 const sold = (negocio: NegocioRow, nombre: string): Producto =>
-  productosDelArbol(repos.catalogos.arbol(negocio.id)).find((p) => p.nombre === nombre) ??
+  ofertas.get(negocio.id)?.productos.find((p) => p.nombre === nombre) ??
   fail(`${negocio.name} sells no ${nombre}`);
 const comboOf = (negocio: NegocioRow, nombre: string): Combo =>
-  repos.catalogos.combos(negocio.id).find((c) => c.nombre === nombre) ??
+  ofertas.get(negocio.id)?.combos.find((c) => c.nombre === nombre) ??
   fail(`${negocio.name} has no ${nombre}`);
 
 /** Two empanadas and a beer at Don Vito, over its minimum. */
@@ -108,7 +134,7 @@ const repetir = (pedido: number | string, authorization = demo.authorization) =>
     headers: { authorization, 'content-type': FORM_TYPE },
     payload: formBody({ pedido_id: String(pedido) }),
   });
-const count = (uid = demo.uid) => repos.pedidos.byUser(uid).length;
+const count = async (uid = demo.uid) => (await repos.pedidos.byUser(uid)).length;
 
 async function placed(more: Partial<PedidoPrueba> = {}): Promise<Pedido> {
   const reply = await enviarPedido(service.app, demo.authorization, bodyFor(more));
@@ -119,7 +145,7 @@ async function placed(more: Partial<PedidoPrueba> = {}): Promise<Pedido> {
 describe('POST /api/pedidos/', () => {
   it('stores the order as the checkout sends it, pending, and answers the stored record', async () => {
     const body = bodyFor({ comentario: 'Sin cebolla', factura: true });
-    const before = count();
+    const before = await count();
     const reply = await enviarPedido(service.app, demo.authorization, body, 'clave-1');
     expect(reply.statusCode).toBe(201);
     const pedido = reply.json<Pedido>();
@@ -142,7 +168,7 @@ describe('POST /api/pedidos/', () => {
       comentario_rating: null,
       added: '2026-01-14T23:30:00.000Z',
     });
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     expect((await get(`/api/pedidos/${pedido.id}/`)).json()).toEqual(pedido);
   });
 
@@ -212,10 +238,8 @@ describe('POST /api/pedidos/', () => {
     ],
     [
       'a product that is inactive',
-      () => {
-        service.db
-          .prepare("UPDATE productos SET activo = 0 WHERE nombre = 'Cerveza rubia 1 L'")
-          .run();
+      async () => {
+        await run(sql`UPDATE productos SET activo = 0 WHERE nombre = 'Cerveza rubia 1 L'`);
         return bodyFor();
       },
       'Cerveza rubia 1 L no está disponible en este momento.',
@@ -293,11 +317,11 @@ describe('POST /api/pedidos/', () => {
       'El negocio solo acepta efectivo.',
     ],
   ])('refuses an order when %s', async (_, body, text) => {
-    const before = count();
-    const reply = await enviarPedido(service.app, demo.authorization, body());
+    const before = await count();
+    const reply = await enviarPedido(service.app, demo.authorization, await body());
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ non_field_errors: [text] });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -328,11 +352,11 @@ describe('POST /api/pedidos/', () => {
     ['a missing total', () => ({ ...bodyFor(), total: undefined }), 'total'],
     ['an amount as text', () => ({ ...bodyFor(), costo_envio: '10000' }), 'costo_envio'],
   ])('answers %s with a field error and stores nothing', async (_, body, field) => {
-    const before = count();
+    const before = await count();
     const reply = await enviarPedido(service.app, demo.authorization, body());
     expect(reply.statusCode).toBe(400);
     expect(Object.keys(reply.json())).toEqual([field]);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('says which branch does not belong to the store', async () => {
@@ -348,13 +372,13 @@ describe('POST /api/pedidos/', () => {
     const reply = await enviarPedido(service.app, demo.authorization, bodyFor({ uid: other.uid }));
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toHaveProperty('detail');
-    expect([count(), count(other.uid)]).toEqual([3, 0]);
+    expect([await count(), await count(other.uid)]).toEqual([3, 0]);
   });
 
   it('decides who orders from the token, never from uid', async () => {
     const pedido = await placed();
-    expect(repos.pedidos.byId(pedido.id, demo.uid)?.uid).toBe(108);
-    expect(repos.pedidos.byId(pedido.id, 108)).toBeUndefined();
+    expect((await repos.pedidos.byId(pedido.id, demo.uid))?.uid).toBe(108);
+    expect(await repos.pedidos.byId(pedido.id, 108)).toBeUndefined();
   });
 
   it('refuses a body that is not JSON', async () => {
@@ -365,7 +389,7 @@ describe('POST /api/pedidos/', () => {
       payload: '{"sucursal":',
     });
     expect(reply.statusCode).toBe(400);
-    expect(count()).toBe(3);
+    expect(await count()).toBe(3);
   });
 });
 
@@ -378,7 +402,7 @@ describe('the Idempotency-Key of an order', () => {
     expect(first.statusCode).toBe(201);
     expect(again.statusCode).toBe(201);
     expect(again.body).toBe(first.body);
-    expect(count()).toBe(4);
+    expect(await count()).toBe(4);
   });
 
   it('gives back the first reply to the same body with its keys in another order', async () => {
@@ -388,7 +412,7 @@ describe('the Idempotency-Key of an order', () => {
     const again = await enviarPedido(service.app, demo.authorization, reordered, 'orden');
     expect(again.statusCode).toBe(201);
     expect(again.body).toBe(first.body);
-    expect(count()).toBe(4);
+    expect(await count()).toBe(4);
   });
 
   it('refuses another order under a key already used, storing nothing', async () => {
@@ -403,7 +427,7 @@ describe('the Idempotency-Key of an order', () => {
     expect(reply.json()).toEqual({
       non_field_errors: ['Este pedido ya se envió con otros datos. Intente de nuevo.'],
     });
-    expect(count()).toBe(4);
+    expect(await count()).toBe(4);
   });
 
   it("keeps each user's keys apart", async () => {
@@ -416,7 +440,7 @@ describe('the Idempotency-Key of an order', () => {
       'compartida',
     );
     expect(reply.statusCode).toBe(201);
-    expect([count(), count(other.uid)]).toEqual([4, 1]);
+    expect([await count(), await count(other.uid)]).toEqual([4, 1]);
   });
 
   it('places one order for two submissions under one key sent together', async () => {
@@ -426,22 +450,25 @@ describe('the Idempotency-Key of an order', () => {
     );
     expect(replies.map((r) => r.statusCode)).toEqual([201, 201, 201]);
     expect(new Set(replies.map((r) => r.body)).size).toBe(1);
-    expect(count()).toBe(4);
+    expect(await count()).toBe(4);
   });
 
-  it('places one order when two services share the database file', async () => {
+  it('places one order when two services share the database file', async (context) => {
+    // Two instances on one PostgreSQL database are the cross-instance suite's.
+    if (service.db.engine !== 'sqlite') return context.skip();
     const file = join(mkdtempSync(join(tmpdir(), 'quenzo-pedidos-')), 'quenzo.db');
-    const seeded = openDatabase(file);
-    migrate(seeded);
-    await seedDemo(seeded, DEMO, { now: TEST_NOW, timeZone: 'America/Asuncion' }, TEST_SCRYPT_COST);
-    seeded.close();
-    const dbs = [openDatabase(file), openDatabase(file)];
+    const seeded = openSqlite(file);
+    await migrate(seeded, undefined, () =>
+      seedDemo(seeded, DEMO, { now: TEST_NOW, timeZone: 'America/Asuncion' }, TEST_SCRYPT_COST),
+    );
+    await seeded.close();
+    const dbs = [openSqlite(file), openSqlite(file)];
     const apps = dbs.map((db) => buildApp(testSettings(), db));
     try {
       const [a, b] = apps;
       if (!a || !b) throw new Error('no apps');
       const s = await session(a, DEMO.email, DEMO.password);
-      const [house] = repositories(dbs[0] ?? fail('db')).ubicaciones.byUser(s.uid);
+      const [house] = await repositories(dbs[0] ?? fail('db')).ubicaciones.byUser(s.uid);
       const body = pedidoNuevo({
         uid: s.uid,
         negocio: vito,
@@ -454,10 +481,10 @@ describe('the Idempotency-Key of an order', () => {
       ]);
       expect(replies.map((r) => r.statusCode)).toEqual([201, 201]);
       expect(replies[0]?.body).toBe(replies[1]?.body);
-      expect(repositories(dbs[1] ?? fail('db')).pedidos.byUser(s.uid)).toHaveLength(4);
+      expect(await repositories(dbs[1] ?? fail('db')).pedidos.byUser(s.uid)).toHaveLength(4);
     } finally {
       for (const app of apps) await app.close();
-      for (const db of dbs) db.close();
+      for (const db of dbs) await db.close();
     }
   });
 
@@ -474,7 +501,7 @@ describe('the Idempotency-Key of an order', () => {
     now = new Date('2026-01-14T19:05:00-03:00').getTime();
     const open = await enviarPedido(service.app, demo.authorization, body, 'cena');
     expect(open.statusCode).toBe(201);
-    expect(count()).toBe(4);
+    expect(await count()).toBe(4);
   });
 
   it('forgets a key after a day', async () => {
@@ -487,7 +514,7 @@ describe('the Idempotency-Key of an order', () => {
       'de-ayer',
     );
     expect(reply.statusCode).toBe(201);
-    expect(count()).toBe(5);
+    expect(await count()).toBe(5);
   });
 
   it('forgets a key after a day also when its row is still there', async () => {
@@ -505,7 +532,7 @@ describe('the Idempotency-Key of an order', () => {
     );
     expect(reply.statusCode).toBe(201);
     expect(reply.json<Pedido>().comentario).toBe('hoy');
-    expect(count()).toBe(6);
+    expect(await count()).toBe(6);
   });
 
   it.each([['x'.repeat(65)], ['con blancos'], ['ñandú'], ['']])(
@@ -516,7 +543,7 @@ describe('the Idempotency-Key of an order', () => {
       expect(reply.json()).toEqual({
         non_field_errors: ['La clave de envío del pedido no es válida.'],
       });
-      expect(count()).toBe(3);
+      expect(await count()).toBe(3);
     },
   );
 
@@ -589,7 +616,7 @@ describe('GET /api/pedidos/?user=', () => {
     });
     try {
       const own = await session(short.app, DEMO.email, DEMO.password);
-      const all = repositories(short.db).pedidos.byUser(own.uid);
+      const all = await repositories(short.db).pedidos.byUser(own.uid);
       expect(all.length).toBeGreaterThan(2);
       const reply = await short.app.inject({
         url: `/api/pedidos/?user=${own.uid}`,
@@ -708,8 +735,8 @@ describe('access to orders', () => {
       expect(reply.statusCode, request.url).toBe(401);
       expect(reply.json()).toHaveProperty('detail');
     }
-    expect(count()).toBe(4);
-    expect(repos.pedidos.byId(own.id, demo.uid)?.cancelado).toBeNull();
+    expect(await count()).toBe(4);
+    expect((await repos.pedidos.byId(own.id, demo.uid))?.cancelado).toBeNull();
   });
 
   it("answers another user's order as one that does not exist", async () => {
@@ -815,7 +842,7 @@ describe('rating an order', () => {
     expect(reply.json()).toEqual({
       non_field_errors: ['Solo se puede calificar un pedido entregado o cancelado.'],
     });
-    expect(repos.pedidos.byId(pedido.id, demo.uid)?.rating).toBeNull();
+    expect((await repos.pedidos.byId(pedido.id, demo.uid))?.rating).toBeNull();
   });
 
   it.each([
@@ -831,7 +858,7 @@ describe('rating an order', () => {
     const reply = await patch(pedido.id, payload);
     expect(reply.statusCode).toBe(400);
     expect(Object.keys(reply.json())).toEqual(fields);
-    const stored = repos.pedidos.byId(pedido.id, demo.uid);
+    const stored = await repos.pedidos.byId(pedido.id, demo.uid);
     expect([stored?.rating, stored?.cancelado, stored?.total]).toEqual([null, null, pedido.total]);
   });
 });
@@ -854,7 +881,7 @@ describe('POST /api/repetir-pedido/', () => {
 
   it('lists a product that was deactivated since, and leaves it out', async () => {
     const pedido = await placed();
-    service.db.prepare("UPDATE productos SET activo = 0 WHERE nombre = 'Cerveza rubia 1 L'").run();
+    await run(sql`UPDATE productos SET activo = 0 WHERE nombre = 'Cerveza rubia 1 L'`);
     const body = (await repetir(pedido.id)).json<PedidoRepetido>();
     expect(body.omitidos).toEqual(['Cerveza rubia 1 L']);
     expect(body.products.map((p) => p.nombre)).toEqual(['Empanada de carne']);
@@ -863,9 +890,7 @@ describe('POST /api/repetir-pedido/', () => {
 
   it("prices the lines at today's prices", async () => {
     const pedido = await placed();
-    service.db
-      .prepare("UPDATE productos SET precio = 9000 WHERE nombre = 'Empanada de carne'")
-      .run();
+    await run(sql`UPDATE productos SET precio = 9000 WHERE nombre = 'Empanada de carne'`);
     const body = (await repetir(pedido.id)).json<PedidoRepetido>();
     expect(body.products.map((p) => [p.nombre, p.cantidad, p.precio])).toEqual([
       ['Empanada de carne', 2, 9000],
@@ -876,7 +901,7 @@ describe('POST /api/repetir-pedido/', () => {
 
   it('answers an order with nothing left to repeat with a text', async () => {
     const pedido = await placed();
-    service.db.prepare('UPDATE productos SET activo = 0 WHERE negocio_id = ?').run(vito.id);
+    await run(sql`UPDATE productos SET activo = 0 WHERE negocio_id = ${vito.id}`);
     const reply = await repetir(pedido.id);
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
@@ -912,7 +937,7 @@ describe('POST /api/repetir-pedido/', () => {
       const body = (await repetir(pedido.id)).json<PedidoRepetido>();
       expect(body.omitidos).toEqual([]);
       const negocioId = Number(pedido.negocio.split('/').at(-2));
-      const negocio = repos.negocios.byId(negocioId) ?? fail('no store');
+      const negocio = (await repos.negocios.byId(negocioId)) ?? fail('no store');
       const { omitidos: _, ...lines } = body;
       const reorder = await enviarPedido(
         service.app,
@@ -1010,11 +1035,11 @@ describe('bodies nested past any real order', () => {
       { jubi: [TOO_DEEP] },
     ],
   ])('refuses %s (400), changing nothing', async (_, request, expected) => {
-    const before = repos.pedidos.byUser(demo.uid);
+    const before = await repos.pedidos.byUser(demo.uid);
     const reply = await request();
     expect(reply.statusCode, reply.body).toBe(400);
     expect(reply.json()).toEqual(expected);
-    expect(repos.pedidos.byUser(demo.uid)).toEqual(before);
+    expect(await repos.pedidos.byUser(demo.uid)).toEqual(before);
   });
 
   it('takes a cart nested as deep as the bound, and refuses one a level deeper', async () => {
@@ -1082,11 +1107,11 @@ describe('fields an order does not have', () => {
     ],
   ])('are refused in %s, naming them, changing nothing', async (_, request, expected) => {
     now += 4 * PASO; // delivered: a rating would be taken
-    const before = repos.pedidos.byUser(demo.uid);
+    const before = await repos.pedidos.byUser(demo.uid);
     const reply = await request();
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual(expected);
-    expect(repos.pedidos.byUser(demo.uid)).toEqual(before);
+    expect(await repos.pedidos.byUser(demo.uid)).toEqual(before);
   });
 });
 
@@ -1097,10 +1122,9 @@ describe('units and amounts of an order', () => {
       units.map((n) => lineaDe(sold(vito, 'Empanada de carne'), n)),
     );
   /** One beer at this unit price, set in the catalogue. */
-  const cervezaA = (precio: number) => {
-    service.db
-      .prepare("UPDATE productos SET precio = ? WHERE nombre = 'Cerveza rubia 1 L'")
-      .run(precio);
+  const cervezaA = async (precio: number) => {
+    await run(sql`UPDATE productos SET precio = ${precio} WHERE nombre = 'Cerveza rubia 1 L'`);
+    await loadOfertas();
     return carritoDe(vito.id, [lineaDe(sold(vito, 'Cerveza rubia 1 L'), 1)]);
   };
   const familiarCon = (cantidad: number) => {
@@ -1159,17 +1183,17 @@ describe('units and amounts of an order', () => {
       'La selección de Combo Familiar no es válida.',
     ],
   ])('%s', async (_, carrito, refusal) => {
-    const before = count();
-    const cart = carrito();
+    const before = await await count();
+    const cart = await carrito();
     const reply = await enviarPedido(service.app, demo.authorization, bodyFor({ carrito: cart }));
     if (refusal === null) {
       expect(reply.statusCode, reply.body).toBe(201);
       expect(reply.json<Pedido>().total).toBe(cart.total + vito.costo);
-      expect(count()).toBe(before + 1);
+      expect(await count()).toBe(before + 1);
     } else {
       expect(reply.statusCode, reply.body).toBe(400);
       expect(reply.json()).toEqual({ non_field_errors: [refusal] });
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     }
   });
 
@@ -1186,7 +1210,7 @@ describe('units and amounts of an order', () => {
     );
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ json: ['El carrito no tiene el formato esperado.'] });
-    expect(count()).toBe(3);
+    expect(await count()).toBe(3);
   });
 
   it('refuses a uid no database integer holds, storing nothing', async () => {
@@ -1196,13 +1220,13 @@ describe('units and amounts of an order', () => {
     );
     expect(reply.statusCode).toBe(400);
     expect(Object.keys(reply.json())).toEqual(['uid']);
-    expect(count()).toBe(3);
+    expect(await count()).toBe(3);
   });
 
   it.each([
     [
       'an order placed with more units than a line may now hold',
-      () => {
+      async () => {
         // As it could be stored before the bounds.
         const cart = empanadas(10 ** 12);
         return repos.pedidos.insert({
@@ -1227,9 +1251,7 @@ describe('units and amounts of an order', () => {
       'an order whose prices have since risen past the bound',
       async () => {
         const pedido = await placed({ carrito: empanadas(999) });
-        service.db
-          .prepare("UPDATE productos SET precio = 1100000 WHERE nombre = 'Empanada de carne'")
-          .run();
+        await run(sql`UPDATE productos SET precio = 1100000 WHERE nombre = 'Empanada de carne'`);
         return pedido.id;
       },
       'El total de un pedido no puede superar Gs. 999.999.999.',

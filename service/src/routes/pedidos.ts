@@ -33,6 +33,7 @@ import { frozen, keptOr, MemoryCache } from '../keptReplies.ts';
 import { MSG } from '../messages.ts';
 import { nestsDeeper } from '../nesting.ts';
 import { idOf, reference } from '../references.ts';
+import type { Repositories } from '../repositories/index.ts';
 import type { NegocioRow } from '../repositories/negocios.ts';
 import type { PedidoNuevoRow, PedidoRow } from '../repositories/pedidos.ts';
 import { illFormedField } from '../texts.ts';
@@ -247,26 +248,36 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
   // Replies past their day are deleted once a minute at most, not with every order: one is
   // never replayed meanwhile, and a delete per order was a query more.
   let olvidadasEn = Number.NEGATIVE_INFINITY;
-  const olvidarViejas = (now: Date, antes: string) => {
+  const olvidarViejas = async (tx: Repositories, now: Date, antes: string) => {
     if (Math.abs(now.getTime() - olvidadasEn) < MINUTE_MS) return;
     olvidadasEn = now.getTime();
-    repos.pedidos.olvidarRespuestas(antes);
+    await tx.pedidos.olvidarRespuestas(antes);
   };
 
   // Read once per store and generation rather than once per order: building a store's whole
-  // catalogue took a quarter of an order's time.
+  // catalogue took a quarter of an order's time. Kept per instance; the generations are the
+  // database's, so a change made through any instance is seen by all. Read through the
+  // caller's repositories: inside a transaction on SQLite, no other may reach the database.
   const ofertas = new MemoryCache<Oferta>(STORES_KEPT);
-  const ofertaDe = (negocioId: number): Oferta =>
-    keptOr(ofertas, String(negocioId), String(repos.generaciones.valor('catalogos')), () =>
-      frozen({
-        productos: productosDelArbol(repos.catalogos.arbol(negocioId)),
-        combos: repos.catalogos.combos(negocioId),
-      }),
+  const ofertaDe = async (tx: Repositories, negocioId: number): Promise<Oferta> =>
+    keptOr(
+      ofertas,
+      String(negocioId),
+      String(await tx.generaciones.valor('catalogos')),
+      async () => {
+        const { arbol, combos } = await tx.catalogos.oferta(negocioId);
+        return frozen({ productos: productosDelArbol(arbol), combos });
+      },
     );
   const negocios = new MemoryCache<{ row: NegocioRow | undefined }>(STORES_KEPT);
-  const negocioDe = (id: number): NegocioRow | undefined =>
-    keptOr(negocios, String(id), String(repos.generaciones.valor('negocios')), () =>
-      frozen({ row: repos.negocios.byId(id) }),
+  const negocioDe = async (tx: Repositories, id: number): Promise<NegocioRow | undefined> =>
+    (
+      await keptOr(
+        negocios,
+        String(id),
+        String(await tx.generaciones.valor('negocios')),
+        async () => frozen({ row: await tx.negocios.byId(id) }),
+      )
     ).row;
 
   await app.register(authenticated, {
@@ -287,19 +298,29 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
         // The key's check and the order's insert are one transaction holding the write lock,
         // so that two submissions under one key cannot both place an order; the reply goes out
         // only once it has committed, with the orders of the same moment.
-        const { status, text } = await repos.pedidos.together(() => {
+        //
+        // The key is taken before the order is written: a second submission under it, on any
+        // instance sharing the database, waits on the key's row until the first has committed,
+        // and then replays its reply.
+        const { status, text } = await repos.together(async (tx) => {
           if (clave !== null) {
             const vigentesDesde = new Date(now.getTime() - CLAVE_VIGENCIA_MS).toISOString();
-            olvidarViejas(now, vigentesDesde);
-            const previa = repos.pedidos.respuesta(request.userId, clave, vigentesDesde);
+            await olvidarViejas(tx, now, vigentesDesde);
+            const previa = await tx.pedidos.tomarClave(
+              request.userId,
+              clave,
+              digest,
+              now.toISOString(),
+              vigentesDesde,
+            );
             if (previa) {
               if (previa.digest !== digest) throw refusal(MSG.claveUsada);
               return { status: previa.status, text: previa.body };
             }
           }
-          const negocio = negocioDe(negocioId);
-          const suNegocio = repos.pedidos.negocioDeSucursal(sucursalId);
-          const destino = repos.ubicaciones.byId(ubicacionId);
+          const negocio = await negocioDe(tx, negocioId);
+          const suNegocio = await tx.pedidos.negocioDeSucursal(sucursalId);
+          const destino = await tx.ubicaciones.byId(ubicacionId);
           // Another user's destination is answered like one that does not exist.
           const propio = destino?.userId === request.userId ? destino : undefined;
           if (!negocio || suNegocio !== negocioId || !propio) {
@@ -318,7 +339,7 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
               abierto: abierto(negocio.horarios, now, clock.timeZone),
               enrango: enrango(negocio.area, propio),
             },
-            ofertaDe(negocio.id),
+            await ofertaDe(tx, negocio.id),
           );
           // A refusal stores nothing, not even under the key: sent again, the same order is
           // judged afresh (the store may have opened meanwhile), and the client makes a new
@@ -343,19 +364,18 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
           // The stored record is what was just written: not read back.
           const row: PedidoRow = {
             ...nuevo,
-            id: repos.pedidos.insert(nuevo),
+            id: await tx.pedidos.insert(nuevo),
             rating: null,
             ratingComentario: null,
             cancelado: null,
           };
           const text = JSON.stringify(toRecord(request, row, now));
           if (clave !== null) {
-            repos.pedidos.guardarRespuesta(
-              request.userId,
-              clave,
-              { digest, status: 201, body: text },
-              now.toISOString(),
-            );
+            await tx.pedidos.guardarRespuesta(request.userId, clave, {
+              digest,
+              status: 201,
+              body: text,
+            });
           }
           return { status: 201, text };
         });
@@ -371,7 +391,7 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
             throw new ReplyError(403, { detail: MSG.forbidden });
           }
           const now = clock.now();
-          const rows = repos.pedidos.newest(request.userId, ordersListed);
+          const rows = await repos.pedidos.newest(request.userId, ordersListed);
           // Serialized here, by the route's own schema, so that the validator is of the bytes
           // that go out. It stays no-store: the app keeps the last list and asks with it.
           const text = asText(reply.serialize(rows.map((row) => toRecord(request, row, now))));
@@ -386,7 +406,7 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
         `/pedidos/${ID}/`,
         { schema: { params: IdParams, response: { 200: Pedido } } },
         async (request) => {
-          const row = repos.pedidos.byId(request.params.id, request.userId);
+          const row = await repos.pedidos.byId(request.params.id, request.userId);
           if (!row) throw notFound();
           return toRecord(request, row, clock.now());
         },
@@ -417,22 +437,22 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
             throw fieldErrors({ estado: [MSG.notAChoice] });
           }
 
-          return repos.pedidos.atomically(() => {
+          return repos.transaction(async (tx) => {
             const { id } = request.params;
-            const row = repos.pedidos.byId(id, request.userId);
+            const row = await tx.pedidos.byId(id, request.userId);
             if (!row) throw notFound();
             const now = clock.now();
             const actual = estadoDe(row, now);
             if (cancela) {
               if (actual === ESTADO.cancelado) throw refusal(MSG.yaCancelado);
               if (!cancelable(actual)) throw refusal(MSG.yaProcesado);
-              repos.pedidos.cancel(id, request.userId, now.toISOString());
+              await tx.pedidos.cancel(id, request.userId, now.toISOString());
             } else if (rating !== undefined) {
               if (!calificable(actual, null)) throw refusal(MSG.noCalificable);
               if (!calificable(actual, row.rating)) throw refusal(MSG.yaCalificado);
-              repos.pedidos.rate(id, request.userId, rating, comentario ?? null);
+              await tx.pedidos.rate(id, request.userId, rating, comentario ?? null);
             }
-            const changed = repos.pedidos.byId(id, request.userId);
+            const changed = await tx.pedidos.byId(id, request.userId);
             if (!changed) throw notFound();
             return toRecord(request, changed, now);
           });
@@ -461,16 +481,21 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
             : undefined;
           if (ajeno !== undefined) return sendText(reply, 400, MSG.campoAjenoRepetir(ajeno));
           // Another user's order is told apart from none by nobody.
-          const row = repos.pedidos.byId(id, request.userId);
+          const row = await repos.pedidos.byId(id, request.userId);
           if (!row) return sendText(reply, 404, MSG.pedidoInexistente);
           const carrito = carritoGuardado(row.json);
-          const repetido = carrito ? repetirCarrito(carrito, ofertaDe(row.negocioId)) : null;
+          const repetido = carrito
+            ? repetirCarrito(carrito, await ofertaDe(repos, row.negocioId))
+            : null;
           if (!repetido || (repetido.products.length === 0 && repetido.combos.length === 0)) {
             return sendText(reply, 409, MSG.nadaQueRepetir);
           }
           // An order placed before the bounds, or at prices since raised, may exceed them: the
           // checkout would refuse it, so it is refused here with the same text.
-          const limite = revisarLimites(repetido, negocioDe(row.negocioId)?.costo ?? 0);
+          const limite = revisarLimites(
+            repetido,
+            (await negocioDe(repos, row.negocioId))?.costo ?? 0,
+          );
           if (limite !== null) return sendText(reply, 409, limite);
           return repetido;
         },

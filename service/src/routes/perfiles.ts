@@ -6,6 +6,7 @@ import { authenticated } from '../auth.ts';
 import { notFound } from '../errors.ts';
 import { MSG } from '../messages.ts';
 import { reference } from '../references.ts';
+import type { Repositories } from '../repositories/index.ts';
 import type { PerfilFields, PerfilRow } from '../repositories/perfiles.ts';
 import { FieldCheck, ID, IdParams, isDate, type RouteOptions } from './common.ts';
 
@@ -54,15 +55,23 @@ function merge(current: PerfilFields, update: Partial<PerfilFields>): PerfilFiel
 
 export const perfilesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repos }) => {
   /** The profile at :id when it is the requesting user's own; otherwise 404. */
-  const own = (request: FastifyRequest, id: number): PerfilRow => {
-    const row = id === request.userId ? repos.perfiles.byUser(id) : undefined;
+  const own = async (
+    perfiles: Repositories['perfiles'],
+    request: FastifyRequest,
+    id: number,
+  ): Promise<PerfilRow> => {
+    const row = id === request.userId ? await perfiles.byUser(id) : undefined;
     if (!row) throw notFound();
     return row;
   };
-  const save = (request: FastifyRequest, id: number, update: Partial<PerfilFields>): Perfil =>
-    repos.transaction(() => {
-      repos.perfiles.update(id, merge(own(request, id), update));
-      return toRecord(request, own(request, id));
+  const save = (
+    request: FastifyRequest,
+    id: number,
+    update: Partial<PerfilFields>,
+  ): Promise<Perfil> =>
+    repos.transaction(async (tx) => {
+      await tx.perfiles.update(id, merge(await own(tx.perfiles, request, id), update));
+      return toRecord(request, await own(tx.perfiles, request, id));
     });
 
   await app.register(authenticated, {
@@ -71,7 +80,7 @@ export const perfilesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       scope.get(
         `/perfiles/${ID}/`,
         { schema: { params: IdParams, response: { 200: Perfil } } },
-        async (request) => toRecord(request, own(request, request.params.id)),
+        async (request) => toRecord(request, await own(repos.perfiles, request, request.params.id)),
       );
       scope.put(
         `/perfiles/${ID}/`,

@@ -11,7 +11,7 @@ export const promosRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     routes: async (scope) => {
       scope.get('/promos/', { schema: { response: { 200: ListOf(Promo) } } }, async (request) =>
         listOf(
-          repos.promos.all().map(({ negocioId, ...promo }) => ({
+          (await repos.promos.all()).map(({ negocioId, ...promo }) => ({
             ...promo,
             empresa: reference(request, 'negocios', negocioId),
           })),

@@ -9,7 +9,7 @@ export const rubrosRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     tokens: repos.tokens,
     routes: async (scope) => {
       scope.get('/rubros/', { schema: { response: { 200: ListOf(Rubro) } } }, async () =>
-        listOf(repos.negocios.rubros()),
+        listOf(await repos.negocios.rubros()),
       );
     },
   });

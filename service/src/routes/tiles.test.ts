@@ -47,8 +47,8 @@ describe('map tiles', () => {
   });
 
   it('mark the stores and escape their names', async () => {
-    addStores(service.db, [MARKUP_STORE]);
-    const stores = ubicarNegocios(repositories(service.db).negocios.list());
+    await addStores(service.db, [MARKUP_STORE]);
+    const stores = ubicarNegocios(await repositories(service.db).negocios.list());
     const raro = stores.find((n) => n.nombre.startsWith('<img'));
     const nanduti = stores.find((n) => n.nombre.startsWith('Doña Ñandutí'));
     if (raro === undefined || nanduti === undefined) throw new Error('stores missing');

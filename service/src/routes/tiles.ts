@@ -33,11 +33,13 @@ interface Drawn {
 }
 
 export const tilesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repos }) => {
+  // Kept per instance, never shared: a tile is the same drawing on every instance, and one
+  // drawn twice costs only time.
   const cache = new Map<string, Drawn>();
   const vacio: Drawn = { svg: TILE_VACIO, etag: etagOf(TILE_VACIO) };
   let mapa: Mapa | undefined;
 
-  const draw = (z: number, x: number, y: number): Drawn => {
+  const draw = async (z: number, x: number, y: number): Promise<Drawn> => {
     const key = `${z}/${x}/${y}`;
     const hit = cache.get(key);
     if (hit !== undefined) {
@@ -46,7 +48,7 @@ export const tilesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repos
       return hit;
     }
     // The stores are read once, on the first tile: the demo world is fixed for a database.
-    mapa ??= { vias: VIAS, negocios: ubicarNegocios(repos.negocios.list()) };
+    mapa ??= { vias: VIAS, negocios: ubicarNegocios(await repos.negocios.list()) };
     const svg = dibujarTile({ z, x, y }, mapa);
     // Blank tiles are one and the same: they need no place of their own in the cache.
     if (svg === TILE_VACIO) return vacio;
@@ -66,7 +68,7 @@ export const tilesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repos
       const name = /^(\d{1,10})\.(svg|png)$/.exec(file);
       if (!/^\d{1,2}$/.test(z) || !/^\d{1,10}$/.test(x) || name === null) throw notFound();
       const tile = { z: Number(z), x: Number(x), y: Number(name[1]) };
-      const { svg, etag } = esTile(tile) ? draw(tile.z, tile.x, tile.y) : vacio;
+      const { svg, etag } = esTile(tile) ? await draw(tile.z, tile.x, tile.y) : vacio;
       reply
         .header('cache-control', CACHE_CONTROL)
         .header('etag', etag)

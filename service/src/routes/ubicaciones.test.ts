@@ -12,7 +12,7 @@ beforeEach(async () => {
   service = await testService();
   demo = await session(service.app, DEMO.email, DEMO.password);
   other = await newUser(service.app, 'otro@example.com');
-  otherPlace = repositories(service.db).ubicaciones.insert(other.uid, {
+  otherPlace = await repositories(service.db).ubicaciones.insert(other.uid, {
     nombre: 'Trabajo',
     direccion: 'Av. Mcal. López 3794',
     referencia: '',
@@ -32,10 +32,8 @@ const remove = (id: number | string, authorization?: string) =>
     url: `/api/ubicaciones/${id}/`,
     headers: headers(authorization),
   });
-const remaining = (uid: number) =>
-  repositories(service.db)
-    .ubicaciones.byUser(uid)
-    .map((u) => u.id);
+const remaining = async (uid: number) =>
+  (await repositories(service.db).ubicaciones.byUser(uid)).map((u) => u.id);
 
 describe('GET /api/ubicaciones/?user=', () => {
   it("answers the owner's destinations as a bare list, each naming its owner", async () => {
@@ -81,10 +79,10 @@ describe('DELETE /api/ubicaciones/:id/', () => {
     ['with a bad token', 401, () => otherPlace, () => BAD_TOKEN],
     ['one that does not exist', 404, () => 9999, () => other.authorization],
   ])('of %s: %i, nothing deleted', async (_, status, id, authorization) => {
-    const before = [remaining(demo.uid), remaining(other.uid)];
+    const before = [await remaining(demo.uid), await remaining(other.uid)];
     const reply = await remove(id(), authorization());
     expect(reply.statusCode).toBe(status);
-    expect([remaining(demo.uid), remaining(other.uid)]).toEqual(before);
+    expect([await remaining(demo.uid), await remaining(other.uid)]).toEqual(before);
   });
 
   it('deletes an own destination once, and clears it from the profile that named it', async () => {
@@ -93,7 +91,7 @@ describe('DELETE /api/ubicaciones/:id/', () => {
         url: `/api/perfiles/${demo.uid}/`,
         headers: headers(demo.authorization),
       });
-    const [casa, oficina] = remaining(demo.uid);
+    const [casa, oficina] = await remaining(demo.uid);
     expect((await perfil()).json().ubicacion.id).toBe(casa);
 
     const deleted = await remove(oficina ?? -1, demo.authorization);
@@ -103,7 +101,7 @@ describe('DELETE /api/ubicaciones/:id/', () => {
 
     expect((await remove(casa ?? -1, demo.authorization)).statusCode).toBe(204);
     expect((await perfil()).json().ubicacion).toBeNull();
-    expect(remaining(demo.uid)).toHaveLength(1);
+    expect(await remaining(demo.uid)).toHaveLength(1);
     expect((await remove(casa ?? -1, demo.authorization)).statusCode).toBe(404);
   });
 
@@ -173,7 +171,7 @@ const REFUSALS: [string, Record<string, unknown>, Record<string, string[]>][] = 
 
 describe('POST /api/ubicaciones/', () => {
   it("stores the caller's destination and answers it as the list shows it", async () => {
-    const before = remaining(demo.uid);
+    const before = await remaining(demo.uid);
     const reply = await create({ ...nueva(), nombre: '  Club  ', direccion: ' Mcal. 1500 ' });
     expect(reply.statusCode).toBe(201);
     const created = reply.json<Ubicacion>();
@@ -183,7 +181,7 @@ describe('POST /api/ubicaciones/', () => {
       nombre: 'Club',
       direccion: 'Mcal. 1500',
     });
-    expect(remaining(demo.uid)).toEqual([...before, created.id]);
+    expect(await remaining(demo.uid)).toEqual([...before, created.id]);
     const listed = (await list(demo.uid, demo.authorization)).json<Ubicacion[]>();
     expect(listed.at(-1)).toEqual(created);
     // Saving a destination does not select it.
@@ -208,7 +206,7 @@ describe('POST /api/ubicaciones/', () => {
     expect(reply.statusCode).toBe(201);
     const created = reply.json<Ubicacion>();
     expect(created).toMatchObject({ user: ref(demo.uid), referencia: '' });
-    expect(stored(created.id)?.userId).toBe(demo.uid);
+    expect((await stored(created.id))?.userId).toBe(demo.uid);
   });
 
   it('accepts the edges: poles, the date line, 100 characters counted as the customer sees them', async () => {
@@ -228,11 +226,11 @@ describe('POST /api/ubicaciones/', () => {
     ["another user's reference", () => ref(other.uid)],
     ['a user that does not exist', () => ref(9999)],
   ])('refuses %s with 403 and stores nothing', async (_, user) => {
-    const before = [remaining(demo.uid), remaining(other.uid)];
+    const before = [await remaining(demo.uid), await remaining(other.uid)];
     const reply = await create({ ...nueva(), user: user() });
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ detail: 'La ubicación debe ser del usuario que la envía.' });
-    expect([remaining(demo.uid), remaining(other.uid)]).toEqual(before);
+    expect([await remaining(demo.uid), await remaining(other.uid)]).toEqual(before);
   });
 
   it.each([
@@ -249,39 +247,39 @@ describe('POST /api/ubicaciones/', () => {
       { lat: ['Este campo es requerido.'], lon: ['Este campo es requerido.'] },
     ],
   ] as const)('refuses %s with field errors and stores nothing', async (_, change, errors) => {
-    const before = remaining(demo.uid);
+    const before = await remaining(demo.uid);
     const reply = await create({ ...nueva(), ...change });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual(errors);
-    expect(remaining(demo.uid)).toEqual(before);
+    expect(await remaining(demo.uid)).toEqual(before);
   });
 
   it.each([
     ['a list', []],
     ['a text', 'Casa'],
   ])('refuses a body that is %s', async (_, payload) => {
-    const before = remaining(demo.uid);
+    const before = await remaining(demo.uid);
     const reply = await create(payload);
     expect(reply.statusCode).toBe(400);
-    expect(remaining(demo.uid)).toEqual(before);
+    expect(await remaining(demo.uid)).toEqual(before);
   });
 
   it.each([
     ['no token', undefined],
     ['a bad token', BAD_TOKEN],
   ])('with %s: 401, nothing stored', async (_, authorization) => {
-    const before = remaining(demo.uid);
+    const before = await remaining(demo.uid);
     const reply = await send('POST', '/api/ubicaciones/', authorization, nueva());
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toHaveProperty('detail');
-    expect(remaining(demo.uid)).toEqual(before);
+    expect(await remaining(demo.uid)).toEqual(before);
   });
 });
 
 describe('GET and PATCH /api/ubicaciones/:id/', () => {
   let casa: number;
-  beforeEach(() => {
-    casa = remaining(demo.uid)[0] ?? -1;
+  beforeEach(async () => {
+    casa = (await remaining(demo.uid))[0] ?? -1;
   });
   const one = (id: number | string, authorization?: string) =>
     send('GET', `/api/ubicaciones/${id}/`, authorization);
@@ -322,16 +320,16 @@ describe('GET and PATCH /api/ubicaciones/:id/', () => {
     };
     expect(reply.json()).toEqual(expected);
     expect((await one(casa, demo.authorization)).json()).toEqual(expected);
-    expect(stored(casa)?.userId).toBe(demo.uid);
+    expect((await stored(casa))?.userId).toBe(demo.uid);
   });
 
   it.each(REFUSALS)('refuses %s and changes nothing', async (_, change, errors) => {
-    const before = stored(casa);
+    const before = await stored(casa);
     // A valid change beside the bad one is not applied either.
     const reply = await patch(casa, { direccion: 'Otra 123', ...change }, demo.authorization);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual(errors);
-    expect(stored(casa)).toEqual(before);
+    expect(await stored(casa)).toEqual(before);
   });
 
   it.each([
@@ -340,7 +338,7 @@ describe('GET and PATCH /api/ubicaciones/:id/', () => {
     ['without a token', 401, () => casa, () => undefined],
     ['with a bad token', 401, () => casa, () => BAD_TOKEN],
   ])('of %s: %i, no data and nothing changed', async (_, status, id, authorization) => {
-    const before = [stored(casa), stored(otherPlace)];
+    const before = [await stored(casa), await stored(otherPlace)];
     for (const reply of [
       await one(id(), authorization()),
       await patch(id(), { nombre: 'Intruso', lat: 0 }, authorization()),
@@ -348,7 +346,7 @@ describe('GET and PATCH /api/ubicaciones/:id/', () => {
       expect(reply.statusCode).toBe(status);
       expect(Object.keys(reply.json())).toEqual(['detail']);
     }
-    expect([stored(casa), stored(otherPlace)]).toEqual(before);
+    expect([await stored(casa), await stored(otherPlace)]).toEqual(before);
   });
 
   it('moves the store list: enrango follows a destination moved out of an area and back', async () => {

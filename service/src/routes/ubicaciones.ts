@@ -12,6 +12,7 @@ import { authenticated } from '../auth.ts';
 import { fieldErrors, notFound, ReplyError } from '../errors.ts';
 import { MSG } from '../messages.ts';
 import { idOf, reference } from '../references.ts';
+import type { Repositories } from '../repositories/index.ts';
 import type { UbicacionFields, UbicacionRow } from '../repositories/ubicaciones.ts';
 import { FieldCheck, ID, IdParams, IdQuery, type RouteOptions } from './common.ts';
 
@@ -72,8 +73,12 @@ export const ubicacionesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async 
   { repos },
 ) => {
   /** The destination :id when it is the requesting user's own; otherwise 404. */
-  const own = (request: FastifyRequest, id: number): UbicacionRow => {
-    const row = repos.ubicaciones.byId(id);
+  const own = async (
+    request: FastifyRequest,
+    id: number,
+    ubicaciones: Repositories['ubicaciones'] = repos.ubicaciones,
+  ): Promise<UbicacionRow> => {
+    const row = await ubicaciones.byId(id);
     if (row?.userId !== request.userId) throw notFound();
     return row;
   };
@@ -89,7 +94,9 @@ export const ubicacionesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async 
         async (request) => {
           const { user } = request.query;
           if (user !== undefined && Number(user) !== request.userId) return [];
-          return repos.ubicaciones.byUser(request.userId).map((row) => toRecord(request, row));
+          return (await repos.ubicaciones.byUser(request.userId)).map((row) =>
+            toRecord(request, row),
+          );
         },
       );
       scope.post(
@@ -106,15 +113,15 @@ export const ubicacionesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async 
           }
           const given = { nombre, direccion, referencia: referencia ?? '', lat, lon };
           const nueva: UbicacionFields = { ...given, ...cleaned(given) };
-          const id = repos.ubicaciones.insert(request.userId, nueva);
+          const id = await repos.ubicaciones.insert(request.userId, nueva);
           reply.code(201);
-          return toRecord(request, own(request, id));
+          return toRecord(request, await own(request, id));
         },
       );
       scope.get(
         `/ubicaciones/${ID}/`,
         { schema: { params: IdParams, response: { 200: Ubicacion } } },
-        async (request) => toRecord(request, own(request, request.params.id)),
+        async (request) => toRecord(request, await own(request, request.params.id)),
       );
       scope.patch(
         `/ubicaciones/${ID}/`,
@@ -123,10 +130,10 @@ export const ubicacionesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async 
           const { id } = request.params;
           // Only the schema's fields: the owner and the id are not the body's to change.
           const { nombre, direccion, referencia, lat, lon } = request.body;
-          const row = repos.transaction(() => {
-            const { id: _, userId: __, ...current } = own(request, id);
+          const row = await repos.transaction(async (tx) => {
+            const { id: _, userId: __, ...current } = await own(request, id, tx.ubicaciones);
             const update = cleaned({ nombre, direccion, referencia, lat, lon });
-            return repos.ubicaciones.update(id, request.userId, { ...current, ...update });
+            return tx.ubicaciones.update(id, request.userId, { ...current, ...update });
           });
           if (!row) throw notFound();
           return toRecord(request, row);
@@ -136,7 +143,8 @@ export const ubicacionesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async 
         `/ubicaciones/${ID}/`,
         { schema: { params: IdParams } },
         async (request, reply) => {
-          if (!repos.ubicaciones.remove(request.params.id, request.userId)) throw notFound();
+          if (!(await repos.ubicaciones.remove(request.params.id, request.userId)))
+            throw notFound();
           return reply.code(204).send();
         },
       );

@@ -1,6 +1,14 @@
 import { USERNAME_TAKEN } from '@quenzo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, login, newUser, session, type TestService, testService } from '../testing.ts';
+import {
+  countRows,
+  DEMO,
+  login,
+  newUser,
+  session,
+  type TestService,
+  testService,
+} from '../testing.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -44,7 +52,7 @@ describe('POST /api/users/', () => {
       const reply = await register({ username, password: 'otra' });
       expect(reply.statusCode).toBe(400);
       expect(reply.json()).toEqual({ username: [USERNAME_TAKEN] });
-      expect(service.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
+      expect(await countRows(service.db, 'users')).toBe(1);
     },
   );
 

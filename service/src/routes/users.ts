@@ -15,10 +15,6 @@ import { EMAIL, FieldCheck, ID, IdParams, type RouteOptions } from './common.ts'
 
 const USERNAME_MAX = 150;
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export interface UsersOptions extends RouteOptions {
   limits: Pick<WriteGuards, 'signups' | 'passwordChanges'>;
   /** scrypt's cost of the hashes made here. */
@@ -44,20 +40,15 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersOptions> = async (
         .throwIfAny();
       // Every account tried counts, one of a taken address too: that reply tells who has one.
       await limits.signups.take(clientKey(request.ip));
-      if (repos.users.byUsername(username)) throw fieldErrors({ username: [USERNAME_TAKEN] });
+      if (await repos.users.byUsername(username)) throw fieldErrors({ username: [USERNAME_TAKEN] });
       const passwordHash = await hashPassword(password, scryptCost);
-      let id: number;
-      try {
-        id = repos.transaction(() => {
-          const created = repos.users.insert({ username, passwordHash });
-          repos.perfiles.createEmpty(created);
-          return created;
-        });
-      } catch (error) {
+      const id = await repos.transaction(async (tx) => {
+        const created = await tx.users.insert({ username, passwordHash });
         // Two registrations of one address at once: the second loses here.
-        if (isUniqueViolation(error)) throw fieldErrors({ username: [USERNAME_TAKEN] });
-        throw error;
-      }
+        if (created === undefined) throw fieldErrors({ username: [USERNAME_TAKEN] });
+        await tx.perfiles.createEmpty(created);
+        return created;
+      });
       reply.code(201);
       return { id, username };
     },
@@ -71,7 +62,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersOptions> = async (
         { schema: { params: IdParams, body: UserPatch, response: { 200: UserCreated } } },
         async (request) => {
           const user =
-            request.params.id === request.userId ? repos.users.byId(request.userId) : undefined;
+            request.params.id === request.userId
+              ? await repos.users.byId(request.userId)
+              : undefined;
           if (!user) throw notFound();
           await limits.passwordChanges.take(String(user.id));
           // The client sends the new password percent-encoded (encodeURIComponent) inside the
@@ -86,9 +79,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersOptions> = async (
           const hash = await hashPassword(password, scryptCost);
           // Whoever knew the old password may hold another session: those end with it. The
           // session that made the change stays, so the app keeps working.
-          repos.transaction(() => {
-            repos.users.setPasswordHash(user.id, hash);
-            repos.tokens.removeOthers(user.id, request.tokenDigest);
+          await repos.transaction(async (tx) => {
+            await tx.users.setPasswordHash(user.id, hash);
+            await tx.tokens.removeOthers(user.id, request.tokenDigest);
           });
           return { id: user.id, username: user.username };
         },

@@ -94,7 +94,7 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { settings,
   }
 
   app.get<{ Params: { name: string } }>(`/static/media/${DRAWN}`, async (request, reply) => {
-    const picture = media.byName(request.params.name);
+    const picture = await media.byName(request.params.name);
     if (picture === undefined) throw notFound();
     return (
       reply
