@@ -3,6 +3,7 @@
  * one does, the other sees at once, and the limits hold for both together.
  */
 import type { ListOf, Negocio, Pedido } from '@quenzo/protocol';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type App, buildApp } from './app.ts';
 import { type Db, openPostgres } from './db/connection.ts';
@@ -114,6 +115,27 @@ describe.skipIf(adminUrl === undefined)('two instances on one database', () => {
     });
     expect(moved.statusCode).toBe(200);
     expect(await enRango()).toBe(false);
+  });
+
+  it("show a store changed in the database in both instances' kept lists at once", async () => {
+    const { authorization } = await session(a, DEMO.email, DEMO.password);
+    const names = async (app: App) => {
+      const reply = await app.inject({
+        url: '/api/negocios/?format=json',
+        headers: { authorization },
+      });
+      return reply.json<ListOf<Negocio>>().results.map((n) => n.name);
+    };
+    // Both build and keep their list first.
+    for (const app of [a, b]) expect(await names(app)).toContain('Pizzería Don Vito');
+    await sql`UPDATE negocios SET name = 'Don Vito' WHERE name = 'Pizzería Don Vito'`.execute(
+      main.kysely,
+    );
+    for (const app of [a, b]) {
+      const now = await names(app);
+      expect(now).toContain('Don Vito');
+      expect(now).not.toContain('Pizzería Don Vito');
+    }
   });
 });
 
