@@ -7,7 +7,7 @@
  * For SQLite, whose one connection writes one transaction at a time. PostgreSQL commits
  * concurrent transactions of its many connections with one sync of its log already.
  */
-import type { ControlledTransaction } from 'kysely';
+import { CompiledQuery, type ControlledTransaction } from 'kysely';
 import type { Db, Tx } from './connection.ts';
 import type { Schema } from './schema.ts';
 
@@ -17,7 +17,11 @@ interface Pending {
   fail(error: unknown): void;
 }
 
-const SAVEPOINT = 'orden';
+// Written out once: Kysely's savepoint builders make a transaction object per call, which
+// cost an order more than its savepoint.
+const SAVEPOINT = CompiledQuery.raw('SAVEPOINT orden');
+const RELEASE = CompiledQuery.raw('RELEASE orden');
+const UNDO = CompiledQuery.raw('ROLLBACK TO orden');
 
 export class GroupCommit {
   #pending: Pending[] = [];
@@ -28,14 +32,14 @@ export class GroupCommit {
     return new Promise<T>((resolve, reject) => {
       this.#pending.push({
         attempt: async (tx) => {
-          const own = await tx.savepoint(SAVEPOINT).execute();
+          await tx.executeQuery(SAVEPOINT);
           try {
-            const value = await work(own);
-            await own.releaseSavepoint(SAVEPOINT).execute();
+            const value = await work(tx);
+            await tx.executeQuery(RELEASE);
             return () => resolve(value);
           } catch (error) {
-            await own.rollbackToSavepoint(SAVEPOINT).execute();
-            await own.releaseSavepoint(SAVEPOINT).execute();
+            await tx.executeQuery(UNDO);
+            await tx.executeQuery(RELEASE);
             return () => reject(error);
           }
         },

@@ -8,6 +8,7 @@ export type Generacion = 'negocios' | 'catalogos';
 const valor = prepared(1, (q, nombre: string) =>
   q.selectFrom('generaciones').select('valor').where('nombre', '=', nombre),
 );
+const todas = prepared(0, (q) => q.selectFrom('generaciones').select(['nombre', 'valor']));
 
 /**
  * Generation counters: moved on by triggers at every write to the tables under them, on
@@ -17,6 +18,14 @@ const valor = prepared(1, (q, nombre: string) =>
 export function generacionesRepository(q: Q) {
   return {
     valor: async (nombre: Generacion): Promise<number> => (await valor(q, nombre))[0]?.valor ?? 0,
+    /** Every generation at once, in one statement: an order needs both. */
+    todas: async (): Promise<Record<Generacion, number>> => {
+      const found = { negocios: 0, catalogos: 0 };
+      for (const { nombre, valor } of await todas(q)) {
+        if (nombre === 'negocios' || nombre === 'catalogos') found[nombre] = valor;
+      }
+      return found;
+    },
   };
 }
 export type GeneracionesRepository = ReturnType<typeof generacionesRepository>;

@@ -259,24 +259,25 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
   // database's, so a change made through any instance is seen by all. Read through the
   // caller's repositories: inside a transaction on SQLite, no other may reach the database.
   const ofertas = new MemoryCache<Oferta>(STORES_KEPT);
-  const ofertaDe = async (tx: Repositories, negocioId: number): Promise<Oferta> =>
-    keptOr(
-      ofertas,
-      String(negocioId),
-      String(await tx.generaciones.valor('catalogos')),
-      async () => {
-        const { arbol, combos } = await tx.catalogos.oferta(negocioId);
-        return frozen({ productos: productosDelArbol(arbol), combos });
-      },
-    );
+  type Generaciones = Awaited<ReturnType<Repositories['generaciones']['todas']>>;
+  const ofertaDe = async (
+    tx: Repositories,
+    generaciones: Generaciones,
+    negocioId: number,
+  ): Promise<Oferta> =>
+    keptOr(ofertas, String(negocioId), String(generaciones.catalogos), async () => {
+      const { arbol, combos } = await tx.catalogos.oferta(negocioId);
+      return frozen({ productos: productosDelArbol(arbol), combos });
+    });
   const negocios = new MemoryCache<{ row: NegocioRow | undefined }>(STORES_KEPT);
-  const negocioDe = async (tx: Repositories, id: number): Promise<NegocioRow | undefined> =>
+  const negocioDe = async (
+    tx: Repositories,
+    generaciones: Generaciones,
+    id: number,
+  ): Promise<NegocioRow | undefined> =>
     (
-      await keptOr(
-        negocios,
-        String(id),
-        String(await tx.generaciones.valor('negocios')),
-        async () => frozen({ row: await tx.negocios.byId(id) }),
+      await keptOr(negocios, String(id), String(generaciones.negocios), async () =>
+        frozen({ row: await tx.negocios.byId(id) }),
       )
     ).row;
 
@@ -318,7 +319,8 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
               return { status: previa.status, text: previa.body };
             }
           }
-          const negocio = await negocioDe(tx, negocioId);
+          const generaciones = await tx.generaciones.todas();
+          const negocio = await negocioDe(tx, generaciones, negocioId);
           const suNegocio = await tx.pedidos.negocioDeSucursal(sucursalId);
           const destino = await tx.ubicaciones.byId(ubicacionId);
           // Another user's destination is answered like one that does not exist.
@@ -339,7 +341,7 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
               abierto: abierto(negocio.horarios, now, clock.timeZone),
               enrango: enrango(negocio.area, propio),
             },
-            await ofertaDe(tx, negocio.id),
+            await ofertaDe(tx, generaciones, negocio.id),
           );
           // A refusal stores nothing, not even under the key: sent again, the same order is
           // judged afresh (the store may have opened meanwhile), and the client makes a new
@@ -484,8 +486,9 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
           const row = await repos.pedidos.byId(id, request.userId);
           if (!row) return sendText(reply, 404, MSG.pedidoInexistente);
           const carrito = carritoGuardado(row.json);
+          const generaciones = await repos.generaciones.todas();
           const repetido = carrito
-            ? repetirCarrito(carrito, await ofertaDe(repos, row.negocioId))
+            ? repetirCarrito(carrito, await ofertaDe(repos, generaciones, row.negocioId))
             : null;
           if (!repetido || (repetido.products.length === 0 && repetido.combos.length === 0)) {
             return sendText(reply, 409, MSG.nadaQueRepetir);
@@ -494,7 +497,7 @@ export const pedidosRoutes: FastifyPluginAsyncTypebox<PedidosOptions> = async (
           // checkout would refuse it, so it is refused here with the same text.
           const limite = revisarLimites(
             repetido,
-            (await negocioDe(repos, row.negocioId))?.costo ?? 0,
+            (await negocioDe(repos, generaciones, row.negocioId))?.costo ?? 0,
           );
           if (limite !== null) return sendText(reply, 409, limite);
           return repetido;
