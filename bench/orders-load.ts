@@ -3,7 +3,7 @@
  * key as the app sends it: orders per second, latency, errors, and whether every order the
  * service acknowledged is stored (and nothing else). Exits 1 when a check fails.
  *
- *   node --import tsx bench/orders-load.ts             one instance on a SQLite file
+ *   node --import tsx bench/orders-load.ts             one instance on a SQLite file, unpinned
  *   node --import tsx bench/orders-load.ts --scaling   that, then 1, 2 and 4 instances on one
  *                                                      PostgreSQL server, each pinned to a core
  *
@@ -41,6 +41,8 @@ const PUBLIC = 'http://quenzo.bench';
 interface Setup {
   engine: 'sqlite' | 'postgres';
   instances: number;
+  /** Each instance on a core of its own (CPUs 1, 2, …), for figures that compare. */
+  pinned: boolean;
 }
 
 interface Result {
@@ -138,9 +140,9 @@ async function run(setup: Setup): Promise<Result> {
     } else {
       env.QUENZO_DB = dbFile;
     }
-    // One after the other, so that the first writes the demo data; each on a core of its own.
+    // One after the other, so that the first writes the demo data.
     for (let i = 0; i < setup.instances; i++) {
-      services.push(await startService({ env, cpus: String(1 + i) }));
+      services.push(await startService({ env, ...(setup.pinned ? { cpus: String(1 + i) } : {}) }));
     }
     const bases = services.map((s) => s.url);
     const first = bases[0] ?? '';
@@ -212,12 +214,12 @@ async function run(setup: Setup): Promise<Result> {
 
 const setups: Setup[] = process.argv.includes('--scaling')
   ? [
-      { engine: 'sqlite', instances: 1 },
-      { engine: 'postgres', instances: 1 },
-      { engine: 'postgres', instances: 2 },
-      { engine: 'postgres', instances: 4 },
+      { engine: 'sqlite', instances: 1, pinned: true },
+      { engine: 'postgres', instances: 1, pinned: true },
+      { engine: 'postgres', instances: 2, pinned: true },
+      { engine: 'postgres', instances: 4, pinned: true },
     ]
-  : [{ engine: 'sqlite', instances: 1 }];
+  : [{ engine: 'sqlite', instances: 1, pinned: false }];
 
 const results: Result[] = [];
 for (const setup of setups) results.push(await run(setup));

@@ -35,7 +35,11 @@ import type { Settings } from './settings.ts';
 import { SharedLoginGuard, sharedCounters } from './sharedLimits.ts';
 import { refuseIllFormedBodies } from './texts.ts';
 
-/** Store lists kept built: a category for each of a few hundred destinations. */
+/**
+ * Store lists kept built: a category for each of a few hundred destinations. Kept per instance:
+ * a list's version holds the stores' generation, which is the database's, so every instance
+ * drops its lists once the stores change, whichever made the change.
+ */
 const STORE_LISTS_KEPT = 256;
 
 export interface AppParts {
