@@ -105,20 +105,31 @@ describe('retention', () => {
     const keeper = new AnalyticsKeeper(repo, { retentionMs: DAY_MS, maxHits: 100 }, clock, log, {
       everyMs: hour,
     });
+    // Each prune is waited for: on PostgreSQL its statements go out over a socket, which
+    // moving the fake clock does not wait for.
+    const prunes = vi.spyOn(keeper, 'prune');
+    const pruned = async (times: number) => {
+      expect(prunes).toHaveBeenCalledTimes(times);
+      await prunes.mock.results.at(-1)?.value;
+    };
     keeper.start();
     await vi.advanceTimersByTimeAsync(0);
+    await pruned(1);
     expect(await names()).toEqual([]);
 
     await repo.insertBatch(hits(1, 0, 'aging'));
     now += DAY_MS + 1;
     await vi.advanceTimersByTimeAsync(hour - 1);
+    await pruned(1);
     expect(await names()).toEqual([{ name: 'aging', n: 1 }]);
     await vi.advanceTimersByTimeAsync(1);
+    await pruned(2);
     expect(await names()).toEqual([]);
 
     await keeper.stop();
     await repo.insertBatch(hits(1, 2, 'after stop'));
     await vi.advanceTimersByTimeAsync(3 * hour);
+    await pruned(2);
     expect(await names()).toEqual([{ name: 'after stop', n: 1 }]);
     expect(log.error).not.toHaveBeenCalled();
   });
