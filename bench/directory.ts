@@ -9,8 +9,9 @@
  *   npm run bench
  */
 
-import type { Page, Request, Route } from 'playwright-core';
-import { demoAccount, logIn, topScreen, waitForScreen } from '../e2e/harness.ts';
+import { loadavg } from 'node:os';
+import type { Browser, Page, Request, Route } from 'playwright-core';
+import { demoAccount, logIn, type Service, topScreen, waitForScreen } from '../e2e/harness.ts';
 import {
   type Budget,
   checkBudgets,
@@ -23,6 +24,7 @@ import {
   seededRandom,
   withServiceAndBrowser,
 } from './lib.ts';
+import { type FloorPage, type FloorStore, searchFloorPage } from './searchFloor.ts';
 
 const STORES = 2000;
 const LIST_RUNS = 9;
@@ -142,7 +144,7 @@ const BARRIOS = [
 interface Fixture {
   /** The reply's body. */
   body: string;
-  stores: { name: string; descripcion: string }[];
+  stores: FloorStore[];
 }
 
 /**
@@ -194,7 +196,12 @@ function buildFixture(templates: Store[]): Fixture {
   results.sort((a, b) => Number(pueden(b)) - Number(pueden(a)));
   const stores = results.map((s) => ({
     name: String(s.name),
+    cat: String(s.cat),
     descripcion: String(s.descripcion),
+    logo: String(s.logo),
+    abierto: s.abierto === true,
+    enrango: s.enrango === true,
+    solo_llamadas: s.solo_llamadas === true,
   }));
   return {
     body: JSON.stringify({ count: results.length, next: null, previous: null, results }),
@@ -440,6 +447,63 @@ interface Results {
   logoRequests: number;
   firstRowsMs: number[];
   keystrokes: Keystroke[];
+  /** The same keys typed into the hand-written list (`searchFloor.ts`). */
+  floorKeystrokes: Keystroke[];
+}
+
+/** What the floor page copies from the store list as the app drew it. */
+async function floorOf(page: Page, stores: FloorStore[]): Promise<FloorPage> {
+  const seen: unknown = await page.evaluate(`(() => {
+    const screen = document.querySelector('section.page[data-screen="locales-contenido"][data-top]');
+    return {
+      sheets: Array.from(document.styleSheets, (s) => s.href).filter(Boolean),
+      logo: screen.querySelector('li.store-row .store-logo').style.backgroundImage,
+      destino: screen.querySelector('.destino-bar').textContent,
+      greeting: screen.querySelector('h1').textContent,
+    };
+  })()`);
+  if (!isRecord(seen) || !Array.isArray(seen.sheets))
+    throw new Error('the store list was not read');
+  // The first row's logo, unveiled: url("…/static/media/logo-1.svg?fila=0").
+  const logo = /url\("([^"]*\/)[^"/]*"\)\s*$/.exec(String(seen.logo));
+  if (!logo?.[1]) throw new Error(`no logo address in ${String(seen.logo)}`);
+  return {
+    stores,
+    sheets: seen.sheets.map(String),
+    media: logo[1],
+    conDestino: String(seen.destino).startsWith('Destino'),
+    greeting: String(seen.greeting),
+  };
+}
+
+/** The same typing into the floor page, on a phone of its own throttled alike. */
+async function measureFloor(
+  browser: Browser,
+  service: Service,
+  floor: FloorPage,
+): Promise<Keystroke[]> {
+  const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE);
+  try {
+    const { page } = phone;
+    await phone.context.addInitScript({ content: PAGE_SCRIPT });
+    const address = new URL('/bench/search-floor', service.url).href;
+    const body = searchFloorPage(floor);
+    await page.route(address, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
+    );
+    await page.goto(address, { waitUntil: 'networkidle' });
+    // Beside the app's trace, the floor's: file.json gives file.floor.json.
+    const trace = process.env.QUENZO_BENCH_TRACE?.replace(/(\.json)?$/, '.floor.json');
+    if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
+    const keystrokes = await measureSearch(page, floor.stores);
+    if (trace) await browser.stopTracing();
+    if (keystrokes.length < MIN_KEYSTROKES) {
+      throw new Error(`only ${keystrokes.length} keystrokes could be timed on the floor page`);
+    }
+    return keystrokes;
+  } finally {
+    await phone.close();
+  }
 }
 
 /**
@@ -462,7 +526,10 @@ function machineWorkMs(): number {
 
 const machineMs = machineWorkMs();
 
-const results = await withServiceAndBrowser(async (service, browser): Promise<Results> => {
+const measureApp = async (
+  service: Service,
+  browser: Browser,
+): Promise<Omit<Results, 'floorKeystrokes'> & { floor: FloorPage }> => {
   const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE);
   try {
     const { page } = phone;
@@ -522,10 +589,16 @@ const results = await withServiceAndBrowser(async (service, browser): Promise<Re
     if (keystrokes.length < MIN_KEYSTROKES) {
       throw new Error(`only ${keystrokes.length} keystrokes could be timed`);
     }
-    return { rowsDrawn: shown.length, logoRequests, firstRowsMs, keystrokes };
+    const floor = await floorOf(page, stores);
+    return { rowsDrawn: shown.length, logoRequests, firstRowsMs, keystrokes, floor };
   } finally {
     await phone.close();
   }
+};
+
+const results = await withServiceAndBrowser(async (service, browser): Promise<Results> => {
+  const { floor, ...app } = await measureApp(service, browser);
+  return { ...app, floorKeystrokes: await measureFloor(browser, service, floor) };
 });
 
 const ms = (value: number) => value.toFixed(0);
@@ -535,9 +608,12 @@ const keystroke = median(results.keystrokes.map((k) => k.ms));
 const presentedMs = results.keystrokes.flatMap((k) =>
   k.presentedMs === null ? [] : [k.presentedMs],
 );
+const floorKeystroke = median(results.floorKeystrokes.map((k) => k.ms));
+const floorRatio = keystroke / floorKeystroke;
+const load = loadavg().map((l) => l.toFixed(1));
 
 console.log(
-  `\nStore list of ${STORES} stores: 390×844 phone, CPU ×${MID_RANGE_PHONE.cpuRate}, network not throttled; machine's fixed work ${ms(machineMs)} ms\n`,
+  `\nStore list of ${STORES} stores: 390×844 phone, CPU ×${MID_RANGE_PHONE.cpuRate}, network not throttled; machine's fixed work ${ms(machineMs)} ms, load average ${load.join(' ')}\n`,
 );
 printTable(
   ['measure', 'median', 'spread', 'budget'],
@@ -552,7 +628,13 @@ printTable(
       `keystroke to list redrawn (${results.keystrokes.length} keys)`,
       `${ms(keystroke)} ms`,
       `${range(results.keystrokes.map((k) => k.ms))} ms`,
-      `≤ ${BUDGET_KEYSTROKE_MS} ms (goal ≤ ${GOAL_KEYSTROKE_MS})`,
+      `≤ ${BUDGET_KEYSTROKE_MS} ms (goal ≤ ${GOAL_KEYSTROKE_MS}); ${ms(keystroke)} / ${ms(floorKeystroke)} floor = ${floorRatio.toFixed(2)}`,
+    ],
+    [
+      `the same keys, hand-written list (floor, ${results.floorKeystrokes.length} keys)`,
+      `${ms(floorKeystroke)} ms`,
+      `${range(results.floorKeystrokes.map((k) => k.ms))} ms`,
+      'shown only',
     ],
     [
       `keystroke to frame on screen, Event Timing (${presentedMs.length} keys)`,
@@ -570,13 +652,18 @@ printTable(
 );
 console.log('');
 printTable(
-  ['search', 'matches', 'ms', 'on screen'],
-  results.keystrokes.map((k) => [
-    JSON.stringify(k.query),
-    String(k.matches),
-    ms(k.ms),
-    k.presentedMs === null ? '–' : ms(k.presentedMs),
-  ]),
+  ['search', 'matches', 'ms', 'on screen', 'floor ms'],
+  results.keystrokes.map((k, i) => {
+    // Both pages time the same keys, in the same order.
+    const floor = results.floorKeystrokes[i];
+    return [
+      JSON.stringify(k.query),
+      String(k.matches),
+      ms(k.ms),
+      k.presentedMs === null ? '–' : ms(k.presentedMs),
+      floor?.query === k.query ? ms(floor.ms) : '–',
+    ];
+  }),
 );
 console.log('');
 
@@ -607,9 +694,12 @@ const file = await saveResults('directory', {
   machineWorkMs: machineMs,
   stores: STORES,
   ...results,
+  loadAverage: loadavg(),
   median: {
     firstRowsMs: firstRows,
     keystrokeMs: keystroke,
+    floorKeystrokeMs: floorKeystroke,
+    keystrokeOverFloor: floorRatio,
     presentedMs: presentedMs.length > 0 ? median(presentedMs) : null,
   },
   budgets,
