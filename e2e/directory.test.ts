@@ -414,6 +414,50 @@ describe('store directory', () => {
     await finish();
   });
 
+  it('rewrites the same row for each store a search brings to its place, and a tap takes the one shown', async () => {
+    const { page, shot, finish } = await journey('directorio fila reescrita');
+    const list = await logIn(page, demo);
+    const search = list.getByPlaceholder('Buscar...', { exact: true });
+    const first = list.locator('li.store-row').first();
+    const parts = async () => {
+      const markers = first.locator('.markers');
+      return {
+        name: await first.locator('strong').innerText(),
+        label: (await markers.count()) > 0 ? await markers.getAttribute('aria-label') : null,
+        estado: await first.locator('.estado').allInnerTexts(),
+        description: await first.locator('small').count(),
+      };
+    };
+    // Closed, then call-only, then open: each leaves nothing of its own on the next one.
+    const cases = [
+      {
+        query: 'kaizen',
+        name: 'Kaizen Sushi',
+        label: expect.stringMatching(/ del alcance de cobertura, cerrado$/),
+        estado: ['Cerrado'],
+        description: 1,
+      },
+      { query: 'mercedes', name: 'Ña Mercedes Empanadas', label: null, estado: [], description: 0 },
+      {
+        query: 'don vito',
+        name: 'Pizzería Don Vito',
+        label: 'Dentro del alcance de cobertura, abierto',
+        estado: [],
+        description: 1,
+      },
+    ];
+    for (const { query, ...shown } of cases) {
+      await search.fill(query);
+      await expect.poll(() => storeNames(list).then((names) => names[0])).toBe(shown.name);
+      expect(await parts()).toEqual(shown);
+    }
+    await shot('fila de la ultima busqueda');
+
+    await first.getByRole('button').click();
+    await waitForScreen(page, 'listadoCatalogos', exactly('Pizzería Don Vito'));
+    await finish();
+  });
+
   it('dials a call-only store straight away, without a dialog', async () => {
     const { page, shot, finish } = await journey('directorio solo llamadas');
     await page.addInitScript({ content: RECORD_OPENED_ADDRESSES });

@@ -3,7 +3,7 @@ import close from 'icon:closeOutline';
 import informationCircle from 'icon:informationCircleOutline';
 import location from 'icon:locationOutline';
 import menu from 'icon:menuOutline';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { NegocioRecord } from '../core/records.ts';
 import type { Entry } from '../shell/shell.ts';
 import { SideMenuFrame } from '../shell/view/SideMenuFrame.tsx';
@@ -15,14 +15,7 @@ import { useVisibleRows } from '../ui/useVisibleRows.ts';
 import './directory.css';
 import { type LocalController, TODOS } from './LocalController.ts';
 import { LocalesFrame } from './LocalesFrame.ts';
-
-/** A CSS url() of an address, quoted so that no character of it can end the value. */
-function cssURL(address: string): string {
-  return `url(${JSON.stringify(address)})`;
-}
-
-/** Laid over the logo of a store that cannot take the order as usual: a layer, not an effect. */
-const VEIL = 'linear-gradient(#fffa, #fffa)';
+import { StoreRows } from './storeRows.ts';
 
 /**
  * Said on the row of a store that is closed, or open but out of range, besides the markers'
@@ -35,117 +28,75 @@ function estadoDe(c: LocalController, local: NegocioRecord): string | null {
   return null;
 }
 
-/**
- * One store, at `position` of `size` in the list: only the rows in view are drawn, so the list
- * says to screen readers how many there are and where this one stands. The logo is a box's
- * background, drawn with its row's texts.
- */
-function StoreRow({
-  c,
-  local,
-  position,
-  size,
-}: {
-  c: LocalController;
-  local: NegocioRecord;
-  position: number;
-  size: number;
-}) {
-  const estado = estadoDe(c, local);
-  const src = cssURL(c.urlimg + (local.logo ?? ''));
-  const logo = (
-    <span
-      class="store-logo"
-      style={local.logo ? { backgroundImage: estado ? `${VEIL}, ${src}` : src } : undefined}
-    />
-  );
-  if (local.solo_llamadas) {
-    return (
-      <li class="store-row" data-local={local.id} aria-posinset={position} aria-setsize={size}>
-        <button type="button" onClick={() => c.llamarLocal(local)}>
-          <span class="marker phone" />
-          {logo}
-          <span class="store-text">
-            <strong>{local.name}</strong>
-            <br />
-            <span>{local.cat}</span>
-          </span>
-        </button>
-      </li>
-    );
-  }
-  // The markers' colours tell range and hours; their label tells them to screen readers.
-  const enRango = local.enrango === true;
-  const abierto = local.abierto === true;
-  return (
-    <li class="store-row" data-local={local.id} aria-posinset={position} aria-setsize={size}>
-      <button
-        type="button"
-        class={estado ? 'apagado' : undefined}
-        onClick={() => c.ingresarLocal(local)}
-      >
-        <span
-          class={`markers ${enRango ? 'pin-on' : 'pin-off'} ${abierto ? 'clock-on' : 'clock-off'}`}
-          role="img"
-          aria-label={`${enRango ? 'Dentro' : 'Fuera'} del alcance de cobertura, ${abierto ? 'abierto' : 'cerrado'}`}
-        />
-        {logo}
-        <span class="store-text">
-          <strong>{local.name}</strong>
-          <br />
-          {/* The markers' label already says it to screen readers. */}
-          {estado && (
-            <span class="estado" aria-hidden="true">
-              {estado}
-            </span>
-          )}
-          <span>{local.cat}</span>
-          <br />
-          <small>{local.descripcion}</small>
-        </span>
-      </button>
-    </li>
-  );
-}
-
 const NO_STORES: readonly NegocioRecord[] = [];
 /** The rows' height at the default text size (5.3em in directory.css), until one is measured. */
 const ROW_HEIGHT = 84;
 
-/** `value` as it was when the last frame was drawn: it catches up just after each frame. */
-function useAfterFrame<T>(value: T): T {
-  const [drawn, setDrawn] = useState(value);
-  useEffect(() => setDrawn(value), [value]);
-  return drawn;
+/** Runs `write` once the next frame has been drawn; a later call replaces an earlier one. */
+function useAfterNextFrame(): (write: () => void) => void {
+  const pending = useRef<(() => void) | null>(null);
+  const channel = useMemo(() => new MessageChannel(), []);
+  useEffect(() => {
+    channel.port1.onmessage = () => {
+      const write = pending.current;
+      pending.current = null;
+      write?.();
+    };
+    return () => {
+      pending.current = null;
+      channel.port1.close();
+    };
+  }, [channel]);
+  return (write) => {
+    const waiting = pending.current !== null;
+    pending.current = write;
+    // A message posted from a frame's callback is handled once that frame has been drawn.
+    if (!waiting) requestAnimationFrame(() => channel.port2.postMessage(null));
+  };
 }
 
 /**
  * The parts that change as the user types or enters a store follow the controller themselves.
  * Only the rows in view and a screenful more are drawn (`useVisibleRows`), keyed by their place
- * in the list: a keystroke then rewrites the texts of the same few rows, whatever the list's
- * length, instead of building them again. The rows below the part in view follow a new list
- * one frame later, so that the frame of a keystroke or of the first rows lays out and paints
- * only what is seen; until then they keep the stores they showed, unseen, or are not there.
+ * in the list and written by `StoreRows` in the input's own task: a keystroke rewrites the
+ * texts of the same few rows, whatever the list's length. The rows below the part in view
+ * follow a new list once its frame has been drawn, so that the frame of a keystroke or of the
+ * first rows lays out and paints only what is seen; until then they keep the stores they
+ * showed, unseen, or are not there. Rows are buttons; a tap is taken by the list.
  */
 function StoreList({ c }: { c: LocalController }) {
   useObserved(c);
   const stores = c.noHayLocales ? NO_STORES : c.visibles;
   const { from, to, below, rowHeight, list } = useVisibleRows(stores.length, ROW_HEIGHT);
-  const drawn = useAfterFrame(stores);
-  const rows = [];
-  for (let i = from; i < to; i++) {
-    const local = i >= below ? drawn[i] : stores[i];
-    if (local) {
-      rows.push(<StoreRow key={i} c={c} local={local} position={i + 1} size={stores.length} />);
-    }
-  }
+  const rows = useRef<StoreRows | null>(null);
+  const afterFrame = useAfterNextFrame();
+  const look = useMemo(
+    () => ({ urlimg: c.urlimg, estado: (local: NegocioRecord) => estadoDe(c, local) }),
+    [c],
+  );
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    rows.current ??= new StoreRows(element);
+    const drawn = rows.current;
+    drawn.show(stores, { from, below, to }, look);
+    // Always: a write still waiting for an older list is replaced, never run after this one.
+    afterFrame(() => drawn.show(stores, { from, below: to, to }, look));
+  });
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the rows are buttons; their keys make this click
     <ul
       class="store-list"
       ref={list}
       style={{
         paddingTop: `${from * rowHeight}px`,
         paddingBottom: `${(stores.length - to) * rowHeight}px`,
+      }}
+      onClick={(event) => {
+        const local = rows.current?.storeAt(event.target);
+        if (!local) return;
+        if (local.solo_llamadas) c.llamarLocal(local);
+        else c.ingresarLocal(local);
       }}
     >
       {c.noHayLocales && (
@@ -158,7 +109,6 @@ function StoreList({ c }: { c: LocalController }) {
           <span class="warm marker phone" aria-hidden="true" />
         </li>
       )}
-      {rows}
     </ul>
   );
 }
