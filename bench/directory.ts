@@ -446,9 +446,19 @@ interface Results {
   rowsDrawn: number;
   logoRequests: number;
   firstRowsMs: number[];
+  /** Animations running in screens covered by another, unseen. */
+  hiddenAnimations: string[];
   keystrokes: Keystroke[];
   /** The same keys typed into the hand-written list (`searchFloor.ts`). */
   floorKeystrokes: Keystroke[];
+}
+
+/** The animations still running inside covered screens, by screen and element class. */
+async function runningUnderCovers(page: Page): Promise<string[]> {
+  const found: unknown = await page.evaluate(`document.getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.target?.closest?.('.screen.covered'))
+    .map((a) => a.effect.target.closest('[data-screen]')?.dataset.screen + ' .' + a.effect.target.className)`);
+  return Array.isArray(found) ? found.map(String) : [];
 }
 
 /** What the floor page copies from the store list as the app drew it. */
@@ -584,13 +594,23 @@ const measureApp = async (
       firstRowsMs.push(figure(figures, 'shownAt') - figure(figures, 'replyEnd'));
     }
 
+    // Ten store lists and the login lie under the one typed into: nothing of theirs may
+    // keep the frames of the top one busy.
+    const hiddenAnimations = await runningUnderCovers(page);
     const keystrokes = await measureSearch(page, stores);
     if (trace) await browser.stopTracing();
     if (keystrokes.length < MIN_KEYSTROKES) {
       throw new Error(`only ${keystrokes.length} keystrokes could be timed`);
     }
     const floor = await floorOf(page, stores);
-    return { rowsDrawn: shown.length, logoRequests, firstRowsMs, keystrokes, floor };
+    return {
+      rowsDrawn: shown.length,
+      logoRequests,
+      firstRowsMs,
+      hiddenAnimations,
+      keystrokes,
+      floor,
+    };
   } finally {
     await phone.close();
   }
@@ -686,6 +706,12 @@ const budgets: Budget[] = [
     value: results.logoRequests,
     limit: BUDGET_LOGOS,
     unit: 'requests',
+  },
+  {
+    name: 'animations running under covered screens',
+    value: results.hiddenAnimations.length,
+    limit: 0,
+    unit: 'animations',
   },
 ];
 const ok = checkBudgets(budgets);
