@@ -594,7 +594,7 @@ const measureApp = async (
       firstRowsMs.push(figure(figures, 'shownAt') - figure(figures, 'replyEnd'));
     }
 
-    // Ten store lists and the login lie under the one typed into: nothing of theirs may
+    // Nine store lists and the login lie under the one typed into: nothing of theirs may
     // keep the frames of the top one busy.
     const hiddenAnimations = await runningUnderCovers(page);
     const keystrokes = await measureSearch(page, stores);
