@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { registerLocalDay } from '../repositories/analytics.ts';
+import { checkpointApart } from './checkpointer.ts';
 import { MIGRATIONS, type Migration } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
 
@@ -75,16 +76,24 @@ function cachingHandle(raw: Database.Database) {
 export function openSqlite(file: string | Buffer, options: { readonly?: boolean } = {}): Db {
   const readonly = options.readonly === true;
   const raw = new Database(file, { readonly });
-  if (typeof file === 'string' && file !== ':memory:' && !readonly) {
-    raw.pragma('journal_mode = WAL');
-  }
+  const logged = typeof file === 'string' && file !== ':memory:' && !readonly;
+  if (logged) raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   registerLocalDay(raw);
   const kysely = new Kysely<Schema>({
     dialect: new ImmediateSqliteDialect({ database: cachingHandle(raw) }),
   });
-  return { engine: 'sqlite', kysely, sqlite: raw, close: () => kysely.destroy() };
+  const checkpoints = logged ? checkpointApart(raw, file) : null;
+  return {
+    engine: 'sqlite',
+    kysely,
+    sqlite: raw,
+    close: async () => {
+      await checkpoints?.stop();
+      await kysely.destroy();
+    },
+  };
 }
 
 // Counts and 64-bit columns come back as numbers: every one this service keeps (ids, amounts,
