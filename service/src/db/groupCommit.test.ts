@@ -6,6 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openSqlite, type Tx } from './connection.ts';
 import { GroupCommit } from './groupCommit.ts';
 
+/** PRAGMA synchronous's level that syncs the log at every commit. */
+const FULL = 2;
+
 describe('transactions committed together', () => {
   let dir: string;
   let db: Db;
@@ -14,6 +17,8 @@ describe('transactions committed together', () => {
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quenzo-group-'));
     db = openSqlite(join(dir, 'q.db'));
+    // As the service runs a file: WAL's own default would not sync at every commit.
+    db.sqlite?.pragma('synchronous = FULL');
     await sql`CREATE TABLE t (v TEXT NOT NULL)`.execute(db.kysely);
     other = openSqlite(join(dir, 'q.db'));
   });
@@ -26,6 +31,7 @@ describe('transactions committed together', () => {
   const insert = (v: string) => async (tx: Tx) => {
     await sql`INSERT INTO t (v) VALUES (${v})`.execute(tx);
   };
+  const syncLevel = () => db.sqlite?.pragma('synchronous', { simple: true });
   const committed = () =>
     (other.sqlite?.prepare('SELECT v FROM t ORDER BY v').pluck().all() ?? []).map(String);
 
@@ -50,6 +56,23 @@ describe('transactions committed together', () => {
     expect(committed()).toEqual(['a', 'b']);
   });
 
+  it('leaves every other transaction synced at its commit, even one queued behind the group', async () => {
+    const group = new GroupCommit(db);
+    const levels: unknown[] = [];
+    let queued: Promise<void> | undefined;
+    await group.run(async (tx) => {
+      await insert('a')(tx);
+      // Waits for the connection, which the group hands back straight after its commit.
+      queued = db.kysely.transaction().execute(async (plain) => {
+        levels.push(syncLevel());
+        await insert('b')(plain);
+      });
+    });
+    await queued;
+    expect(levels).toEqual([FULL]);
+    expect(committed()).toEqual(['a', 'b']);
+  });
+
   it('fails them all, writing nothing, when the transaction cannot start', async () => {
     db.sqlite?.pragma('busy_timeout = 0');
     other.sqlite?.exec('BEGIN IMMEDIATE');
@@ -58,6 +81,7 @@ describe('transactions committed together', () => {
     other.sqlite?.exec('ROLLBACK');
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     expect(committed()).toEqual([]);
+    expect(syncLevel()).toBe(FULL);
     // The next turn starts afresh.
     await group.run(insert('c'));
     expect(committed()).toEqual(['c']);

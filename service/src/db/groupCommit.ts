@@ -7,8 +7,9 @@
  * For SQLite, whose one connection writes one transaction at a time. PostgreSQL commits
  * concurrent transactions of its many connections with one sync of its log already.
  */
+import { type FileHandle, open } from 'node:fs/promises';
 import { CompiledQuery, type ControlledTransaction } from 'kysely';
-import type { Db, Tx } from './connection.ts';
+import type { Db, Q, Tx } from './connection.ts';
 import type { Schema } from './schema.ts';
 
 interface Pending {
@@ -22,9 +23,12 @@ interface Pending {
 const SAVEPOINT = CompiledQuery.raw('SAVEPOINT orden');
 const RELEASE = CompiledQuery.raw('RELEASE orden');
 const UNDO = CompiledQuery.raw('ROLLBACK TO orden');
+/** PRAGMA synchronous's FULL. */
+const FULL = 2;
 
 export class GroupCommit {
   #pending: Pending[] = [];
+  #log: Promise<FileHandle | null> | undefined;
 
   constructor(private readonly db: Db) {}
 
@@ -50,30 +54,65 @@ export class GroupCommit {
     });
   }
 
+  /**
+   * The write-ahead log, when the connection syncs it at every commit: the group's commit
+   * then leaves that sync to a thread of the pool, so that the event loop reads the next
+   * requests while the disk works; its answers still wait for it. Null otherwise.
+   */
+  #syncedApart(): Promise<FileHandle | null> {
+    this.#log ??= (async () => {
+      const raw = this.db.sqlite;
+      if (raw === null || raw.memory) return null;
+      if (raw.pragma('journal_mode', { simple: true }) !== 'wal') return null;
+      if (raw.pragma('synchronous', { simple: true }) !== FULL) return null;
+      return open(`${raw.name}-wal`, 'r');
+    })().catch(() => null);
+    return this.#log;
+  }
+
   async #commit(): Promise<void> {
     const batch = this.#pending;
     this.#pending = [];
-    let tx: ControlledTransaction<Schema>;
+    const log = await this.#syncedApart();
+    let answers: (() => void)[];
     try {
-      tx = await this.db.kysely.startTransaction().execute();
+      // The connection is held across the setting and its undoing, so that no other
+      // transaction ever commits unsynced.
+      // Set through the handle, between transactions: SQLite applies the setting when the
+      // statement is prepared (a kept statement run again would not) and refuses it in one.
+      answers = await this.db.kysely.connection().execute(async (connection) => {
+        const raw = this.db.sqlite;
+        if (log === null || raw === null) return this.#write(connection, batch);
+        raw.pragma('synchronous = NORMAL');
+        try {
+          return await this.#write(connection, batch);
+        } finally {
+          raw.pragma('synchronous = FULL');
+        }
+      });
+      await log?.datasync();
     } catch (error) {
       for (const p of batch) p.fail(error);
       return;
     }
+    for (const answer of answers) answer();
+  }
+
+  /** The batch in one transaction; throws, leaving nothing of it written, when it fails. */
+  async #write(connection: Q, batch: Pending[]): Promise<(() => void)[]> {
+    const tx = await connection.startTransaction().execute();
     const answers: (() => void)[] = [];
     try {
       for (const p of batch) answers.push(await p.attempt(tx));
       await tx.commit().execute();
     } catch (error) {
-      // A failed commit or savepoint leaves nothing of the batch written.
       try {
         await tx.rollback().execute();
       } catch {
         // SQLite rolled it back itself.
       }
-      for (const p of batch) p.fail(error);
-      return;
+      throw error;
     }
-    for (const answer of answers) answer();
+    return answers;
   }
 }
