@@ -57,7 +57,8 @@ export class GroupCommit {
   /**
    * The write-ahead log, when the connection syncs it at every commit: the group's commit
    * then leaves that sync to a thread of the pool, so that the event loop reads the next
-   * requests while the disk works; its answers still wait for it. Null otherwise.
+   * requests while the disk works; its answers still wait for it. Null otherwise. Kept open
+   * with the group: opening it per commit cost two more trips to the pool.
    */
   #syncedApart(): Promise<FileHandle | null> {
     this.#log ??= (async () => {
@@ -76,10 +77,8 @@ export class GroupCommit {
     const log = await this.#syncedApart();
     let answers: (() => void)[];
     try {
-      // The connection is held across the setting and its undoing, so that no other
-      // transaction ever commits unsynced.
-      // Set through the handle, between transactions: SQLite applies the setting when the
-      // statement is prepared (a kept statement run again would not) and refuses it in one.
+      // Set between transactions (SQLite refuses it inside one) and undone before the
+      // connection is handed on, so that no other transaction ever commits unsynced.
       answers = await this.db.kysely.connection().execute(async (connection) => {
         const raw = this.db.sqlite;
         if (log === null || raw === null) return this.#write(connection, batch);
