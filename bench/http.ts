@@ -175,6 +175,17 @@ export async function customer(
   return m;
 }
 
+/** What a benchmark saves of a measure: count, p50, p99 and max of the answered, and the errors. */
+export function summary(m: Latencies) {
+  return {
+    requests: m.latencies.length,
+    p50Ms: percentile(m.latencies, 50),
+    p99Ms: percentile(m.latencies, 99),
+    maxMs: m.latencies.at(-1),
+    errors: m.errors,
+  };
+}
+
 /** A table of measures by name: count, p50, p99 and max of the answered, and the errors. */
 export function printLatencies(rows: [name: string, m: Latencies][]): void {
   printTable(

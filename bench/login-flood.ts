@@ -25,6 +25,7 @@ import {
   type StoreList,
   send,
   storeList,
+  summary,
 } from './http.ts';
 import { type Budget, checkBudgets, percentile, saveResults } from './lib.ts';
 
@@ -157,13 +158,6 @@ try {
       `store list ${(p99(during.list) / p99(alone.list)).toFixed(1)} ×`,
   );
   ok = checkBudgets(budgets) && answered && guessed;
-  const summary = (m: Latencies) => ({
-    requests: m.latencies.length,
-    p50Ms: percentile(m.latencies, 50),
-    p99Ms: p99(m),
-    maxMs: m.latencies.at(-1),
-    errors: m.errors,
-  });
   const file = await saveResults('login-flood', {
     flooders: FLOODERS,
     pageAlone: summary(alone.page),

@@ -12,7 +12,7 @@
 
 import { connect, type Socket } from 'node:net';
 import { startService } from '../e2e/harness.ts';
-import { customer, printLatencies, storeList } from './http.ts';
+import { customer, printLatencies, storeList, summary } from './http.ts';
 import { type Budget, checkBudgets, percentile, saveResults } from './lib.ts';
 
 const HELD = 3000;
@@ -225,18 +225,8 @@ try {
     meanOpenWhileMeasured: Math.round(meanOpen),
     closedByService: slow.closedByService,
     failedConnects: slow.failedConnects,
-    alone: {
-      requests: before.latencies.length,
-      p50Ms: percentile(before.latencies, 50),
-      p99Ms: p99Before,
-      errors: before.errors,
-    },
-    beside: {
-      requests: during.latencies.length,
-      p50Ms: percentile(during.latencies, 50),
-      p99Ms: p99During,
-      errors: during.errors,
-    },
+    alone: summary(before),
+    beside: summary(during),
     neverFinishingBodyClosedAfterS: closed.ms / 1000,
     probeReply: closed.status,
     ok,

@@ -16,7 +16,7 @@
 import { execFileSync, fork } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { startService } from '../e2e/harness.ts';
-import { customer, printLatencies, storeList } from './http.ts';
+import { customer, printLatencies, storeList, summary } from './http.ts';
 import { type Budget, checkBudgets, isRecord, percentile, saveResults } from './lib.ts';
 
 const SOCKETS = 20_000;
@@ -241,19 +241,8 @@ async function main(): Promise<boolean> {
       ...report,
       connectsPerSecondWhileMeasured: churn,
       mostHeld,
-      alone: {
-        requests: before.latencies.length,
-        p50Ms: percentile(before.latencies, 50),
-        p99Ms: p99Before,
-        errors: before.errors,
-      },
-      beside: {
-        requests: during.latencies.length,
-        p50Ms: percentile(during.latencies, 50),
-        p99Ms: p99During,
-        maxMs: during.latencies.at(-1),
-        errors: during.errors,
-      },
+      alone: summary(before),
+      beside: summary(during),
       ok,
     });
     console.log(`results: ${file}`);
