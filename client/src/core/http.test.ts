@@ -336,7 +336,8 @@ describe('fresh GETs revalidated by ETag', () => {
     const second = await poll();
     expect(validator(0)).toBeUndefined();
     expect(validator(1)).toBe('"v1"');
-    expect(second).toEqual({ ok: true, status: 200, body: [{ id: 1, estado: 0 }] });
+    expect(first).toEqual({ ok: true, status: 200, body: [{ id: 1, estado: 0 }] });
+    expect(second).toEqual({ ok: true, status: 200, body: [{ id: 1, estado: 0 }], again: true });
     expect(second.body).not.toBe(first.body);
   });
 

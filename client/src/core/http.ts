@@ -6,7 +6,14 @@
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type Reply =
-  { ok: true; status: number; body: unknown } | { ok: false; status: number; body: unknown };
+  | {
+      ok: true;
+      status: number;
+      body: unknown;
+      /** The kept answer a 304 handed back: what this address gave last time, unchanged. */
+      again?: true;
+    }
+  | { ok: false; status: number; body: unknown };
 
 /** What goes on the wire; a transport sends it and hands back the status and text. */
 export interface WireRequest {
@@ -32,7 +39,7 @@ export type Transport = (request: WireRequest) => Promise<WireReply | null>;
  */
 export type GeoTransport = (url: string) => Promise<{ status: number; text: string } | null>;
 
-type WireAnswer = WireReply | null;
+type WireAnswer = (WireReply & { again?: true }) | null;
 
 /** The last full answer to a fresh GET, and the validator it came with. */
 interface Kept {
@@ -181,16 +188,19 @@ export class HttpClient {
     Object.assign(headers, options.headers);
     const wire: WireRequest = { method, url: this.#base + path, headers, body };
     const shared = method === 'GET' && !options.fresh;
-    const answer = await (shared
+    const answer: WireAnswer = await (shared
       ? this.#shared(wire)
       : method === 'GET'
         ? this.#revalidated(wire)
         : this.#transport(wire));
     if (!answer) return { ok: false, status: 0, body: undefined };
     const parsed = options.unparsed ? answer.text : parseBody(answer.text);
-    return answer.status >= 200 && answer.status <= 299
-      ? { ok: true, status: answer.status, body: parsed }
-      : { ok: false, status: answer.status, body: parsed };
+    if (answer.status < 200 || answer.status > 299) {
+      return { ok: false, status: answer.status, body: parsed };
+    }
+    return answer.again
+      ? { ok: true, status: answer.status, body: parsed, again: true }
+      : { ok: true, status: answer.status, body: parsed };
   }
 
   /** A fresh GET, asked with the validator of its kept answer when there is one. */
@@ -203,7 +213,8 @@ export class HttpClient {
       : wire;
     const answer = await this.#transport(sent);
     if (!answer) return null;
-    if (asked && answer.status === 304) return { status: kept.status, text: kept.text };
+    if (asked && answer.status === 304)
+      return { status: kept.status, text: kept.text, again: true };
     if (answer.status >= 200 && answer.status <= 299) {
       if (answer.etag === undefined) this.#kept.delete(key);
       else this.#kept.set(key, { etag: answer.etag, status: answer.status, text: answer.text });

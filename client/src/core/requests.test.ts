@@ -309,6 +309,25 @@ describe('replies as their callers get them', () => {
     expect(await pending).toMatchObject(expected);
   });
 
+  it('logs what an order list left out once, not again for each 304 of the same list', async () => {
+    const log = new MemoryLog();
+    const service = { etag: '"v1"', body: '[{"id":1},{"id":"x"}]' };
+    const http = new HttpClient(BASE, async (request) =>
+      request.headers['If-None-Match'] === service.etag
+        ? { status: 304, text: '', etag: service.etag }
+        : { status: 200, text: service.body, etag: service.etag },
+    );
+    const api = { http, log };
+    const polls = [await r.getPedidos(api, 7, 5), await r.getPedidos(api, 7, 5)];
+    expect(polls.map((p) => p.ok && p.value)).toEqual([[{ id: 1 }], [{ id: 1 }]]);
+    Object.assign(service, { etag: '"v2"', body: '[{"id":2},{"id":"y"},{"id":1}]' });
+    await r.getPedidos(api, 7, 5);
+    expect(warnings(log)).toEqual([
+      'registros ilegibles: pedidos 1',
+      'registros ilegibles: pedidos 1',
+    ]);
+  });
+
   it('a saved destination edit whose reply cannot be read is what was sent', async () => {
     const { script, api } = setup();
     const cambios = {

@@ -37,10 +37,13 @@ export function leerRespuesta<T>(
 ): Result<T> {
   const { status, body } = reply;
   if (!reply.ok) return { ok: false, status, body, unreadable: false };
-  const value = read(body, (count) => api.log.warn('registros ilegibles:', nombre, count));
+  // A 304's copy was read, and what it lacks logged, when it first came: a poll would
+  // otherwise repeat the same warning every few seconds.
+  const warn = reply.again ? () => {} : (...words: unknown[]) => api.log.warn(...words);
+  const value = read(body, (count) => warn('registros ilegibles:', nombre, count));
   if (value === undefined) {
     // Only the name and status: a body may hold a personal record.
-    api.log.warn('respuesta ilegible:', nombre, status);
+    warn('respuesta ilegible:', nombre, status);
     return { ok: false, status, body, unreadable: true };
   }
   return { ok: true, status, value };
