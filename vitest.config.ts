@@ -29,6 +29,15 @@ export default defineConfig({
       },
       {
         extends: false,
+        // Views rendered to text here never run the layout effects that draw icons: any
+        // markup stands for an icon module (`icon:*`, made by the client's build).
+        plugins: [
+          {
+            name: 'icons-in-tests',
+            resolveId: (source) => (source.startsWith('icon:') ? `\0${source}` : null),
+            load: (id) => (id.startsWith('\0icon:') ? 'export default "<svg></svg>";' : null),
+          },
+        ],
         test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'node' },
       },
       {

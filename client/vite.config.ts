@@ -87,28 +87,39 @@ function precompress(): Plugin {
   };
 }
 
+/** The module that the first script fetches once the form is drawn: the rest of the start. */
+const APP = /[\\/]src[\\/]takeOver\.tsx$/;
+
 /**
- * What the start runs goes in one chunk: fewer round trips on a slow phone network. That is
- * every module main.tsx reaches through static imports, and nothing else: a module only
- * screens loaded on demand import goes with them, even when it sits beside start-up code.
+ * What the start runs goes in two chunks: the first script (`start`), every module main.tsx
+ * reaches through static imports, which draws the login form; then the app (`app`), every
+ * module takeOver.tsx reaches statically and the first does not hold, fetched once the form
+ * is drawn. Nothing else: a module only screens loaded on demand import
+ * goes with them, even when it sits beside start-up code.
  * The shared pieces of those screens (the kit's other parts, icons, core helpers) make one
  * more chunk, fetched with the first of them, rather than a file each. The cart stays apart:
  * it comes with the first store.
  */
 function chunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   const start = new Set<string>();
+  const app = new Set<string>();
   const plugin: Plugin = {
     name: 'quenzo-start-chunk',
     apply: 'build',
     buildEnd() {
-      start.clear();
+      const reach = (from: string[], into: Set<string>, skip: Set<string>) => {
+        into.clear();
+        const next = [...from];
+        for (let id = next.pop(); id !== undefined; id = next.pop()) {
+          if (into.has(id) || skip.has(id)) continue;
+          into.add(id);
+          next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
       const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
-      const next = [...entries];
-      for (let id = next.pop(); id !== undefined; id = next.pop()) {
-        if (start.has(id)) continue;
-        start.add(id);
-        next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
-      }
+      reach(entries, start, new Set());
+      const later = [...this.getModuleIds()].filter((id) => APP.test(id));
+      reach(later, app, start);
     },
   };
   const kit = (id: string) =>
@@ -117,7 +128,8 @@ function chunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   return {
     plugin,
     groups: [
-      { name: 'start', test: (id) => start.has(id), priority: 2 },
+      { name: 'start', test: (id) => start.has(id), priority: 3 },
+      { name: 'app', test: (id) => app.has(id), priority: 2 },
       { name: 'kit', test: kit, priority: 1 },
     ],
   };
@@ -193,6 +205,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
+        // The first script keeps the name of its group.
+        entryFileNames: 'assets/start-[hash].js',
         codeSplitting: { groups: split.groups },
       },
     },

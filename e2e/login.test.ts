@@ -167,3 +167,106 @@ describe('login', () => {
     await finish();
   });
 });
+
+/**
+ * Holds the app's chunk (everything but the first script) until `release()`: the form the
+ * first script drew is then all there is.
+ */
+async function holdTheApp(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = () => {};
+  const requested = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  return { requested, release };
+}
+
+/** The app has taken the page over: the tab bar is its own, the first script draws none. */
+async function appTookOver(page: Page) {
+  await page.locator('nav.tabbar').waitFor({ state: 'attached' });
+}
+
+describe('the form before the rest of the app has come', () => {
+  it('keeps what was typed, the focus and the caret when the app takes over', async () => {
+    const { page, shot, finish } = await harness.journey('login antes de la app');
+    const app = await holdTheApp(page);
+    await page.goto('/');
+    const login = topScreen(page, 'login');
+    const email = login.getByPlaceholder('Email', { exact: true });
+    const password = login.getByPlaceholder('Contraseña', { exact: true });
+    await email.fill(demo.email);
+    await password.fill(demo.password);
+    await password.press('ArrowLeft');
+    await password.press('ArrowLeft');
+    await app.requested;
+    const before = await page.evaluate(() => {
+      const field = document.activeElement;
+      if (!(field instanceof HTMLInputElement)) throw new Error('no field has the focus');
+      Reflect.set(field, 'e2eMark', true);
+      const html = document.getElementById('app')?.innerHTML.replaceAll(' style=""', '');
+      return { html, caret: field.selectionStart };
+    });
+    await shot(page, 'escrito antes de la app');
+
+    app.release();
+    await appTookOver(page);
+    const after = await page.evaluate(() => {
+      const field = document.activeElement;
+      if (!(field instanceof HTMLInputElement)) throw new Error('no field has the focus');
+      const app = document.getElementById('app');
+      app?.querySelector('nav.tabbar')?.remove();
+      return {
+        // Chromium's own form filling leaves an empty style on the typed fields when the page
+        // changes around them; no script of the page writes it.
+        html: app?.innerHTML.replaceAll(' style=""', ''),
+        caret: field.selectionStart,
+        same: Reflect.get(field, 'e2eMark') === true,
+        placeholder: field.placeholder,
+      };
+    });
+    expect(after).toEqual({ ...before, same: true, placeholder: 'Contraseña' });
+    expect(await email.inputValue()).toBe(demo.email);
+    expect(await password.inputValue()).toBe(demo.password);
+    await finish();
+  });
+
+  it('sends a login tapped at once, then the app lets the customer in; a reload never shows the form', async () => {
+    const { page, shot, finish } = await harness.journey('login tocado antes de la app');
+    await page.addInitScript(watchForLoginForm, LOGIN_FORM_SHOWN);
+    const app = await holdTheApp(page);
+    await page.goto('/');
+    const login = topScreen(page, 'login');
+    await login.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+    await login.getByPlaceholder('Contraseña', { exact: true }).fill(demo.password);
+    await app.requested;
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/logtok/'));
+    await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await sent;
+    await login.getByRole('button', { name: 'Iniciando sesión' }).waitFor();
+    expect(await page.locator('nav.tabbar').count()).toBe(0);
+    await shot(page, 'iniciando sesion antes de la app');
+    app.release();
+    await waitForGreeting(page, DEMO_FIRST_NAME);
+    await page.unrouteAll({ behavior: 'wait' });
+
+    // With the session stored, the first script alone never draws the form.
+    const again = await holdTheApp(page);
+    await page.reload();
+    await again.requested;
+    await topScreen(page, 'login').locator('h1').waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await loginFormWasShown(page)).toBe(false);
+    again.release();
+    await waitForGreeting(page, DEMO_FIRST_NAME);
+    expect(await loginFormWasShown(page)).toBe(false);
+    await finish();
+  });
+});

@@ -3,6 +3,7 @@
  * and so does the registry of those after the store list (laterControllers.ts).
  */
 import { LoginController } from './account/LoginController.ts';
+import type { LoginForm } from './account/loginForm.ts';
 import type { ComboController } from './catalogue/ComboController.ts';
 import type { AppContext } from './core/context.ts';
 import type { Log } from './core/log.ts';
@@ -22,14 +23,20 @@ export function prefetchLaterControllers(log: Log): void {
   );
 }
 
-export function createControllers(ctx: AppContext): ScreenRegistry {
+/** `startForm`: the first script's form, taken over by the first login screen built, only. */
+export function createControllers(ctx: AppContext, startForm?: LoginForm): ScreenRegistry {
+  let form = startForm ?? null;
   const registry = keptOnceLoaded(async () => (await laterRegistry()).createLaterControllers(ctx));
   const onDemand =
     <K extends LaterScreenId>(id: K): ScreenLoader<K> =>
     async () =>
       (await registry())[id]();
   return {
-    login: () => () => new LoginController(ctx),
+    login: () => () => {
+      const first = form;
+      form = null;
+      return new LoginController(ctx, first);
+    },
     registro: onDemand('registro'),
     // On the road from the login: its loader is here, so that its code comes in one round trip.
     locales: lazyScreen(

@@ -1,43 +1,57 @@
-/** Start-up: builds the app and mounts the view. */
-import { render } from 'preact';
-import { createApp } from './app.ts';
-import { config } from './config.ts';
-import { createControllers, OVERLAY_BACK, prefetchLaterControllers } from './controllers.ts';
-import { fetchTransport } from './core/http.ts';
-import { consoleLog } from './core/log.ts';
-import { createPlatform } from './platform/index.ts';
-import { registerServiceWorker, startOfflineNotice } from './platform/serviceWorker.ts';
-import { startAnalytics, startPush } from './shell/startup.ts';
-import { App } from './shell/view/App.tsx';
-import { prefetchLaterViews, preloadViews, views } from './views.ts';
-
 /**
- * The other screens' registries are fetched this long after the store list first shows: off the
- * road to it, and before the customer's next tap needs them.
+ * Start-up, in two steps. This first script is the least that draws the login form and sends
+ * a login tapped at once: the rest of the app (takeOver.tsx) is fetched as soon as the form
+ * is drawn, and takes over the same DOM, what was typed and any login on the wire.
  */
-const LATER_REGISTRIES_MS = 1000;
+import { render } from 'preact';
+import { LoginView } from './account/LoginView.tsx';
+import { KEY_UID, LoginForm } from './account/loginForm.ts';
+import { config } from './config.ts';
+import { enviarLogtok } from './core/requests/logtok.ts';
+import { fetchTransport, postAlone } from './core/wire.ts';
+import { mayBeStored, runsNative, runsOnIOS } from './platform/startHints.ts';
+import { StartFrame } from './shell/view/StartFrame.tsx';
+import './ui/theme.css';
 
-// Without a tracker id nothing is reported, so the tracker's code is not even fetched.
-const platform = await createPlatform(consoleLog, {
-  analyticsUrl: config.TRACKER_ID ? config.ANALYTICS_URL : null,
+// A login tapped before the app has come goes out on its own, as the client would send it.
+const early = postAlone(config.URL, fetchTransport);
+/**
+ * The code of the road from "Ingresar" to the first stores, fetched when a login goes out before
+ * the app has come: the login's round trip leaves the link idle for it. The app asks for the
+ * same modules when it comes, and gets these; a failure here is the app's to meet and tell.
+ */
+function fetchRoad(): void {
+  const later = () => {};
+  if (!runsNative()) import('./platform/web/credentials.ts').catch(later);
+  import('./directory/LocalesFrame.ts').catch(later);
+  import('./directory/LocalesScreen.tsx').catch(later);
+}
+// A stored session keeps the form hidden until the app has read it: no flash of the form.
+const form = new LoginForm(mayBeStored(KEY_UID), (username, password) => {
+  const sent = enviarLogtok(early, username, password);
+  fetchRoad();
+  return sent;
 });
-const offline = startOfflineNotice();
-const ctx = createApp({ platform, transport: offline.watch(fetchTransport) });
-startAnalytics(ctx);
-ctx.shell.configure(createControllers(ctx), () => platform.app.exit(), OVERLAY_BACK);
-ctx.shell.onPreload((ids) => preloadViews(ids, ctx.log));
-platform.app.onBackButton(() => ctx.shell.back());
-ctx.shell.activate(0);
-const untilStores = ctx.shell.subscribe(() => {
-  if (ctx.shell.currentScreenId !== 'locales') return;
-  untilStores();
-  ctx.clock.setTimeout(() => {
-    prefetchLaterControllers(ctx.log);
-    prefetchLaterViews(ctx.log);
-  }, LATER_REGISTRIES_MS);
-});
-
 const root = document.getElementById('app');
-if (root) render(<App shell={ctx.shell} views={views} platformName={platform.name} />, root);
-startPush(ctx);
-registerServiceWorker(consoleLog);
+document.documentElement.classList.add(runsOnIOS() ? 'ios' : 'md');
+const draw = () => {
+  if (root) {
+    render(
+      <StartFrame screen="login">
+        <LoginView c={form} />
+      </StartFrame>,
+      root,
+    );
+  }
+};
+const stopDrawing = form.subscribe(draw);
+draw();
+
+// Once the form's first frame is out: loading it sooner would put the loader's work before
+// that frame, and its bytes could not come before the form's anyway.
+const loadApp = () =>
+  import('./takeOver.tsx').then(
+    ({ takeOver }) => takeOver({ form, root, stopDrawing }),
+    (error: unknown) => console.error('no se pudo cargar la aplicación', String(error)),
+  );
+requestAnimationFrame(() => setTimeout(loadApp, 0));

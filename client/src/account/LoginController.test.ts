@@ -4,10 +4,13 @@ import { makeConfig } from '../config.ts';
 import { createControllers, OVERLAY_BACK } from '../controllers.ts';
 import { MemoryLog } from '../core/log.ts';
 import type { ScreenId } from '../core/navigation.ts';
+import { enviarLogtok } from '../core/requests/logtok.ts';
+import { postAlone } from '../core/wire.ts';
 import { MemoryCredentialStore, memoryPlatform } from '../platform/memory.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
 import { LoginController, profileRetryDelay } from './LoginController.ts';
+import { LoginForm } from './loginForm.ts';
 
 const API = `${TEST_ORIGIN}/api`;
 const PERFIL = {
@@ -558,5 +561,152 @@ describe('from the tap on "Ingresar" to the store list', () => {
     expect(form.ocupado).toBe(false);
     expect(form.logged).toBe(false);
     expect(ids(app)).toEqual(['login']);
+  });
+});
+
+describe('a form filled and tapped before the app came', () => {
+  /** The first script's form, sending through the scripted transport as main.tsx does. */
+  function firstForm(script: ScriptedTransport, checking = false): LoginForm {
+    const early = postAlone(API, script.transport);
+    return new LoginForm(checking, (username, password) => enviarLogtok(early, username, password));
+  }
+
+  it.each([
+    ['status 401', 401, { detail: 'x' }, 'Usuario o Password incorrecto'],
+    [
+      'too many attempts',
+      429,
+      { detail: 'Demasiados intentos fallidos. Intente de nuevo en 42 segundos.' },
+      'Demasiados intentos fallidos. Intente de nuevo en 42 segundos.',
+    ],
+    ['no reply', 0, undefined, 'No se pudo conectar con el servidor'],
+    ['a reply without token', 200, { uid: 7 }, 'Respuesta desconocida del servidor'],
+  ])('sends the login at once, and the app tells %s', async (_case, status, body, text) => {
+    const script = new ScriptedTransport();
+    const early = firstForm(script);
+    early.setEmail(' Sofia.B@Quenzo.com.PY ');
+    early.setPassword(' Mi clave&=1 ');
+    early.login();
+    expect(early.ocupado).toBe(true);
+    const post = await script.nth(0);
+    // What the app itself sends for the same form (see "logs in" above).
+    expect(post.request).toEqual({
+      method: 'POST',
+      url: `${API}/logtok/`,
+      body: 'username=sofia.b%40quenzo.com.py&password=%20Mi%20clave%26%3D1%20',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+    });
+
+    const app = await startTestApp(script.transport, {}, { startForm: early });
+    const form = login(app);
+    expect([form.email, form.password, form.ocupado]).toEqual([
+      ' Sofia.B@Quenzo.com.PY ',
+      ' Mi clave&=1 ',
+      true,
+    ]);
+    if (status === 0) post.drop();
+    else post.reply(status, body);
+    await settle();
+    expect(app.shell.dialogs.current).toMatchObject({ title: 'Error!', text });
+    expect(form.ocupado).toBe(false);
+    expect(script.count('/logtok/')).toBe(1);
+    expect(app.platform.credentials.values.size).toBe(0);
+  });
+
+  it('lets the app write the session and show the stores for a login that worked', async () => {
+    const script = new ScriptedTransport();
+    const early = firstForm(script);
+    early.setEmail('sofia@quenzo.com.py');
+    early.setPassword('clave');
+    early.login();
+    const post = await script.nth(0);
+    const app = await startTestApp(script.transport, {}, { startForm: early });
+    post.reply(200, { token: 'nuevo', uid: 7 });
+    const profile = await script.next('/perfiles/');
+    expect(profile.request.headers).toMatchObject({ Authorization: 'Token nuevo' });
+    expect(login(app).ocupado).toBe(true);
+    profile.reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    expect(app.platform.kv.values.get('uid')).toBe('7');
+    expect(app.platform.credentials.values.get('token')).toBe('nuevo');
+    expect(script.count('/logtok/')).toBe(1);
+  });
+
+  it.each([
+    [
+      '"Ingresar" with an invalid e-mail',
+      (f: LoginForm) => {
+        f.setEmail('sofia');
+        f.setPassword('x');
+        f.login();
+      },
+      ['login'],
+      'El email ingresado no es válido',
+      null,
+    ],
+    [
+      '"Ingresar" with no password',
+      (f: LoginForm) => {
+        f.setEmail('a@b.py');
+        f.login();
+      },
+      ['login'],
+      'Por favor complete su email y contraseña',
+      null,
+    ],
+    ['"Crear usuario"', (f: LoginForm) => f.crearUsuario(), ['login', 'registro'], null, null],
+    [
+      '"Olvidé mi contraseña"',
+      (f: LoginForm) => f.recuperar(),
+      ['login'],
+      null,
+      `${TEST_ORIGIN}/recover/`,
+    ],
+  ])('answers %s once the app is there', async (_case, tap, stack, text, opened) => {
+    const script = new ScriptedTransport();
+    const early = firstForm(script);
+    tap(early);
+    expect(early.ocupado).toBe(false);
+    const app = await startTestApp(script.transport, {}, { startForm: early });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(app)).toEqual(stack);
+    expect(app.shell.dialogs.current?.text ?? null).toBe(text);
+    expect(app.platform.opener.opened.at(-1) ?? null).toBe(opened);
+    expect(script.count('/logtok/')).toBe(0);
+  });
+
+  it('is taken over by the first login screen only', async () => {
+    const script = new ScriptedTransport();
+    const early = firstForm(script);
+    early.setEmail('a@b.py');
+    early.setPassword('clave');
+    early.login();
+    const post = await script.nth(0);
+    const app = await startTestApp(script.transport, {}, { startForm: early });
+    post.reply(401, {});
+    await settle();
+    app.shell.activate(0);
+    await settle();
+    const again = login(app);
+    expect([again.email, again.password, again.ocupado]).toEqual(['', '', false]);
+    expect(script.count('/logtok/')).toBe(1);
+  });
+
+  it('keeps the form hidden while a stored session may be read, and never shows it for one', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, STORED, {
+      startForm: firstForm(script, true),
+    });
+    const form = login(app);
+    expect(form.checking || form.logged).toBe(true);
+    await settle();
+    expect(form.logged).toBe(true);
+    (await script.next('/perfiles/')).reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
   });
 });

@@ -1,13 +1,21 @@
 import type { AppContext } from '../core/context.ts';
 import { Observable } from '../core/observable.ts';
 // From their own modules: the list of every request (requests.ts) would bring them all along
-// into the start chunk.
-import { getPerfil, logtok } from '../core/requests/cuenta.ts';
+// into the app's chunk.
+import { getPerfil, leerLogtok, logtok } from '../core/requests/cuenta.ts';
+import type { Result } from '../core/requests/leer.ts';
 import { getLocalesSinLeer } from '../core/requests/negocios.ts';
-import { isValidEmail } from './email.ts';
 import { textoDeEspera } from './espera.ts';
+import {
+  credenciales,
+  KEY_UID,
+  type LoginActions,
+  type LoginForm,
+  type LoginState,
+  usernameOf,
+} from './loginForm.ts';
 
-export const KEY_UID = 'uid';
+export { KEY_UID };
 export const KEY_TOKEN = 'token';
 export const KEY_LAST_PROFILE = 'lastProfileCheck';
 
@@ -23,8 +31,11 @@ export const PROFILE_RETRY = { firstMs: 100, quickTries: 3, maxMs: 5000 } as con
 const PRELOAD_AFTER_FORM_MS = 0;
 const POSITION_TIMEOUT_MS = 5000;
 
-/** The `login` screen: restores a stored session or offers the form. */
-export class LoginController extends Observable {
+/**
+ * The `login` screen: restores a stored session or offers the form. Built with the first
+ * script's form, it goes on from what was typed and tapped there.
+ */
+export class LoginController extends Observable implements LoginState, LoginActions {
   /** A stored session was found; the form stays hidden. */
   logged = false;
   /** The stored session is being read; the form waits for it so that it never flashes. */
@@ -46,11 +57,29 @@ export class LoginController extends Observable {
   /** Profile loads failed in a row, for the retry's pace. */
   #profileFailures = 0;
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: AppContext, form?: LoginForm | null) {
     super();
     this.#ctx = ctx;
     this.recover = `${ctx.config.STATICURL}/recover/`;
+    if (form) this.#adopt(form);
     void this.#start();
+  }
+
+  /**
+   * The first script's form, as it is now: its texts and its session check, the login it
+   * sent, answered here, and a tap it left for this controller, answered once the screen
+   * has been built.
+   */
+  #adopt(form: LoginForm): void {
+    this.email = form.email;
+    this.password = form.password;
+    this.checking = form.checking;
+    if (form.enviado) {
+      this.ingresando = true;
+      void this.#ingresar(leerLogtok(this.#ctx, form.enviado));
+    }
+    const tap = form.pendiente;
+    if (tap) this.#ctx.clock.setTimeout(() => void this[tap](), 0);
   }
 
   /** The button shows progress in place of "Ingresar". */
@@ -60,8 +89,7 @@ export class LoginController extends Observable {
 
   /** The e-mail without surrounding blanks, or null while the field holds an invalid address. */
   get username(): string | null {
-    const typed = this.email.trim();
-    return typed === '' || isValidEmail(typed) ? typed : null;
+    return usernameOf(this.email);
   }
 
   setEmail(value: string): void {
@@ -193,21 +221,19 @@ export class LoginController extends Observable {
   /** The "Ingresar" action. */
   async login(): Promise<void> {
     if (this.ingresando) return;
-    const { http, platform } = this.#ctx;
     this.ingresando = true;
     this.notify();
-    const username = this.username;
-    if (username === null) {
-      this.#fail('error', 'El email ingresado no es válido');
+    const checked = credenciales(this.email, this.password);
+    if (!checked.ok) {
+      this.#fail('error', checked.text);
       return;
     }
-    const user = username.toLowerCase();
-    const password = this.password;
-    if (user === '' || password === '') {
-      this.#fail('error', 'Por favor complete su email y contraseña');
-      return;
-    }
-    const pending = logtok(this.#ctx, user, password);
+    await this.#ingresar(logtok(this.#ctx, checked.username, checked.password));
+  }
+
+  /** A login on the wire, sent here or by the first script: its reply answered. */
+  async #ingresar(pending: Promise<Result<{ token: string; uid: string }>>): Promise<void> {
+    const { http, platform } = this.#ctx;
     this.#prepareRoad();
     const reply = await pending;
     if (reply.ok) {
@@ -247,6 +273,11 @@ export class LoginController extends Observable {
 
   crearUsuario(): void {
     this.#ctx.shell.push('registro');
+  }
+
+  /** "Olvidé mi contraseña": the service's recovery page. */
+  recuperar(): void {
+    this.openURL(this.recover);
   }
 
   /**

@@ -1,43 +1,20 @@
 /**
  * The one HTTP client of the run. Every request resolves to exactly one reply value and
- * never rejects: callers branch on `ok`.
+ * never rejects: callers branch on `ok`. What goes on the wire is built in wire.ts.
  */
+import {
+  type Body,
+  fetchTransport,
+  type Method,
+  type Reply,
+  replyOf,
+  type Transport,
+  type WireReply,
+  type WireRequest,
+  wireRequest,
+} from './wire.ts';
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export type Reply =
-  | {
-      ok: true;
-      status: number;
-      body: unknown;
-      /** The kept answer a 304 handed back: what this address gave last time, unchanged. */
-      again?: true;
-    }
-  | { ok: false; status: number; body: unknown };
-
-/** What goes on the wire; a transport sends it and hands back the status and text. */
-export interface WireRequest {
-  method: Method;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-/** What came back: the status, the body's text and, when the reply had one, its ETag. */
-export interface WireReply {
-  status: number;
-  text: string;
-  etag?: string;
-}
-
-/** `null` when no reply came (network down, refused, aborted). */
-export type Transport = (request: WireRequest) => Promise<WireReply | null>;
-
-/**
- * A plain GET to an outside service (the geocoder); null when no reply came. Not the service
- * client: it carries none of its headers, so the session token never goes with it.
- */
-export type GeoTransport = (url: string) => Promise<{ status: number; text: string } | null>;
+export * from './wire.ts';
 
 type WireAnswer = (WireReply & { again?: true }) | null;
 
@@ -47,11 +24,6 @@ interface Kept {
   status: number;
   text: string;
 }
-
-export type Body =
-  | { json: Record<string, unknown> }
-  /** Pairs in the order they are sent; every value is percent-encoded. */
-  | { form: ReadonlyArray<readonly [string, string | number]> };
 
 export interface RequestOptions {
   body?: Body;
@@ -65,62 +37,6 @@ export interface RequestOptions {
    * the kept answer back as it came.
    */
   fresh?: boolean;
-}
-
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/**
- * A GET that got no reply goes out once more. It only asks, so asking twice is safe, and on a
- * phone's network a dropped connection would otherwise leave a screen waiting for good (the
- * store list, a catalogue, the stores of the orders tab). Writes are never sent again here:
- * one without its reply may have been done, and only its caller knows whether it may repeat it.
- */
-export function resendLostGets(transport: Transport): Transport {
-  return async (request) => {
-    const answer = await transport(request);
-    return answer === null && request.method === 'GET' ? transport(request) : answer;
-  };
-}
-
-export const fetchTransport: Transport = resendLostGets(async ({ method, url, headers, body }) => {
-  try {
-    const response = await fetch(url, { method, headers, body });
-    const etag = response.headers.get('etag');
-    const text = await response.text();
-    return etag === null
-      ? { status: response.status, text }
-      : { status: response.status, text, etag };
-  } catch {
-    return null;
-  }
-});
-
-/**
- * Percent-encodes every value, digits included: encodeURIComponent keeps exactly
- * A–Z a–z 0–9 - _ . ! ~ * ' ( ) and writes a blank as %20, never "+".
- */
-export function formBody(pairs: ReadonlyArray<readonly [string, string | number]>): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
-}
-
-/** Leaves out fields without a value; null stays and is sent as null. */
-export function jsonBody(fields: Record<string, unknown>): string {
-  const present: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) {
-    if (value !== undefined) present[key] = value;
-  }
-  return JSON.stringify(present);
-}
-
-/** A JSON body parsed; a body that is not JSON is handed on as its text, an empty one as undefined. */
-export function parseBody(text: string): unknown {
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 export class HttpClient {
@@ -173,34 +89,14 @@ export class HttpClient {
   }
 
   async request(method: Method, path: string, options: RequestOptions = {}): Promise<Reply> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    for (const [name, value] of this.#defaults) headers[name] = value;
-    let body: string | undefined;
-    if (options.body && method !== 'GET' && method !== 'DELETE') {
-      if ('json' in options.body) {
-        headers['Content-Type'] = JSON_TYPE;
-        body = jsonBody(options.body.json);
-      } else {
-        headers['Content-Type'] = FORM_TYPE;
-        body = formBody(options.body.form);
-      }
-    }
-    Object.assign(headers, options.headers);
-    const wire: WireRequest = { method, url: this.#base + path, headers, body };
+    const wire = wireRequest(this.#base, this.#defaults, method, path, options);
     const shared = method === 'GET' && !options.fresh;
     const answer: WireAnswer = await (shared
       ? this.#shared(wire)
       : method === 'GET'
         ? this.#revalidated(wire)
         : this.#transport(wire));
-    if (!answer) return { ok: false, status: 0, body: undefined };
-    const parsed = options.unparsed ? answer.text : parseBody(answer.text);
-    if (answer.status < 200 || answer.status > 299) {
-      return { ok: false, status: answer.status, body: parsed };
-    }
-    return answer.again
-      ? { ok: true, status: answer.status, body: parsed, again: true }
-      : { ok: true, status: answer.status, body: parsed };
+    return replyOf(answer, options.unparsed);
   }
 
   /** A fresh GET, asked with the validator of its kept answer when there is one. */

@@ -6,6 +6,7 @@
  */
 export * from './requests/cuenta.ts';
 export type { Api, Id, Result } from './requests/leer.ts';
+export * from './requests/logtok.ts';
 export * from './requests/negocios.ts';
 export * from './requests/pedidos.ts';
 export * from './requests/ubicaciones.ts';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import type { LoginForm } from '../account/loginForm.ts';
 import { type AppRoot, createApp } from '../app.ts';
 import { makeConfig } from '../config.ts';
 import { createControllers, OVERLAY_BACK } from '../controllers.ts';
@@ -16,6 +17,8 @@ export interface TestApp extends AppRoot {
 export interface TestAppOptions {
   /** Becomes the platform's tracker, and the analytics start at once (once it is available). */
   tracker?: RecordingTracker;
+  /** The first script's form, which the first login screen takes over. */
+  startForm?: LoginForm;
 }
 
 /** The app as it runs, with fake device facilities; the shell is started on tab 0. */
@@ -32,7 +35,11 @@ export async function startTestApp(
   const log = new MemoryLog();
   const ctx = createApp({ platform, transport, log, config: makeConfig(TEST_ORIGIN) });
   const app: TestApp = { ...ctx, platform, log };
-  app.shell.configure(createControllers(app), () => platform.app.exit(), OVERLAY_BACK);
+  app.shell.configure(
+    createControllers(app, options.startForm),
+    () => platform.app.exit(),
+    OVERLAY_BACK,
+  );
   // Every screen's code first, so that builds happen at once as in a warmed-up app.
   await app.shell.preload();
   if (options.tracker) app.analytics.start('test');

@@ -1,7 +1,9 @@
 /** The session, the user and the profile. */
 import type { PerfilPatch, PerfilPut } from '@quenzo/protocol';
+import type { Reply } from '../http.ts';
 import { id, isObject, type PerfilRecord, readLogin, readPerfil } from '../records.ts';
 import { type Api, hecho, type Id, leer, type Result, seg } from './leer.ts';
+import { enviarLogtok } from './logtok.ts';
 
 /** Login with the e-mail (already in lower case) and the password as typed. */
 export function logtok(
@@ -9,14 +11,14 @@ export function logtok(
   username: string,
   password: string,
 ): Promise<Result<{ token: string; uid: string }>> {
-  const pending = api.http.post('/logtok/', {
-    body: {
-      form: [
-        ['username', username],
-        ['password', password],
-      ],
-    },
-  });
+  return leerLogtok(api, enviarLogtok(api.http, username, password));
+}
+
+/** The reply of a login already sent (`enviarLogtok`), read. */
+export function leerLogtok(
+  api: Api,
+  pending: Promise<Reply>,
+): Promise<Result<{ token: string; uid: string }>> {
   return leer(api, 'logtok', pending, readLogin);
 }
 

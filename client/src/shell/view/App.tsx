@@ -1,4 +1,4 @@
-import '../../ui/theme.css';
+import '../../ui/later.css';
 import home from 'icon:homeOutline';
 import list from 'icon:listOutline';
 import megaphone from 'icon:megaphoneOutline';
@@ -25,10 +25,16 @@ export function App({
   shell,
   views,
   platformName,
+  atHand,
 }: {
   shell: Shell;
   views: ScreenViews;
   platformName: string;
+  /**
+   * Views at hand from the first render: the screens the first script drew, which this
+   * render takes over as they are.
+   */
+  atHand?: Partial<Record<ScreenId, ScreenView>>;
 }) {
   useObserved(shell);
   useObserved(shell.dialogs);
@@ -43,7 +49,7 @@ export function App({
   return (
     <div class={shell.tabBarHidden ? 'app no-tabs' : 'app'}>
       <div class="app-main" inert={dialogOpen} aria-hidden={dialogOpen || undefined}>
-        <Stack shell={shell} views={views} />
+        <Stack shell={shell} views={views} atHand={atHand} />
         <nav class="tabbar" aria-label="Pestañas" hidden={shell.tabBarHidden}>
           {TABS.map((tab) => (
             <button
@@ -69,13 +75,14 @@ export function App({
  */
 function useViewLoader(
   views: ScreenViews,
+  atHand: Partial<Record<ScreenId, ScreenView>>,
   failed: (id: ScreenId, error: unknown) => void,
 ): (id: ScreenId) => ScreenView | undefined {
   const loaded = useRef(new Map<ScreenId, ScreenView>());
   const pending = useRef(new Set<ScreenId>());
   const [, tick] = useState(0);
   return (id) => {
-    const view = loaded.current.get(id);
+    const view = loaded.current.get(id) ?? atHand[id];
     if (view || pending.current.has(id)) return view;
     pending.current.add(id);
     views[id]().then(
@@ -93,8 +100,16 @@ function useViewLoader(
   };
 }
 
-function Stack({ shell, views }: { shell: Shell; views: ScreenViews }) {
-  const viewOf = useViewLoader(views, (id, error) => shell.viewFailed(id, error));
+function Stack({
+  shell,
+  views,
+  atHand = {},
+}: {
+  shell: Shell;
+  views: ScreenViews;
+  atHand?: Partial<Record<ScreenId, ScreenView>> | undefined;
+}) {
+  const viewOf = useViewLoader(views, atHand, (id, error) => shell.viewFailed(id, error));
   const [, tick] = useState(0);
   const state = useRef<Transitions>(createTransitions(shell.tab));
   const focus = useRef(createFocusMoves());

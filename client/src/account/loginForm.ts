@@ -1,0 +1,115 @@
+/**
+ * The login form before the app exists. The first script draws it and keeps what is typed
+ * and tapped here; `LoginController` takes it over when the rest of the app has come. Only
+ * what that needs is here: this module starts with the form.
+ */
+
+import { Observable } from '../core/observable.ts';
+import type { Reply } from '../core/wire.ts';
+import { isValidEmail } from './email.ts';
+
+export const KEY_UID = 'uid';
+
+/** What the login screen draws, from the first script's form or from its controller. */
+export interface LoginState {
+  readonly email: string;
+  readonly password: string;
+  /** The stored session is being read; the form waits for it so that it never flashes. */
+  readonly checking: boolean;
+  /** A stored session was found; the form stays hidden. */
+  readonly logged: boolean;
+  /** The button shows progress in place of "Ingresar". */
+  readonly ocupado: boolean;
+}
+
+/** The form's taps and keystrokes. */
+export interface LoginActions {
+  setEmail(value: string): void;
+  setPassword(value: string): void;
+  login(): void;
+  crearUsuario(): void;
+  recuperar(): void;
+}
+
+/** The e-mail without surrounding blanks, or null while it is not a valid address. */
+export function usernameOf(email: string): string | null {
+  const typed = email.trim();
+  return typed === '' || isValidEmail(typed) ? typed : null;
+}
+
+/** What "Ingresar" sends, or the dialog's text that says what is missing. */
+export function credenciales(
+  email: string,
+  password: string,
+): { ok: true; username: string; password: string } | { ok: false; text: string } {
+  const username = usernameOf(email);
+  if (username === null) return { ok: false, text: 'El email ingresado no es válido' };
+  if (username === '' || password === '') {
+    return { ok: false, text: 'Por favor complete su email y contraseña' };
+  }
+  return { ok: true, username: username.toLowerCase(), password };
+}
+
+/** A tap the controller answers once it has come. */
+export type TapPendiente = 'login' | 'crearUsuario' | 'recuperar';
+
+export class LoginForm extends Observable implements LoginState, LoginActions {
+  email = '';
+  password = '';
+  readonly logged = false;
+  readonly checking: boolean;
+  ingresando = false;
+  /** The login sent from here, its reply not read yet. */
+  enviado: Promise<Reply> | null = null;
+  pendiente: TapPendiente | null = null;
+  readonly #send: (username: string, password: string) => Promise<Reply>;
+
+  /**
+   * `checking` while a session may be stored: the controller reads it and decides. `send`
+   * puts the login on the wire.
+   */
+  constructor(checking: boolean, send: (username: string, password: string) => Promise<Reply>) {
+    super();
+    this.checking = checking;
+    this.#send = send;
+  }
+
+  get ocupado(): boolean {
+    return this.ingresando;
+  }
+
+  setEmail(value: string): void {
+    this.email = value;
+    this.notify();
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.notify();
+  }
+
+  /**
+   * A complete form's login goes out at once and shows its progress; one that needs a dialog
+   * waits for the controller, whose dialogs say what is missing.
+   */
+  login(): void {
+    if (this.ingresando) return;
+    const checked = credenciales(this.email, this.password);
+    if (!checked.ok) {
+      this.pendiente = 'login';
+      return;
+    }
+    if (this.pendiente === 'login') this.pendiente = null;
+    this.ingresando = true;
+    this.enviado = this.#send(checked.username, checked.password);
+    this.notify();
+  }
+
+  crearUsuario(): void {
+    this.pendiente = 'crearUsuario';
+  }
+
+  recuperar(): void {
+    this.pendiente = 'recuperar';
+  }
+}
