@@ -1,5 +1,4 @@
 import type { AppContext } from '../core/context.ts';
-import { Observable } from '../core/observable.ts';
 // From their own modules: the list of every request (requests.ts) would bring them all along
 // into the app's chunk.
 import { getPerfil, leerLogtok, logtok } from '../core/requests/cuenta.ts';
@@ -10,6 +9,7 @@ import {
   credenciales,
   KEY_UID,
   type LoginActions,
+  LoginFields,
   type LoginForm,
   type LoginState,
   usernameOf,
@@ -35,7 +35,7 @@ const POSITION_TIMEOUT_MS = 5000;
  * The `login` screen: restores a stored session or offers the form. Built with the first
  * script's form, it goes on from what was typed and tapped there.
  */
-export class LoginController extends Observable implements LoginState, LoginActions {
+export class LoginController extends LoginFields implements LoginState, LoginActions {
   /** A stored session was found; the form stays hidden. */
   logged = false;
   /** The stored session is being read; the form waits for it so that it never flashes. */
@@ -44,10 +44,6 @@ export class LoginController extends Observable implements LoginState, LoginActi
   ingresando = false;
   /** The login worked and the store list is on its way: the form keeps showing progress. */
   entrando = false;
-  /** What the e-mail field holds, as typed. */
-  email = '';
-  /** The password field, exactly as typed. */
-  password = '';
   readonly recover: string;
   readonly #ctx: AppContext;
   /** The session of the last login being written. */
@@ -90,16 +86,6 @@ export class LoginController extends Observable implements LoginState, LoginActi
   /** The e-mail without surrounding blanks, or null while the field holds an invalid address. */
   get username(): string | null {
     return usernameOf(this.email);
-  }
-
-  setEmail(value: string): void {
-    this.email = value;
-    this.notify();
-  }
-
-  setPassword(value: string): void {
-    this.password = value;
-    this.notify();
   }
 
   async #start(): Promise<void> {

@@ -53,9 +53,25 @@ export function credenciales(
 /** A tap the controller answers once it has come. */
 export type TapPendiente = 'login' | 'crearUsuario' | 'recuperar';
 
-export class LoginForm extends Observable implements LoginState, LoginActions {
+/** The two fields, as typed: the first script's form and the controller keep them alike. */
+export class LoginFields extends Observable {
+  /** What the e-mail field holds, as typed. */
   email = '';
+  /** The password field, exactly as typed. */
   password = '';
+
+  setEmail(value: string): void {
+    this.email = value;
+    this.notify();
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.notify();
+  }
+}
+
+export class LoginForm extends LoginFields implements LoginState, LoginActions {
   readonly logged = false;
   readonly checking: boolean;
   ingresando = false;
@@ -76,16 +92,6 @@ export class LoginForm extends Observable implements LoginState, LoginActions {
 
   get ocupado(): boolean {
     return this.ingresando;
-  }
-
-  setEmail(value: string): void {
-    this.email = value;
-    this.notify();
-  }
-
-  setPassword(value: string): void {
-    this.password = value;
-    this.notify();
   }
 
   /**
