@@ -269,4 +269,24 @@ describe('the form before the rest of the app has come', () => {
     expect(await loginFormWasShown(page)).toBe(false);
     await finish();
   });
+
+  it('loads the page again when the app could not come, once, and then lets the customer in', async () => {
+    const { page, finish } = await harness.journey('login sin la app');
+    let asked = 0;
+    await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+      asked += 1;
+      if (asked === 1) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await page.goto('/');
+    // The page loaded again asks for the app anew: the failed address stays failed in a page.
+    await expect.poll(() => asked, { timeout: 10_000 }).toBe(2);
+    await appTookOver(page);
+    const login = topScreen(page, 'login');
+    await login.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+    await login.getByPlaceholder('Contraseña', { exact: true }).fill(demo.password);
+    await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await waitForGreeting(page, DEMO_FIRST_NAME);
+    await finish();
+  });
 });

@@ -47,11 +47,31 @@ const draw = () => {
 const stopDrawing = form.subscribe(draw);
 draw();
 
+/**
+ * A chunk that failed to come stays failed under its address for the life of the page, so
+ * only a new load of the page asks for the app again: once per tab, so that a service that
+ * keeps failing is not asked in a loop, and once the network is back.
+ */
+const RELOADED = 'quenzo-recarga';
+function loadAgain(error: unknown): void {
+  console.error('no se pudo cargar la aplicación', String(error));
+  try {
+    if (sessionStorage.getItem(RELOADED) !== null) return;
+    sessionStorage.setItem(RELOADED, '1');
+  } catch {
+    return;
+  }
+  if (navigator.onLine) location.reload();
+  else addEventListener('online', () => location.reload(), { once: true });
+}
+
 // Once the form's first frame is out: loading it sooner would put the loader's work before
 // that frame, and its bytes could not come before the form's anyway.
 const loadApp = () =>
-  import('./takeOver.tsx').then(
-    ({ takeOver }) => takeOver({ form, root, stopDrawing }),
-    (error: unknown) => console.error('no se pudo cargar la aplicación', String(error)),
-  );
+  import('./takeOver.tsx').then(async ({ takeOver }) => {
+    await takeOver({ form, root, stopDrawing });
+    try {
+      sessionStorage.removeItem(RELOADED);
+    } catch {}
+  }, loadAgain);
 requestAnimationFrame(() => setTimeout(loadApp, 0));
