@@ -643,6 +643,8 @@ describe('a form filled and tapped before the app came', () => {
         f.setEmail('sofia');
         f.setPassword('x');
         f.login();
+        // Put right after the tap: the dialog still tells what the tap found, nothing is sent.
+        f.setEmail('sofia@quenzo.com.py');
       },
       ['login'],
       'El email ingresado no es válido',

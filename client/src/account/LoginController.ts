@@ -63,8 +63,8 @@ export class LoginController extends LoginFields implements LoginState, LoginAct
 
   /**
    * The first script's form, as it is now: its texts and its session check, the login it
-   * sent, answered here, and a tap it left for this controller, answered once the screen
-   * has been built.
+   * sent, answered here, and the taps it left for this controller (a refused "Ingresar"'s
+   * dialog, another button), answered once the screen has been built.
    */
   #adopt(form: LoginForm): void {
     this.email = form.email;
@@ -74,8 +74,9 @@ export class LoginController extends LoginFields implements LoginState, LoginAct
       this.ingresando = true;
       void this.#ingresar(leerLogtok(this.#ctx, form.enviado));
     }
-    const tap = form.pendiente;
-    if (tap) this.#ctx.clock.setTimeout(() => void this[tap](), 0);
+    const { pendiente: tap, rechazo } = form;
+    if (rechazo !== null) this.#ctx.clock.setTimeout(() => this.#dialog('error', rechazo), 0);
+    if (tap) this.#ctx.clock.setTimeout(() => this[tap](), 0);
   }
 
   /** The button shows progress in place of "Ingresar". */

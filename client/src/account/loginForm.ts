@@ -50,8 +50,8 @@ export function credenciales(
   return { ok: true, username: username.toLowerCase(), password };
 }
 
-/** A tap the controller answers once it has come. */
-export type TapPendiente = 'login' | 'crearUsuario' | 'recuperar';
+/** A tap on one of the form's other buttons, which the controller answers once it has come. */
+export type TapPendiente = 'crearUsuario' | 'recuperar';
 
 /** The two fields, as typed: the first script's form and the controller keep them alike. */
 export class LoginFields extends Observable {
@@ -78,6 +78,8 @@ export class LoginForm extends LoginFields implements LoginState, LoginActions {
   /** The login sent from here, its reply not read yet. */
   enviado: Promise<Reply> | null = null;
   pendiente: TapPendiente | null = null;
+  /** The dialog's text for the last "Ingresar" refused here, as the form was at that tap. */
+  rechazo: string | null = null;
   readonly #send: (username: string, password: string) => Promise<Reply>;
 
   /**
@@ -96,16 +98,16 @@ export class LoginForm extends LoginFields implements LoginState, LoginActions {
 
   /**
    * A complete form's login goes out at once and shows its progress; one that needs a dialog
-   * waits for the controller, whose dialogs say what is missing.
+   * leaves its text for the controller, which shows the dialogs.
    */
   login(): void {
     if (this.ingresando) return;
     const checked = credenciales(this.email, this.password);
     if (!checked.ok) {
-      this.pendiente = 'login';
+      this.rechazo = checked.text;
       return;
     }
-    if (this.pendiente === 'login') this.pendiente = null;
+    this.rechazo = null;
     this.ingresando = true;
     this.enviado = this.#send(checked.username, checked.password);
     this.notify();
