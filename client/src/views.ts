@@ -1,6 +1,7 @@
 /**
- * Screen ids to views. Only the login's view is in the first bundle; the rest load on demand,
- * and so does the registry of those after the store list (laterViews.ts).
+ * Screen ids to views. Only the login's view comes with the app, whose first script draws its
+ * form already; the rest load on demand, and so does the registry of those after the store
+ * list (laterViews.ts).
  */
 import { LoginScreen } from './account/LoginScreen.tsx';
 import type { Log } from './core/log.ts';
