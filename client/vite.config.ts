@@ -94,11 +94,10 @@ const APP = /[\\/]src[\\/]takeOver\.tsx$/;
  * What the start runs goes in two chunks: the first script (`start`), every module main.tsx
  * reaches through static imports, which draws the login form; then the app (`app`), every
  * module takeOver.tsx reaches statically and the first does not hold, fetched once the form
- * is drawn. Nothing else: a module only screens loaded on demand import
- * goes with them, even when it sits beside start-up code.
- * The shared pieces of those screens (the kit's other parts, icons, core helpers) make one
- * more chunk, fetched with the first of them, rather than a file each. The cart stays apart:
- * it comes with the first store.
+ * is drawn. Nothing else: a module only screens loaded on demand import goes with them, even
+ * when it sits beside start-up code. The shared pieces of those screens (the kit's other
+ * parts, icons, core helpers) make one more chunk, fetched with the first of them, rather than
+ * a file each. The cart stays apart: it comes with the first store.
  */
 function chunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   const start = new Set<string>();
