@@ -273,17 +273,28 @@ describe('the form before the rest of the app has come', () => {
   it('loads the page again when the app could not come, once, and then lets the customer in', async () => {
     const { page, finish } = await harness.journey('login sin la app');
     let asked = 0;
+    let typed = () => {};
+    const emailTyped = new Promise<void>((resolve) => {
+      typed = resolve;
+    });
     await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
       asked += 1;
-      if (asked === 1) await route.abort('connectionreset');
-      else await route.continue();
+      if (asked > 1) return route.continue();
+      await emailTyped;
+      await route.abort('connectionreset');
     });
     await page.goto('/');
+    const email = () => topScreen(page, 'login').getByPlaceholder('Email', { exact: true });
+    await email().fill(demo.email);
+    await topScreen(page, 'login').getByPlaceholder('Contraseña', { exact: true }).fill('x');
+    typed();
     // The page loaded again asks for the app anew: the failed address stays failed in a page.
     await expect.poll(() => asked, { timeout: 10_000 }).toBe(2);
     await appTookOver(page);
     const login = topScreen(page, 'login');
-    await login.getByPlaceholder('Email', { exact: true }).fill(demo.email);
+    // What was typed is not lost with the page, but a password is never kept for it.
+    expect(await email().inputValue()).toBe(demo.email);
+    expect(await login.getByPlaceholder('Contraseña', { exact: true }).inputValue()).toBe('');
     await login.getByPlaceholder('Contraseña', { exact: true }).fill(demo.password);
     await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await waitForGreeting(page, DEMO_FIRST_NAME);

@@ -13,6 +13,11 @@ import { mayBeStored, runsNative, runsOnIOS } from './platform/startHints.ts';
 import { StartFrame } from './shell/view/StartFrame.tsx';
 import './ui/theme.css';
 
+/** Marks a tab whose page was loaded again because the app could not come (see `loadAgain`). */
+const RELOADED = 'quenzo-recarga';
+/** The e-mail typed before that new load, given back to its field; never the password. */
+const TYPED_EMAIL = 'quenzo-email';
+
 // A login tapped before the app has come goes out on its own, as the client would send it.
 const early = postAlone(config.URL, fetchTransport);
 /**
@@ -32,6 +37,10 @@ const form = new LoginForm(mayBeStored(KEY_UID), (username, password) => {
   fetchRoad();
   return sent;
 });
+try {
+  form.email = sessionStorage.getItem(TYPED_EMAIL) ?? '';
+  sessionStorage.removeItem(TYPED_EMAIL);
+} catch {}
 const root = document.getElementById('app');
 document.documentElement.classList.add(runsOnIOS() ? 'ios' : 'md');
 const draw = () => {
@@ -52,7 +61,6 @@ draw();
  * only a new load of the page asks for the app again: once per tab, so that a service that
  * keeps failing is not asked in a loop, and once the network is back.
  */
-const RELOADED = 'quenzo-recarga';
 function loadAgain(error: unknown): void {
   console.error('no se pudo cargar la aplicación', String(error));
   try {
@@ -61,8 +69,14 @@ function loadAgain(error: unknown): void {
   } catch {
     return;
   }
-  if (navigator.onLine) location.reload();
-  else addEventListener('online', () => location.reload(), { once: true });
+  const reload = () => {
+    try {
+      if (form.email !== '') sessionStorage.setItem(TYPED_EMAIL, form.email);
+    } catch {}
+    location.reload();
+  };
+  if (navigator.onLine) reload();
+  else addEventListener('online', reload, { once: true });
 }
 
 // Once the form's first frame is out: loading it sooner would put the loader's work before
