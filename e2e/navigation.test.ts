@@ -5,10 +5,13 @@ import {
   DEMO_FIRST_NAME,
   demoAccount,
   exactly,
+  framesDrawn,
   logIn,
   settledJourney,
+  storeNames,
   storeRow,
   topScreen,
+  transitionsEnded,
   waitForDialog,
   waitForGreeting,
   waitForScreen,
@@ -97,6 +100,81 @@ describe('focus', () => {
     await waitForScreen(page, 'locales-contenido');
     await expect.poll(() => focused(page)).toBe('button: Destino : Casa');
     await expect.poll(() => bar.evaluate((el) => el === document.activeElement)).toBe(true);
+    await finish();
+  });
+});
+
+describe('a covered screen', () => {
+  it('is left out of rendering under the store entered, and comes back at once as it was', async () => {
+    const { page, shot, finish } = await settledJourney(harness, 'navegacion pantalla cubierta');
+    await logIn(page, demo);
+    // Found whether on top or covered.
+    const list = page.locator('section.page[data-screen="locales-contenido"]');
+    // A few rows down, on a store that takes orders (no word of its state on the row, not
+    // call-only), so that the tap enters it with no dialog.
+    const scroller = list.locator('.content');
+    await scroller.evaluate((el) => el.scrollTo(0, 200));
+    await framesDrawn(page);
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBe(200);
+    const name = await scroller.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const rows = Array.from(el.querySelectorAll('li.store-row'));
+      const open = rows.find(
+        (r) =>
+          r.getBoundingClientRect().top >= top &&
+          r.querySelector('.markers') &&
+          !r.querySelector('.estado'),
+      );
+      return open?.querySelector('strong')?.textContent ?? '';
+    });
+    expect(name).not.toBe('');
+    const row = storeRow(list, name);
+    const drawn = await storeNames(list);
+    const button = row.getByRole('button');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'listadoCatalogos', exactly(name));
+    await transitionsEnded(page);
+    // Kept in the document, but not laid out or painted (`checkVisibility` sees through
+    // `content-visibility`, not through `visibility`).
+    expect(await row.count()).toBe(1);
+    expect(await row.evaluate((el) => el.checkVisibility())).toBe(false);
+
+    // Every frame of the pop's animation shows the list under it, where it was scrolled to.
+    await page.evaluate(() => {
+      const frames: { leaving: boolean; shown: boolean; top: number | undefined }[] = [];
+      Object.defineProperty(window, '__frames', { value: frames });
+      const look = () => {
+        const leaving = document.querySelector('.screen[class*="leave-"]') !== null;
+        const screen = document.querySelector('section.page[data-screen="locales-contenido"]');
+        const first = screen?.querySelector('li.store-row');
+        frames.push({
+          leaving,
+          shown: first?.checkVisibility() ?? false,
+          top: screen?.querySelector('.content')?.scrollTop,
+        });
+        const left = frames.some((f) => f.leaving) && !leaving;
+        if (!left && frames.length < 600) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goBack();
+    await waitForGreeting(page, DEMO_FIRST_NAME);
+    await transitionsEnded(page);
+    const frames = await page.waitForFunction(() => {
+      const f = Reflect.get(window, '__frames');
+      return Array.isArray(f) && f.some((x) => x.leaving) && !f.at(-1)?.leaving && f;
+    });
+    const seen: unknown = await frames.jsonValue();
+    const during = (Array.isArray(seen) ? seen : []).filter((f) => f.leaving);
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.filter((f) => !f.shown || f.top !== scrolled)).toEqual([]);
+
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(await storeNames(list)).toEqual(drawn);
+    expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
+    await shot('lista devuelta');
     await finish();
   });
 });
