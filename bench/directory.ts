@@ -24,7 +24,13 @@ import {
   seededRandom,
   withServiceAndBrowser,
 } from './lib.ts';
-import { type FloorPage, type FloorStore, searchFloorPage } from './searchFloor.ts';
+import {
+  FLOOR_VARIANTS,
+  type FloorPage,
+  type FloorStore,
+  type FloorVariant,
+  searchFloorPage,
+} from './searchFloor.ts';
 
 const STORES = 2000;
 const LIST_RUNS = 9;
@@ -451,6 +457,8 @@ interface Results {
   keystrokes: Keystroke[];
   /** The same keys typed into the hand-written list (`searchFloor.ts`). */
   floorKeystrokes: Keystroke[];
+  /** And into its variants, with `--floors`. */
+  variantKeystrokes: Partial<Record<FloorVariant, Keystroke[]>>;
 }
 
 /** The animations still running inside covered screens, by screen and element class. */
@@ -483,6 +491,7 @@ async function floorOf(page: Page, stores: FloorStore[]): Promise<FloorPage> {
     media: logo[1],
     conDestino: String(seen.destino).startsWith('Destino'),
     greeting: String(seen.greeting),
+    variant: 'app',
   };
 }
 
@@ -502,8 +511,11 @@ async function measureFloor(
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
     );
     await page.goto(address, { waitUntil: 'networkidle' });
-    // Beside the app's trace, the floor's: file.json gives file.floor.json.
-    const trace = process.env.QUENZO_BENCH_TRACE?.replace(/(\.json)?$/, '.floor.json');
+    await page.locator('body[data-ready]').waitFor();
+    // Beside the app's trace, the floor's: file.json gives file.floor.json (and
+    // file.floor-png.json for a variant).
+    const suffix = floor.variant === 'app' ? '.floor.json' : `.floor-${floor.variant}.json`;
+    const trace = process.env.QUENZO_BENCH_TRACE?.replace(/(\.json)?$/, suffix);
     if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
     const keystrokes = await measureSearch(page, floor.stores);
     if (trace) await browser.stopTracing();
@@ -539,7 +551,7 @@ const machineMs = machineWorkMs();
 const measureApp = async (
   service: Service,
   browser: Browser,
-): Promise<Omit<Results, 'floorKeystrokes'> & { floor: FloorPage }> => {
+): Promise<Omit<Results, 'floorKeystrokes' | 'variantKeystrokes'> & { floor: FloorPage }> => {
   const phone = await coldPhonePage(browser, service, MID_RANGE_PHONE);
   try {
     const { page } = phone;
@@ -616,9 +628,19 @@ const measureApp = async (
   }
 };
 
+/** `--floors`: the floor's variants too, each typed into after the floor itself. */
+const variants: readonly FloorVariant[] = process.argv.includes('--floors')
+  ? FLOOR_VARIANTS.filter((v) => v !== 'app')
+  : [];
+
 const results = await withServiceAndBrowser(async (service, browser): Promise<Results> => {
   const { floor, ...app } = await measureApp(service, browser);
-  return { ...app, floorKeystrokes: await measureFloor(browser, service, floor) };
+  const floorKeystrokes = await measureFloor(browser, service, floor);
+  const variantKeystrokes: Results['variantKeystrokes'] = {};
+  for (const variant of variants) {
+    variantKeystrokes[variant] = await measureFloor(browser, service, { ...floor, variant });
+  }
+  return { ...app, floorKeystrokes, variantKeystrokes };
 });
 
 const ms = (value: number) => value.toFixed(0);
@@ -671,6 +693,28 @@ printTable(
   ],
 );
 console.log('');
+const variantRows = Object.entries(results.variantKeystrokes).map(([variant, keys]) => {
+  const times = keys.map((k) => k.ms);
+  return [
+    `floor, ${variant} (${keys.length} keys)`,
+    `${ms(median(times))} ms`,
+    `${range(times)} ms`,
+  ];
+});
+if (variantRows.length > 0) {
+  printTable(
+    ['floor variant', 'median', 'spread'],
+    [
+      [
+        `floor, app (${results.floorKeystrokes.length} keys)`,
+        `${ms(floorKeystroke)} ms`,
+        `${range(results.floorKeystrokes.map((k) => k.ms))} ms`,
+      ],
+      ...variantRows,
+    ],
+  );
+  console.log('');
+}
 printTable(
   ['search', 'matches', 'ms', 'on screen', 'floor ms'],
   results.keystrokes.map((k, i) => {
@@ -726,6 +770,12 @@ const file = await saveResults('directory', {
     keystrokeMs: keystroke,
     floorKeystrokeMs: floorKeystroke,
     keystrokeOverFloor: floorRatio,
+    variantKeystrokeMs: Object.fromEntries(
+      Object.entries(results.variantKeystrokes).map(([v, keys]) => [
+        v,
+        median(keys.map((k) => k.ms)),
+      ]),
+    ),
     presentedMs: presentedMs.length > 0 ? median(presentedMs) : null,
   },
   budgets,

@@ -15,6 +15,23 @@ export interface FloorStore {
   solo_llamadas: boolean;
 }
 
+/**
+ * What the floor's rows are made of, to tell what a keystroke's cost comes from: `app`, the
+ * store list's own rows; `png`, the same rows with each logo a PNG of the same pixels, drawn
+ * once per logo address at the device's pixel ratio; `sinLogos`, no logos; `unaLinea`, the
+ * name alone (one text box instead of three lines); `minima`, the name alone and no logo, the
+ * least a row can be; `contenidas`, each row with its layout and paint contained.
+ */
+export const FLOOR_VARIANTS = [
+  'app',
+  'png',
+  'sinLogos',
+  'unaLinea',
+  'minima',
+  'contenidas',
+] as const;
+export type FloorVariant = (typeof FLOOR_VARIANTS)[number];
+
 export interface FloorPage {
   stores: FloorStore[];
   /** The app's style sheets, as the store list had them loaded. */
@@ -24,6 +41,7 @@ export interface FloorPage {
   /** A destination is chosen, so a store out of range says so on its row. */
   conDestino: boolean;
   greeting: string;
+  variant: FloorVariant;
 }
 
 const escapeHTML = (text: string) =>
@@ -38,20 +56,51 @@ const scriptJSON = (value: unknown) => JSON.stringify(value).replace(/<\//g, '<\
 // Written as text, like the bench's other page scripts. A row is written whole on each
 // keystroke: classes, texts, the logo and its place, the fewest DOM writes that show the store.
 const FLOOR_SCRIPT = `
-const { stores, media, conDestino } = JSON.parse(document.getElementById('floor-data').textContent);
+(async () => {
+const { stores, media, conDestino, variant } = JSON.parse(document.getElementById('floor-data').textContent);
 const lowered = stores.map((s) => [s.name.toLowerCase(), s.descripcion.toLowerCase()]);
 const VEIL = 'linear-gradient(#fffa, #fffa)';
 const content = document.querySelector('.content');
 const list = document.querySelector('.store-list');
 const input = document.querySelector('.search input');
 const rows = [];
+const logoOf = variant === 'png' ? await rasters() : (s) => media + s.logo;
+if (variant === 'contenidas') {
+  const sheet = document.createElement('style');
+  sheet.textContent = '.store-row { contain: layout paint; }';
+  document.head.append(sheet);
+}
+
+// Each picture drawn once into a PNG at the device's pixel ratio, as the logo box shows it
+// (centred, covering), and one address of its own per logo address.
+async function rasters() {
+  const side = Math.round(52 * devicePixelRatio);
+  const pngs = new Map();
+  for (const s of stores) {
+    const file = s.logo.split('?')[0];
+    if (pngs.has(file)) continue;
+    const img = new Image();
+    img.src = media + file;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const scale = Math.max(side / (img.naturalWidth || side), side / (img.naturalHeight || side));
+    const w = (img.naturalWidth || side) * scale;
+    const h = (img.naturalHeight || side) * scale;
+    canvas.getContext('2d').drawImage(img, (side - w) / 2, (side - h) / 2, w, h);
+    pngs.set(file, await new Promise((resolve) => canvas.toBlob(resolve, 'image/png')));
+  }
+  const urls = new Map(stores.map((s) => [s.logo, URL.createObjectURL(pngs.get(s.logo.split('?')[0]))]));
+  return (s) => urls.get(s.logo);
+}
 
 function makeRow() {
   const li = document.createElement('li');
   li.className = 'store-row';
   li.innerHTML = '<button type="button"><span></span><span class="store-logo"></span>'
-    + '<span class="store-text"><strong></strong><br><span class="estado" aria-hidden="true"></span>'
-    + '<span></span><br><small></small></span></button>';
+    + (variant === 'unaLinea' || variant === 'minima' ? '<span class="store-text"><strong></strong></span></button>'
+      : '<span class="store-text"><strong></strong><br><span class="estado" aria-hidden="true"></span>'
+        + '<span></span><br><small></small></span></button>');
   const button = li.firstChild;
   const [markers, logo, text] = button.children;
   const [strong, br, estado, cat, br2, small] = text.childNodes;
@@ -72,8 +121,8 @@ function write(row, index, place, size) {
   row.shown = index;
   const s = stores[index];
   const estado = estadoDe(s);
-  const src = 'url(' + JSON.stringify(media + s.logo) + ')';
-  row.logo.style.backgroundImage = estado ? VEIL + ', ' + src : src;
+  const src = 'url(' + JSON.stringify(logoOf(s)) + ')';
+  if (variant !== 'sinLogos' && variant !== 'minima') row.logo.style.backgroundImage = estado ? VEIL + ', ' + src : src;
   row.button.className = estado ? 'apagado' : '';
   if (s.solo_llamadas) {
     row.markers.className = 'marker phone';
@@ -85,6 +134,7 @@ function write(row, index, place, size) {
     row.markers.setAttribute('aria-label', (s.enrango ? 'Dentro' : 'Fuera') + ' del alcance de cobertura, ' + (s.abierto ? 'abierto' : 'cerrado'));
   }
   row.strong.textContent = s.name;
+  if (variant === 'unaLinea' || variant === 'minima') return;
   row.estado.textContent = estado;
   row.estado.hidden = estado === '';
   row.cat.textContent = s.cat;
@@ -127,6 +177,8 @@ input.addEventListener('input', () => {
   }
   show();
 });
+document.body.dataset.ready = '';
+})();
 `;
 
 /** The floor page's HTML: the store list's frame as the app draws it, with the script inline. */
@@ -134,7 +186,12 @@ export function searchFloorPage(floor: FloorPage): string {
   const links = floor.sheets
     .map((href) => `<link rel="stylesheet" href="${escapeHTML(href)}">`)
     .join('\n');
-  const data = { stores: floor.stores, media: floor.media, conDestino: floor.conDestino };
+  const data = {
+    stores: floor.stores,
+    media: floor.media,
+    conDestino: floor.conDestino,
+    variant: floor.variant,
+  };
   const tabs = ['Inicio', 'Promos', 'Pedidos', 'Ajustes']
     .map(
       (label) => `<button type="button"><span class="icon"></span><span>${label}</span></button>`,
