@@ -89,6 +89,9 @@ function precompress(): Plugin {
 
 /** The module that the first script fetches once the form is drawn: the rest of the start. */
 const APP = /[\\/]src[\\/]takeOver\.tsx$/;
+/** The store list's view and its controller's module, the screen the login leads to. */
+const STORE_LIST_VIEW = /[\\/]src[\\/]directory[\\/]LocalesScreen\.tsx$/;
+const STORE_LIST_CONTROLLER = /[\\/]src[\\/]directory[\\/]LocalesFrame\.ts$/;
 
 /**
  * What the start runs goes in two chunks: the first script (`start`), every module main.tsx
@@ -97,11 +100,15 @@ const APP = /[\\/]src[\\/]takeOver\.tsx$/;
  * is drawn. Nothing else: a module only screens loaded on demand import goes with them, even
  * when it sits beside start-up code. The shared pieces of those screens (the kit's other
  * parts, icons, core helpers) make one more chunk, fetched with the first of them, rather than
- * a file each. The cart stays apart: it comes with the first store.
+ * a file each. The store list is the first of them, fetched while the customer types: what its
+ * view reaches goes into that chunk too, so that its code comes in few files and leaves the
+ * login one of the six connections HTTP/1.1 gives a host. The cart stays apart: it comes with
+ * the first store.
  */
 function chunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   const start = new Set<string>();
   const app = new Set<string>();
+  const storeList = new Set<string>();
   const plugin: Plugin = {
     name: 'quenzo-start-chunk',
     apply: 'build',
@@ -119,11 +126,19 @@ function chunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
       reach(entries, start, new Set());
       const later = [...this.getModuleIds()].filter((id) => APP.test(id));
       reach(later, app, start);
+      // The view and its controller's module stay the chunks their loaders name (see
+      // shell/chunkRetry.ts).
+      const ids = [...this.getModuleIds()];
+      const view = ids.filter((id) => STORE_LIST_VIEW.test(id));
+      const imported = view.flatMap((id) => this.getModuleInfo(id)?.importedIds ?? []);
+      const controller = ids.filter((id) => STORE_LIST_CONTROLLER.test(id));
+      reach(imported, storeList, new Set([...start, ...app, ...controller]));
     },
   };
   const kit = (id: string) =>
     id.startsWith(`\0${ICON}`) ||
-    /[\\/]src[\\/](core[\\/](?!cart[\\/])|shell[\\/]|ui[\\/])/.test(id);
+    /[\\/]src[\\/](core[\\/](?!cart[\\/])|shell[\\/]|ui[\\/])/.test(id) ||
+    storeList.has(id);
   return {
     plugin,
     groups: [

@@ -182,8 +182,10 @@ export class LoginController extends LoginFields implements LoginState, LoginAct
    * database (on the web, fetching its code first), slower on a fresh profile than a reply.
    */
   #prepareRoad(): void {
-    this.#preloadStores();
+    // The credential store first: its database is used at the login's reply, the store list's
+    // code only after the profile's.
     void this.#ctx.platform.credentials.get(KEY_TOKEN);
+    this.#preloadStores();
   }
 
   #showStores(): void {
