@@ -228,7 +228,12 @@ export class LoginController extends LoginFields implements LoginState, LoginAct
     if (reply.ok) {
       const session = reply.value;
       http.setDefaultHeader('Authorization', `Token ${session.token}`);
-      // The profile goes out while the session is written; the store list waits for both.
+      // The button stays busy until the store list covers this screen (or the session is
+      // refused): "Ingresar" never comes back for a login that worked.
+      this.entrando = true;
+      // The profile goes out first and the session is written while it is on its way: the
+      // store list waits for both.
+      void this.setUser(session.uid);
       this.#storing = Promise.all([
         platform.kv.set(KEY_UID, session.uid),
         platform.credentials.set(KEY_TOKEN, session.token),
@@ -236,10 +241,6 @@ export class LoginController extends LoginFields implements LoginState, LoginAct
         () => undefined,
         (error: unknown) => this.#ctx.log.warn('no se pudo guardar la sesión', String(error)),
       );
-      // The button stays busy until the store list covers this screen (or the session is
-      // refused): "Ingresar" never comes back for a login that worked.
-      this.entrando = true;
-      void this.setUser(session.uid);
     } else if (reply.unreadable) this.#dialog('error', 'Respuesta desconocida del servidor');
     else if (reply.status === 401) this.#dialog('warning', 'Usuario o Password incorrecto');
     // Too many wrong passwords: the service says how long to wait, which "cannot connect"
