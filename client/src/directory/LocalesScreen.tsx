@@ -32,26 +32,42 @@ const NO_STORES: readonly NegocioRecord[] = [];
 /** The rows' height at the default text size (5.3em in directory.css), until one is measured. */
 const ROW_HEIGHT = 84;
 
-/** Runs `write` once the next frame has been drawn; a later call replaces an earlier one. */
+/**
+ * Runs `write` once the next frame has been drawn, after the effects of the render that asked
+ * for it (the rows' height is measured there, while the layout is clean); a later call
+ * replaces an earlier one.
+ */
 function useAfterNextFrame(): (write: () => void) => void {
   const pending = useRef<(() => void) | null>(null);
-  const channel = useMemo(() => new MessageChannel(), []);
-  useEffect(() => {
-    channel.port1.onmessage = () => {
-      const write = pending.current;
+  // The write whose frame has been drawn, until its turn comes.
+  const ready = useRef<(() => void) | null>(null);
+  const asked = useRef(false);
+  useEffect(
+    () => () => {
       pending.current = null;
-      write?.();
-    };
-    return () => {
-      pending.current = null;
-      channel.port1.close();
-    };
-  }, [channel]);
+      ready.current = null;
+    },
+    [],
+  );
   return (write) => {
-    const waiting = pending.current !== null;
     pending.current = write;
-    // A message posted from a frame's callback is handled once that frame has been drawn.
-    if (!waiting) requestAnimationFrame(() => channel.port2.postMessage(null));
+    // One made after its frame's callback waits for the next frame: the turn already on its way
+    // would draw it in the very frame it was to follow.
+    ready.current = null;
+    if (asked.current) return;
+    asked.current = true;
+    requestAnimationFrame(() => {
+      asked.current = false;
+      ready.current = pending.current;
+      pending.current = null;
+      // A timeout set from a frame's callback runs once that frame has been drawn, and after
+      // the effects' own, which Preact sets so from a callback asked for earlier in the render.
+      setTimeout(() => {
+        const next = ready.current;
+        ready.current = null;
+        next?.();
+      });
+    });
   };
 }
 
