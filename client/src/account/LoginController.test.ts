@@ -449,11 +449,11 @@ describe('the store list on the way', () => {
     await settle();
     expect(ids(app)).toEqual(['login', 'locales']);
     (await script.next('/negocios/')).reply(200, { results: [{ id: 1, name: 'Roma' }] });
-    (await script.next('/promos/')).reply(200, { results: [] });
     await settle();
-    // The side menu reads its copy later, and its version check joins the list's.
+    // The side menu reads its copy later, and its version check and promotions join the list's.
     vi.advanceTimersByTime(300);
     await settle();
+    (await script.next('/promos/')).reply(200, { results: [] });
     expect(
       ['/negocios/', '/promos/', '/config/'].map((part) => [part, script.count(part)]),
     ).toEqual([

@@ -118,6 +118,40 @@ describe('store list', () => {
     });
   });
 
+  describe("the store list's screen", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['its list', 200, list([store(1)]), 1, false],
+      ['a failed list', 500, 'boom', 0, false],
+      ['its list, gone before its turn', 200, list([store(1)]), 0, true],
+    ])(
+      "after %s, asks for the promotions, and checks a list's version, once the list had its turn",
+      async (_case, status, body, checks, gone) => {
+        const script = new ScriptedTransport();
+        const app = await startTestApp(script.transport);
+        app.usuario.value = { user: 7, nombre: 'Sofía', cercanos: false };
+        app.shell.push('locales', undefined, { animation: 'none' });
+        const frame = app.shell.top?.controller;
+        if (!(frame instanceof LocalesFrame)) throw new Error('the store list is not on top');
+        (await script.next('/negocios/')).reply(status, body);
+        await vi.advanceTimersByTimeAsync(MENU_COPY_LATER_MS - 1);
+        expect(frame.contenido.noHayLocales).toBe(status !== 200);
+        expect(script.sent.map((p) => p.request.url)).toEqual([`${API}/negocios/?format=json`]);
+        if (gone) app.shell.pop();
+        await vi.advanceTimersByTimeAsync(1);
+        expect([script.count('/promos/'), script.count('/config/')]).toEqual(
+          gone ? [0, 0] : [1, checks],
+        );
+      },
+    );
+  });
+
   it.each([
     ['a failure', 500, 'boom'],
     ['a reply without results', 200, { count: 0 }],

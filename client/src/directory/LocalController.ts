@@ -28,7 +28,10 @@ import { versionOf } from './version.ts';
 /** How many searches' matches a store list keeps at most. */
 const MATCHES_KEPT = 64;
 
-/** How long the side menu's instance leaves its copy of the store list unread. */
+/**
+ * How long the side menu's instance leaves its copy of the store list unread, and the store
+ * list's screen its promotions and version check unasked: the list on screen has its turn.
+ */
 export const MENU_COPY_LATER_MS = 300;
 
 /** The side menu's first entry: no category filter. */
@@ -61,23 +64,35 @@ export class LocalController extends Observable {
   readonly #showsSplash: boolean;
   /** The side menu's instance shows no stores: it only needs to know the list came. */
   readonly #readsStores: boolean;
+  /**
+   * The store list's screen shows no promotions: they are asked for, and the version checked,
+   * once the list has been drawn, so that neither shares the link with the list's reply nor
+   * holds back its first rows.
+   */
+  readonly #storesFirst: boolean;
 
   constructor(
     ctx: AppContext,
-    options: { sideMenu?: SideMenu; showsSplash?: boolean; readsStores?: boolean } = {},
+    options: {
+      sideMenu?: SideMenu;
+      showsSplash?: boolean;
+      readsStores?: boolean;
+      storesFirst?: boolean;
+    } = {},
   ) {
     super();
     this.#ctx = ctx;
     this.#menu = options.sideMenu ?? null;
     this.#showsSplash = options.showsSplash ?? false;
     this.#readsStores = options.readsStores ?? true;
+    this.#storesFirst = options.storesFirst ?? false;
     this.user = ctx.usuario.value;
     this.ubicacion = ctx.usuario.ubicacion;
     this.rubro = readRubro(ctx.sharedProperties.getValue('rubro')) ?? null;
     this.urlimg = ctx.config.MEDIA;
     this.#unsubscribe = this.#menu?.onPreopen(() => void this.getRubros()) ?? (() => {});
     void this.getLocales();
-    void this.getPromos();
+    if (!this.#storesFirst) void this.getPromos();
     ctx.analytics.screenView('Empresas');
     ctx.analytics.event('Listado de Empresas', 'Ver');
   }
@@ -149,21 +164,32 @@ export class LocalController extends Observable {
     const { usuario, log, clock } = this.#ctx;
     const cat = this.rubro && this.rubro.desc !== 'Todos' ? this.rubro.id : null;
     const filters = { cat, u: usuario.ubicacion?.id };
+    const later = () =>
+      new Promise<void>((resolve) => clock.setTimeout(resolve, MENU_COPY_LATER_MS));
     // The side menu's instance keeps no stores: null says only that the list came.
     let reply: Result<NegocioRecord[] | null>;
     if (this.#readsStores) reply = await getLocales(this.#ctx, filters);
     else {
       const copia = await getLocalesSinLeer(this.#ctx, filters);
       // Its copy waits until the store list's own has been read and drawn.
-      await new Promise<void>((resolve) => clock.setTimeout(resolve, MENU_COPY_LATER_MS));
+      await later();
       if (this.#disposed) return;
       reply = copia.leer();
+    }
+    if (this.#storesFirst) {
+      const ok = reply.ok;
+      // The side menu's instance has waited already; both then ask at once, for one request.
+      void (this.#readsStores ? later() : Promise.resolve()).then(() => {
+        if (this.#disposed) return;
+        void this.getPromos();
+        if (ok) void this.getVersion();
+      });
     }
     if (!reply.ok) {
       log.error('Error critico:', reply.body);
       return;
     }
-    void this.getVersion();
+    if (!this.#storesFirst) void this.getVersion();
     this.localesList = disponiblesPrimero(reply.value ?? []);
     this.#matches.clear();
     this.locales = [...this.localesList];

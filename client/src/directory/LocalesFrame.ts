@@ -11,8 +11,16 @@ export class LocalesFrame implements Controller {
 
   constructor(ctx: AppContext) {
     // The store list asks first, so that its reply is the first one read.
-    this.contenido = new LocalController(ctx, { sideMenu: this.sideMenu, showsSplash: true });
-    this.menu = new LocalController(ctx, { sideMenu: this.sideMenu, readsStores: false });
+    this.contenido = new LocalController(ctx, {
+      sideMenu: this.sideMenu,
+      showsSplash: true,
+      storesFirst: true,
+    });
+    this.menu = new LocalController(ctx, {
+      sideMenu: this.sideMenu,
+      readsStores: false,
+      storesFirst: true,
+    });
   }
 
   dispose(): void {
