@@ -6,6 +6,7 @@ import { MemoryLog } from '../core/log.ts';
 import type { ScreenId } from '../core/navigation.ts';
 import { enviarLogtok } from '../core/requests/logtok.ts';
 import { postAlone } from '../core/wire.ts';
+import { LocalesFrame } from '../directory/LocalesFrame.ts';
 import { MemoryCredentialStore, memoryPlatform } from '../platform/memory.ts';
 import { ScriptedTransport } from '../testing/scripted.ts';
 import { settle, startTestApp, TEST_ORIGIN, type TestApp } from '../testing/testApp.ts';
@@ -211,6 +212,55 @@ describe('session restore', () => {
     expect(app.shell.tab).toBe(2);
     expect(ids(app)).toEqual(['estadoPedidos', 'locales']);
   });
+
+  const OFICINA = {
+    id: 5,
+    nombre: 'Oficina',
+    direccion: 'Av. España 1350',
+    lat: -25.28,
+    lon: -57.61,
+  };
+  it.each([
+    [
+      'a destination kept on the device: beside the profile',
+      { 'ubicacion:7': JSON.stringify({ v: 1, value: OFICINA }) },
+      OFICINA,
+      true,
+    ],
+    ['none kept: once the profile names its own', {}, PERFIL.ubicacion, false],
+  ])(
+    'asks for the stores of %s, and lists them from that one request',
+    async (_case, kept, destino, beside) => {
+      const script = new ScriptedTransport();
+      const app = await startTestApp(script.transport, { ...STORED, ...kept });
+      const profile = await script.next('/perfiles/');
+      await settle();
+      const early = script.sent.find((p) => p.request.url.includes('/negocios/'));
+      if (beside) {
+        expect(early?.request.url).toBe(`${API}/negocios/?format=json&u=5`);
+        // Its answer comes before the profile, and so before the list's screen is built.
+        early?.reply(200, { results: [{ id: 1, name: 'Roma', abierto: true }] });
+        await settle();
+      } else expect(early).toBeUndefined();
+      profile.reply(200, PERFIL);
+      await settle();
+      expect(ids(app)).toEqual(['login', 'locales']);
+      expect(app.usuario.ubicacion).toEqual(destino);
+      const frame = app.shell.top?.controller;
+      if (!(frame instanceof LocalesFrame)) throw new Error('the store list is not on top');
+      if (!beside) {
+        const stores = await script.next('/negocios/');
+        expect(stores.request.url).toBe(`${API}/negocios/?format=json&u=3`);
+        stores.reply(200, { results: [{ id: 1, name: 'Roma', abierto: true }] });
+      }
+      await settle();
+      expect(frame.contenido.ubicacion).toEqual(destino);
+      expect(frame.contenido.locales.map((l) => l.name)).toEqual(['Roma']);
+      vi.advanceTimersByTime(300);
+      await settle();
+      expect(script.count('/negocios/')).toBe(1);
+    },
+  );
 });
 
 describe('login form', () => {

@@ -1,9 +1,10 @@
 import type { AppContext } from '../core/context.ts';
+import type { UbicacionRecord } from '../core/records.ts';
 // From their own modules: the list of every request (requests.ts) would bring them all along
 // into the app's chunk.
 import { getPerfil, leerLogtok, logtok } from '../core/requests/cuenta.ts';
 import type { Result } from '../core/requests/leer.ts';
-import { getLocalesSinLeer } from '../core/requests/negocios.ts';
+import { adelantarLocales } from '../core/requests/negocios.ts';
 import { textoDeEspera } from './espera.ts';
 import {
   credenciales,
@@ -133,21 +134,31 @@ export class LoginController extends LoginFields implements LoginState, LoginAct
       clock.setTimeout(() => this.#showStores(), 0);
       return;
     }
-    const reply = await getPerfil(this.#ctx, uid);
+    const pending = getPerfil(this.#ctx, uid);
+    // The destination chosen before a reload or a restart wins over the profile's own, so its
+    // stores need not wait for the profile: they are asked for beside it. The list's own
+    // request, once its screen is built, takes the answer of the one asked here.
+    let kept: UbicacionRecord | null | undefined;
+    void this.#ctx.persistence.keptDestination(uid).then((destino) => {
+      kept = destino;
+      if (destino) adelantarLocales(this.#ctx, { u: destino.id });
+    });
+    const reply = await pending;
     if (reply.ok) {
       const perfil = reply.value;
       this.#profileFailures = 0;
-      // The destination chosen before a reload or a restart wins over the profile's own.
-      const [kept] = await Promise.all([
+      // With none kept, they go out as soon as the profile names its destination, while the
+      // session is being written.
+      if (kept === null) adelantarLocales(this.#ctx, { u: perfil.ubicacion?.id });
+      const [abierto] = await Promise.all([
         this.#ctx.persistence.open(uid),
         platform.kv.set(KEY_LAST_PROFILE, String(clock.now())),
       ]);
       usuario.value = perfil;
-      const destino = kept ?? perfil.ubicacion;
+      const destino = abierto ?? perfil.ubicacion;
       if (destino) usuario.ubicacion = destino;
-      // The store list's own request, sent now and left unread here: the list asks the same
-      // while it is on its way and shares it, instead of waiting for the session to be written.
-      void getLocalesSinLeer(this.#ctx, { u: destino?.id });
+      // Not read in time (a slow device store): now.
+      if (kept === undefined) adelantarLocales(this.#ctx, { u: destino?.id });
       // The session is stored before the store list shows, from which tab 0 restores it.
       await this.#storing;
       this.#showStores();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type PendingRequest, ScriptedTransport } from '../testing/scripted.ts';
+import { settle } from '../testing/testApp.ts';
 import {
   fetchTransport,
   formBody,
@@ -222,6 +223,54 @@ describe('identical GETs in flight', () => {
     answer(await script.nth(0));
     expect(await Promise.all(replies)).toEqual([expected, expected]);
     expect(script.sent).toHaveLength(1);
+  });
+});
+
+describe('a GET asked ahead', () => {
+  const setup = () => {
+    const script = new ScriptedTransport();
+    return { script, http: new HttpClient('http://h/api', script.transport) };
+  };
+  const LIST = { results: [{ id: 1, name: 'A' }] };
+
+  it('keeps its answer, once it has come, for the readers of the moment the first one comes', async () => {
+    const { script, http } = setup();
+    const ahead = http.get('/negocios/?u=5', { ahead: true });
+    (await script.nth(0)).reply(200, LIST);
+    await ahead;
+    const [list, copy] = [
+      http.get('/negocios/?u=5'),
+      http.get('/negocios/?u=5', { unparsed: true }),
+    ];
+    expect(await list).toEqual({ ok: true, status: 200, body: LIST });
+    expect((await copy).body).toBe(JSON.stringify(LIST));
+    expect(script.sent).toHaveLength(1);
+    // Taken: the next reader asks the service again, and another address never got it.
+    const later = http.get('/negocios/?u=5');
+    void http.get('/negocios/?u=6');
+    (await script.nth(1)).reply(200, { results: [] });
+    expect((await later).body).toEqual({ results: [] });
+    expect(script.sent.map((p) => p.request.url)).toEqual([
+      'http://h/api/negocios/?u=5',
+      'http://h/api/negocios/?u=5',
+      'http://h/api/negocios/?u=6',
+    ]);
+  });
+
+  it('is shared while in flight, and dropped with the session', async () => {
+    const { script, http } = setup();
+    http.setDefaultHeader('Authorization', 'Token t1');
+    void http.get('/negocios/', { ahead: true });
+    const reader = http.get('/negocios/');
+    (await script.nth(0)).reply(200, LIST);
+    expect((await reader).body).toEqual(LIST);
+    void http.get('/negocios/', { ahead: true });
+    (await script.nth(1)).reply(200, LIST);
+    await settle();
+    http.setDefaultHeader('Authorization', 'Token t2');
+    http.setDefaultHeader('Authorization', 'Token t1');
+    void http.get('/negocios/');
+    expect((await script.nth(2)).request.url).toBe('http://h/api/negocios/');
   });
 });
 

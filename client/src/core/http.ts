@@ -37,6 +37,12 @@ export interface RequestOptions {
    * the kept answer back as it came.
    */
   fresh?: boolean;
+  /**
+   * Asked ahead of the screen that reads it: once it has come, its answer stays for the first
+   * identical GET after it (and the others of that moment), instead of that one going on the
+   * wire again. Dropped with any change of a default header.
+   */
+  ahead?: boolean;
 }
 
 export class HttpClient {
@@ -50,6 +56,8 @@ export class HttpClient {
    * and dropped whenever a default header changes: a new session never sees an old one's.
    */
   readonly #kept = new Map<string, Kept>();
+  /** GETs asked ahead, by the same key as those in flight, until one of their readers comes. */
+  readonly #ahead = new Map<string, Promise<WireAnswer>>();
 
   /** `base` is the REST interface's address without a trailing "/". */
   constructor(base: string, transport: Transport = fetchTransport) {
@@ -59,13 +67,18 @@ export class HttpClient {
 
   /** Replaces the header's value for every later request; requests in flight keep theirs. */
   setDefaultHeader(name: string, value: string): void {
-    if (this.#defaults.get(name) !== value) this.#kept.clear();
+    if (this.#defaults.get(name) !== value) this.#forgetAnswers();
     this.#defaults.set(name, value);
   }
 
   /** Later requests go without the header; requests in flight keep theirs. */
   removeDefaultHeader(name: string): void {
-    if (this.#defaults.delete(name)) this.#kept.clear();
+    if (this.#defaults.delete(name)) this.#forgetAnswers();
+  }
+
+  #forgetAnswers(): void {
+    this.#kept.clear();
+    this.#ahead.clear();
   }
 
   defaultHeader(name: string): string | undefined {
@@ -92,7 +105,7 @@ export class HttpClient {
     const wire = wireRequest(this.#base, this.#defaults, method, path, options);
     const shared = method === 'GET' && !options.fresh;
     const answer: WireAnswer = await (shared
-      ? this.#shared(wire)
+      ? this.#shared(wire, options.ahead === true)
       : method === 'GET'
         ? this.#revalidated(wire)
         : this.#transport(wire));
@@ -122,12 +135,24 @@ export class HttpClient {
    * Only the wire answer's text is shared: every caller parses its own body, so one
    * caller changing what it got never changes another's.
    */
-  #shared(wire: WireRequest): Promise<WireAnswer> {
+  #shared(wire: WireRequest, ahead: boolean): Promise<WireAnswer> {
     const key = sharingKey(wire);
+    const early = this.#ahead.get(key);
+    if (early && !ahead) {
+      // Taken; the GETs of this same moment (a screen's controllers being built) take it too.
+      queueMicrotask(() => {
+        if (this.#ahead.get(key) === early) this.#ahead.delete(key);
+      });
+      return early;
+    }
     const joined = this.#inFlight.get(key);
-    if (joined) return joined;
+    if (joined) {
+      if (ahead) this.#ahead.set(key, joined);
+      return joined;
+    }
     const answer = this.#transport(wire);
     this.#inFlight.set(key, answer);
+    if (ahead) this.#ahead.set(key, answer);
     // Registered before any caller's continuation, so a GET sent once this one has
     // answered goes on the wire again.
     const done = () => {

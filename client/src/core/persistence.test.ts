@@ -239,6 +239,7 @@ describe('the session restore', () => {
     (await script.next('/perfiles/7/')).reply(200, { ...perfil(7), ubicacion: casa });
     const stores = await script.next('/negocios/');
     expect(stores.request.url).toContain('u=5');
+    await settle();
     expect(app.usuario.ubicacion).toEqual(OFICINA);
   });
 });

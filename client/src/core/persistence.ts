@@ -67,6 +67,10 @@ export function readCarts(text: string | null): StoredCarts | undefined {
   return { actual: actual ?? null, otros };
 }
 
+function readDestination(text: string | null): UbicacionRecord | null {
+  return readUbicacion(readEntry(text, DESTINATION_VERSION)) ?? null;
+}
+
 type Store = AppContext['platform']['kv'];
 
 /**
@@ -160,12 +164,27 @@ export class Persistence {
     const [destination, cart] = await Promise.all(keys.map((key) => this.#kv.get(key)));
     // Another user may have been followed meanwhile: what was read is not theirs.
     if (this.#uid !== uid) return null;
-    const restored = readUbicacion(readEntry(destination ?? null, DESTINATION_VERSION)) ?? null;
+    const restored = readDestination(destination ?? null);
     if (!restored && destination !== null) this.#writer.write(destinationKey(uid), null);
     const stored = readCarts(cart ?? null);
     if (stored === undefined && cart !== null) this.#writer.write(cartKey(uid), null);
     this.#follow(uid, stored ?? null);
     return restored;
+  }
+
+  /**
+   * The destination `open(uid)` would give, read without following `uid` or touching what is
+   * stored, so that a caller can act on it before the profile that opens it has come; null for
+   * none, or when it cannot be read.
+   */
+  async keptDestination(uid: string): Promise<UbicacionRecord | null> {
+    if (uid === this.#uid) return null;
+    try {
+      await this.#writer.settled(destinationKey(uid));
+      return readDestination((await this.#kv.get(destinationKey(uid))) ?? null);
+    } catch {
+      return null;
+    }
   }
 
   /** Called once by the cart when it is made; returns the stored carts it is to start from. */

@@ -53,6 +53,14 @@ export function getLocales(api: Api, filters: FiltrosLocales): Promise<Result<Ne
 }
 
 /**
+ * The store list asked for ahead of the screen that shows it, which is not built yet: the
+ * screen's own request takes this one's answer, even once it has come.
+ */
+export function adelantarLocales(api: Api, filters: FiltrosLocales): void {
+  void api.http.get(localesPath(filters), { unparsed: true, ahead: true });
+}
+
+/**
  * The same list for a screen that shows no stores and only needs to know that it came. The
  * reply stays text until `leer` is called: parsing a long list takes a while on a phone, and
  * the screen that shows the stores reads its own copy first.
