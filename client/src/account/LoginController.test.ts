@@ -564,7 +564,10 @@ describe('from the tap on "Ingresar" to the store list', () => {
       written = resolve;
     });
     const write = credentials.set.bind(credentials);
+    // Profile requests on the wire when the token's write began.
+    let profilesAtWrite = -1;
     credentials.set = async (key, value) => {
+      profilesAtWrite = script.count('/perfiles/');
       await writing;
       return write(key, value);
     };
@@ -572,6 +575,7 @@ describe('from the tap on "Ingresar" to the store list', () => {
     (await script.next('/logtok/')).reply(200, { token: 'nuevo', uid: 7 });
     await done;
     const profile = await script.next('/perfiles/');
+    expect(profilesAtWrite).toBe(1);
     expect(credentials.values.has('token')).toBe(false);
     profile.reply(200, PERFIL);
     await settle();
