@@ -261,6 +261,27 @@ describe('session restore', () => {
       expect(script.count('/negocios/')).toBe(1);
     },
   );
+
+  it('while the profile keeps failing, asks for the kept stores no more until it comes', async () => {
+    const script = new ScriptedTransport();
+    const app = await startTestApp(script.transport, {
+      ...STORED,
+      'ubicacion:7': JSON.stringify({ v: 1, value: OFICINA }),
+    });
+    // The service is down: the stores asked for beside the first try fail too.
+    (await script.next('/negocios/')).reply(503, {});
+    for (let i = 0; i < 3; i++) {
+      (await script.next('/perfiles/')).reply(503, {});
+      await settle();
+      vi.advanceTimersByTime(100);
+    }
+    expect(script.count('/negocios/')).toBe(1);
+    (await script.next('/perfiles/')).reply(200, PERFIL);
+    await settle();
+    expect(ids(app)).toEqual(['login', 'locales']);
+    expect(script.count('/negocios/')).toBe(2);
+    expect(script.sent.at(-1)?.request.url).toBe(`${API}/negocios/?format=json&u=5`);
+  });
 });
 
 describe('login form', () => {

@@ -135,21 +135,29 @@ export class LoginController extends LoginFields implements LoginState, LoginAct
       return;
     }
     const pending = getPerfil(this.#ctx, uid);
+    // The stores are asked for once, as soon as their destination is known; the list's own
+    // request, once its screen is built, takes this one's answer.
+    let asked = false;
+    const ask = (destino: UbicacionRecord | null | undefined) => {
+      if (asked) return;
+      asked = true;
+      adelantarLocales(this.#ctx, { u: destino?.id });
+    };
     // The destination chosen before a reload or a restart wins over the profile's own, so its
-    // stores need not wait for the profile: they are asked for beside it. The list's own
-    // request, once its screen is built, takes the answer of the one asked here.
+    // stores need not wait for the profile: they go out beside it. Not on a try after a failed
+    // one, though: a phone waiting out an outage sends no second request per try.
+    const retry = this.#profileFailures > 0;
     let kept: UbicacionRecord | null | undefined;
     void this.#ctx.persistence.keptDestination(uid).then((destino) => {
       kept = destino;
-      if (destino) adelantarLocales(this.#ctx, { u: destino.id });
+      if (destino && !retry) ask(destino);
     });
     const reply = await pending;
     if (reply.ok) {
       const perfil = reply.value;
       this.#profileFailures = 0;
-      // With none kept, they go out as soon as the profile names its destination, while the
-      // session is being written.
-      if (kept === null) adelantarLocales(this.#ctx, { u: perfil.ubicacion?.id });
+      // Without one, as soon as the profile names its own, while the session is being written.
+      if (kept !== undefined) ask(kept ?? perfil.ubicacion);
       const [abierto] = await Promise.all([
         this.#ctx.persistence.open(uid),
         platform.kv.set(KEY_LAST_PROFILE, String(clock.now())),
@@ -157,8 +165,8 @@ export class LoginController extends LoginFields implements LoginState, LoginAct
       usuario.value = perfil;
       const destino = abierto ?? perfil.ubicacion;
       if (destino) usuario.ubicacion = destino;
-      // Not read in time (a slow device store): now.
-      if (kept === undefined) adelantarLocales(this.#ctx, { u: destino?.id });
+      // The device read later than the profile came (a slow store): now.
+      ask(destino);
       // The session is stored before the store list shows, from which tab 0 restores it.
       await this.#storing;
       this.#showStores();

@@ -257,6 +257,19 @@ describe('a GET asked ahead', () => {
     ]);
   });
 
+  it.each([
+    ['no reply', (p: PendingRequest) => p.drop()],
+    ['a server error', (p: PendingRequest) => p.reply(503, { detail: 'x' })],
+  ])('keeps nothing after %s: its reader asks again', async (_name, answer) => {
+    const { script, http } = setup();
+    const ahead = http.get('/negocios/', { ahead: true });
+    answer(await script.nth(0));
+    await ahead;
+    const reader = http.get('/negocios/');
+    (await script.nth(1)).reply(200, LIST);
+    expect((await reader).body).toEqual(LIST);
+  });
+
   it('is shared while in flight, and dropped with the session', async () => {
     const { script, http } = setup();
     http.setDefaultHeader('Authorization', 'Token t1');

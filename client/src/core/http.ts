@@ -147,12 +147,12 @@ export class HttpClient {
     }
     const joined = this.#inFlight.get(key);
     if (joined) {
-      if (ahead) this.#ahead.set(key, joined);
+      if (ahead) this.#keepAhead(key, joined);
       return joined;
     }
     const answer = this.#transport(wire);
     this.#inFlight.set(key, answer);
-    if (ahead) this.#ahead.set(key, answer);
+    if (ahead) this.#keepAhead(key, answer);
     // Registered before any caller's continuation, so a GET sent once this one has
     // answered goes on the wire again.
     const done = () => {
@@ -160,6 +160,17 @@ export class HttpClient {
     };
     answer.then(done, done);
     return answer;
+  }
+
+  /** Only an answer that worked is kept: a reader that comes after a failure asks again. */
+  #keepAhead(key: string, answer: Promise<WireAnswer>): void {
+    this.#ahead.set(key, answer);
+    const failed = () => {
+      if (this.#ahead.get(key) === answer) this.#ahead.delete(key);
+    };
+    answer.then((got) => {
+      if (!got || got.status < 200 || got.status > 299) failed();
+    }, failed);
   }
 }
 
