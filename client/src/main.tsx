@@ -21,9 +21,11 @@ const TYPED_EMAIL = 'quenzo-email';
 // A login tapped before the app has come goes out on its own, as the client would send it.
 const early = postAlone(config.URL, fetchTransport);
 /**
- * The code of the road from "Ingresar" to the first stores, fetched when a login goes out before
- * the app has come: the login's round trip leaves the link idle for it. The app asks for the
- * same modules when it comes, and gets these; a failure here is the app's to meet and tell.
+ * The code of the road from "Ingresar" to the first stores, for a login sent before the app has
+ * come: fetched at the login's reply, unless the app came first and asked for it. Sooner, its
+ * bytes would share the link with the app's own chunk and the login's reply, both of which the
+ * road waits for first; the profile's round trip leaves the link idle for it. The app asks for
+ * the same modules, and gets these; a failure here is the app's to meet and tell.
  */
 function fetchRoad(): void {
   const later = () => {};
@@ -34,7 +36,7 @@ function fetchRoad(): void {
 // A stored session keeps the form hidden until the app has read it: no flash of the form.
 const form = new LoginForm(mayBeStored(KEY_UID), (username, password) => {
   const sent = enviarLogtok(early, username, password);
-  fetchRoad();
+  sent.then(fetchRoad, fetchRoad);
   return sent;
 });
 try {
