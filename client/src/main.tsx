@@ -9,7 +9,7 @@ import { KEY_UID, LoginForm } from './account/loginForm.ts';
 import { config } from './config.ts';
 import { enviarLogtok } from './core/requests/logtok.ts';
 import { fetchTransport, postAlone } from './core/wire.ts';
-import { mayBeStored, runsNative, runsOnIOS } from './platform/startHints.ts';
+import { mayBeStored, runsOnIOS } from './platform/startHints.ts';
 import { StartFrame } from './shell/view/StartFrame.tsx';
 import './ui/theme.css';
 
@@ -20,25 +20,13 @@ const TYPED_EMAIL = 'quenzo-email';
 
 // A login tapped before the app has come goes out on its own, as the client would send it.
 const early = postAlone(config.URL, fetchTransport);
-/**
- * The code of the road from "Ingresar" to the first stores, for a login sent before the app has
- * come: fetched at the login's reply, unless the app came first and asked for it. Sooner, its
- * bytes would share the link with the app's own chunk and the login's reply, both of which the
- * road waits for first; the profile's round trip leaves the link idle for it. The app asks for
- * the same modules, and gets these; a failure here is the app's to meet and tell.
- */
-function fetchRoad(): void {
-  const later = () => {};
-  if (!runsNative()) import('./platform/web/credentials.ts').catch(later);
-  import('./directory/LocalesFrame.ts').catch(later);
-  import('./directory/LocalesScreen.tsx').catch(later);
-}
 // A stored session keeps the form hidden until the app has read it: no flash of the form.
-const form = new LoginForm(mayBeStored(KEY_UID), (username, password) => {
-  const sent = enviarLogtok(early, username, password);
-  sent.then(fetchRoad, fetchRoad);
-  return sent;
-});
+// The code of the road after the login (the store list's, the credential store's) is fetched by
+// the app as it comes, since the login's reply waits for the app anyway: fetched from here, it
+// would share the link with the app's own chunk and the login's reply.
+const form = new LoginForm(mayBeStored(KEY_UID), (username, password) =>
+  enviarLogtok(early, username, password),
+);
 try {
   form.email = sessionStorage.getItem(TYPED_EMAIL) ?? '';
   sessionStorage.removeItem(TYPED_EMAIL);

@@ -9,14 +9,12 @@ import {
   type Reply,
   replyOf,
   type Transport,
-  type WireReply,
+  type WireAnswer,
   type WireRequest,
   wireRequest,
 } from './wire.ts';
 
 export * from './wire.ts';
-
-type WireAnswer = (WireReply & { again?: true }) | null;
 
 /** The last full answer to a fresh GET, and the validator it came with. */
 interface Kept {

@@ -30,6 +30,9 @@ export interface WireReply {
   etag?: string;
 }
 
+/** What a transport or the client's kept answers give: `again` marks a 304's kept copy. */
+export type WireAnswer = (WireReply & { again?: true }) | null;
+
 /** `null` when no reply came (network down, refused, aborted). */
 export type Transport = (request: WireRequest) => Promise<WireReply | null>;
 
@@ -128,7 +131,7 @@ export function wireRequest(
 }
 
 /** The reply value of what came back; `unparsed` keeps the body as its text. */
-export function replyOf(answer: (WireReply & { again?: true }) | null, unparsed = false): Reply {
+export function replyOf(answer: WireAnswer, unparsed = false): Reply {
   if (!answer) return { ok: false, status: 0, body: undefined };
   const parsed = unparsed ? answer.text : parseBody(answer.text);
   if (answer.status < 200 || answer.status > 299) {
