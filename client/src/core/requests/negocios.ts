@@ -74,10 +74,9 @@ export async function getLocalesSinLeer(
   return {
     leer: () => {
       const body = typeof reply.body === 'string' ? parseBody(reply.body) : reply.body;
-      const parsed = reply.ok
-        ? { ok: true as const, status: reply.status, body }
-        : { ok: false as const, status: reply.status, body };
-      return leerRespuesta(api, 'negocios', parsed, (b) => (readResults(b) ? null : undefined));
+      return leerRespuesta(api, 'negocios', { ...reply, body }, (b) =>
+        readResults(b) ? null : undefined,
+      );
     },
   };
 }
